@@ -3,4 +3,13 @@ export interface CryptoProvider {
   sha1Hex(text: string): Promise<string>;
   /** Cryptographically secure random bytes. */
   randomBytes(count: number): Uint8Array;
+  /**
+   * Seals a secret for storage with a key the platform keeps outside any database
+   * (the host's key file, or a keystore). The result starts with SEALED_PREFIX.
+   */
+  sealSecret(plain: string): Promise<string>;
+  /** Opens a sealed secret; a text without SEALED_PREFIX (written before sealing existed) comes back as is. */
+  openSecret(stored: string): Promise<string>;
 }
+
+export const SEALED_PREFIX = "zvs1:";

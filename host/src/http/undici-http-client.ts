@@ -1,0 +1,190 @@
+import { createWriteStream } from "node:fs";
+import { mkdir, rename, rm } from "node:fs/promises";
+import { dirname } from "node:path";
+import { Agent, type Dispatcher, ProxyAgent, request } from "undici";
+import {
+  type DownloadResult,
+  type HttpClient,
+  HttpFailure,
+  type HttpRequest,
+  type HttpResponse,
+  ZAVELO_USER_AGENT,
+} from "../../../app/src/platform/http-client.js";
+import { classifyFailure } from "./classify-failure.js";
+import { proxyRuleToUrl } from "./proxy-rule.js";
+
+const MAX_REDIRECTS = 5;
+const DEFAULT_CONNECT_MS = 15_000;
+
+function makeDispatcher(req: HttpRequest): Dispatcher {
+  const connect = { timeout: req.connectTimeoutMs ?? DEFAULT_CONNECT_MS };
+  const proxy = proxyRuleToUrl(req.proxy);
+  // The whole-request limit is ours; undici's own header/body timers are turned off so they never cut first.
+  const common = { headersTimeout: 0, bodyTimeout: 0 };
+  if (proxy)
+    return new ProxyAgent({ uri: proxy, connect, proxyTls: connect, requestTls: connect, ...common });
+  return new Agent({ connect, ...common });
+}
+
+function flatHeaders(raw: Record<string, string | string[] | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(raw)) {
+    if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(", ") : v;
+  }
+  return out;
+}
+
+/** HTTP through undici: a fresh dispatcher per request, closed with it. */
+export class UndiciHttpClient implements HttpClient {
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const dispatcher = makeDispatcher(req);
+    const abort = new AbortController();
+    let timedOut = false;
+    let cancelled = false;
+    const timer =
+      req.timeoutMs !== undefined
+        ? setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, req.timeoutMs)
+        : undefined;
+    const onOuterAbort = () => {
+      cancelled = true;
+      abort.abort();
+    };
+    req.signal?.addEventListener("abort", onOuterAbort, { once: true });
+    if (req.signal?.aborted) onOuterAbort();
+    const finish = () => {
+      clearTimeout(timer);
+      req.signal?.removeEventListener("abort", onOuterAbort);
+      void dispatcher.close().catch(() => {
+        // Closing after an abort may reject; the dispatcher is gone either way.
+      });
+    };
+
+    try {
+      let url = req.url;
+      let method = (req.method ?? "GET").toUpperCase();
+      let body = req.body;
+      let answer: Dispatcher.ResponseData | undefined;
+      for (let hop = 0; ; hop++) {
+        const headers: Record<string, string> = { ...req.headers };
+        headers["user-agent"] = req.userAgent ?? ZAVELO_USER_AGENT;
+        answer = await request(url, {
+          method: method as Dispatcher.HttpMethod,
+          headers,
+          body,
+          dispatcher,
+          signal: abort.signal,
+        });
+        const location = answer.headers.location;
+        const follow =
+          req.followRedirects !== false && answer.statusCode >= 300 && answer.statusCode < 400 && location;
+        if (!follow || hop >= MAX_REDIRECTS) break;
+        await answer.body.dump();
+        url = new URL(Array.isArray(location) ? location[0]! : location, url).toString();
+        if (
+          answer.statusCode === 303 ||
+          ((answer.statusCode === 301 || answer.statusCode === 302) && method === "POST")
+        ) {
+          method = "GET";
+          body = undefined;
+        }
+      }
+      const res = answer;
+      const stream = res.body;
+      const finalUrl = url;
+      let done = false;
+      const end = () => {
+        if (!done) {
+          done = true;
+          finish();
+        }
+      };
+      stream.once("end", end);
+      stream.once("close", end);
+      stream.once("error", end);
+
+      async function* chunks(): AsyncIterable<Uint8Array> {
+        try {
+          for await (const chunk of stream) yield chunk as Uint8Array;
+        } catch (error) {
+          throw classifyFailure(error, timedOut, cancelled);
+        } finally {
+          end();
+        }
+      }
+      const iterable = chunks();
+      const bytes = async () => {
+        const parts: Uint8Array[] = [];
+        let size = 0;
+        for await (const c of iterable) {
+          parts.push(c);
+          size += c.byteLength;
+        }
+        const all = new Uint8Array(size);
+        let at = 0;
+        for (const p of parts) {
+          all.set(p, at);
+          at += p.byteLength;
+        }
+        return all;
+      };
+      return {
+        status: res.statusCode,
+        headers: flatHeaders(res.headers),
+        url: finalUrl,
+        body: iterable,
+        bytes,
+        text: async () => new TextDecoder("utf-8", { fatal: false }).decode(await bytes()),
+        cancel: () => {
+          cancelled = true;
+          abort.abort();
+          stream.destroy();
+          end();
+        },
+      };
+    } catch (error) {
+      finish();
+      throw classifyFailure(error, timedOut, cancelled);
+    }
+  }
+
+  async downloadToFile(
+    req: HttpRequest,
+    path: string,
+    onProgress?: (received: number, total: number | undefined) => void,
+  ): Promise<DownloadResult> {
+    const res = await this.request(req);
+    if (res.status < 200 || res.status > 299) {
+      res.cancel();
+      return { status: res.status, headers: res.headers, bytes: 0 };
+    }
+    const totalHeader = Number(res.headers["content-length"]);
+    const total = Number.isFinite(totalHeader) && totalHeader > 0 ? totalHeader : undefined;
+    await mkdir(dirname(path), { recursive: true });
+    const tmp = `${path}.${process.pid}.${Date.now()}.part`;
+    const out = createWriteStream(tmp, { mode: 0o600 });
+    let received = 0;
+    try {
+      for await (const chunk of res.body) {
+        received += chunk.byteLength;
+        if (!out.write(chunk)) await new Promise<void>((r) => out.once("drain", () => r()));
+        onProgress?.(received, total);
+      }
+      await new Promise<void>((resolve, reject) => {
+        out.once("error", reject);
+        out.end(() => resolve());
+      });
+      if (total !== undefined && received < total) {
+        throw new HttpFailure("other", `The download ended early (${received} of ${total} bytes)`);
+      }
+      await rename(tmp, path);
+      return { status: res.status, headers: res.headers, bytes: received };
+    } catch (error) {
+      out.destroy();
+      await rm(tmp, { force: true });
+      throw error;
+    }
+  }
+}
