@@ -1,0 +1,298 @@
+/**
+ * The media relay: the page's players fetch provider streams through the host, which sets the fixed
+ * user agent, follows redirects, passes Range through, adds CORS headers, can go through the VPN's
+ * proxy, and rewrites HLS playlists so every address inside them goes through the relay too.
+ */
+
+import { createHash, timingSafeEqual } from "node:crypto";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import { ZAVELO_USER_AGENT } from "../../../app/src/platform/http-client.js";
+import { isPlaylistType, maybePlaylistPath, rewritePlaylist, startsLikePlaylist } from "./hls-playlist.js";
+import { proxyOrigin } from "./proxy-rule.js";
+import { redactUrl } from "./redact.js";
+import { buildRelayPath, RelayAddressError, relayTarget, splitRelayPath } from "./relay-address.js";
+import { Dispatchers, header, openUpstream, type UpstreamAnswer, UpstreamError } from "./upstream.js";
+
+export interface MediaRelayOptions {
+  /** Per-run secret every request must carry. */
+  token: string;
+  /** Where the relay is mounted on the host's server (default "/relay"). */
+  pathPrefix?: string;
+  userAgent?: string;
+  /** Read per request: the VPN's "PROXY host:port" rule or "http://127.0.0.1:port", or null. */
+  proxy?: () => string | null;
+  /** The origin the page reaches the host at, e.g. "http://127.0.0.1:8790". */
+  publicBase: string;
+}
+
+export interface MediaRelay {
+  /** Answers the request when its path is the relay's; returns false (and does nothing) otherwise. */
+  handle(req: http.IncomingMessage, res: http.ServerResponse): boolean;
+  /** Path and query of the relay address for a target, token included. */
+  relayUrl(target: string): string;
+  close(): Promise<void>;
+}
+
+const MIN_TOKEN_LENGTH = 16;
+// Playlists are read whole to be rewritten; a body this large is not a playlist worth playing.
+const MAX_PLAYLIST_BYTES = 32 * 1024 * 1024;
+const PASSED_HEADERS = [
+  "content-type",
+  "content-length",
+  "content-range",
+  "accept-ranges",
+  "etag",
+  "last-modified",
+  "cache-control",
+];
+
+export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
+  if (options.token.length < MIN_TOKEN_LENGTH)
+    throw new Error("The relay token is too short to be unguessable");
+  const prefix = (options.pathPrefix ?? "/relay").replace(/\/+$/, "");
+  const userAgent = options.userAgent ?? ZAVELO_USER_AGENT;
+  const publicBase = new URL(options.publicBase);
+  const allowOrigin = publicBase.origin;
+  const base = publicBase.href.replace(/\/+$/, "");
+  const tokenDigest = digest(options.token);
+  const dispatchers = new Dispatchers();
+
+  const relayPath = (target: string | URL) => buildRelayPath(prefix, options.token, target);
+
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
+    const parts = splitRelayPath(prefix, req.url ?? "");
+    if (parts === null) return false;
+    res.setHeader("access-control-allow-origin", allowOrigin);
+    res.setHeader("access-control-expose-headers", "Content-Range, Content-Length, Accept-Ranges");
+    if (!timingSafeEqual(digest(parts.token), tokenDigest)) {
+      answerText(res, 403, "Forbidden");
+      return true;
+    }
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, {
+        "access-control-allow-methods": "GET, HEAD, OPTIONS",
+        "access-control-allow-headers": "Range, If-Range",
+        "access-control-max-age": "600",
+      });
+      res.end();
+      return true;
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.setHeader("allow", "GET, HEAD, OPTIONS");
+      answerText(res, 405, "Method not allowed");
+      return true;
+    }
+    let target: URL;
+    try {
+      target = relayTarget(parts.rest);
+    } catch (error) {
+      if (!(error instanceof RelayAddressError)) throw error;
+      answerText(res, error.status, error.message);
+      return true;
+    }
+    serve(req, res, target, req.method).catch((error: unknown) => {
+      // Every expected failure is answered inside serve; this is the last guard against a crash.
+      if (!res.headersSent) answerText(res, 502, `Relay failed for ${redactUrl(target.href)}`);
+      else res.destroy(error instanceof Error ? error : undefined);
+    });
+    return true;
+  };
+
+  const serve = async (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    target: URL,
+    method: "GET" | "HEAD",
+  ): Promise<void> => {
+    const controller = new AbortController();
+    // Live streams never end on their own: the upstream must stop when the player goes away.
+    res.on("close", () => controller.abort());
+
+    let dispatcher: ReturnType<Dispatchers["for"]>;
+    try {
+      dispatcher = dispatchers.for(proxyOrigin(options.proxy?.() ?? null));
+    } catch (error) {
+      answerText(res, 502, (error as Error).message);
+      return;
+    }
+
+    let answer: UpstreamAnswer;
+    try {
+      answer = await openUpstream({
+        target,
+        method,
+        userAgent,
+        range: single(req.headers.range),
+        ifRange: single(req.headers["if-range"]),
+        signal: controller.signal,
+        dispatcher,
+      });
+    } catch (error) {
+      if (controller.signal.aborted) return;
+      const reason = error instanceof UpstreamError ? error.reason : "failed";
+      answerText(res, 502, `Relay could not reach ${redactUrl(target.href)} (${reason})`);
+      return;
+    }
+
+    const contentType = header(answer.headers, "content-type");
+    const playlistCandidate =
+      method === "GET" &&
+      answer.status === 200 &&
+      (isPlaylistType(contentType) || maybePlaylistPath(answer.url));
+    if (!playlistCandidate) {
+      res.writeHead(answer.status, passedHeaders(answer));
+      if (method === "HEAD") {
+        res.end();
+        await answer.body.dump().catch(() => undefined);
+        return;
+      }
+      await streamBody(answer.body, res);
+      return;
+    }
+
+    const iterator = answer.body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+    const head: Buffer[] = [];
+    let size = 0;
+    try {
+      while (size < 16) {
+        const next = await iterator.next();
+        if (next.done) break;
+        head.push(next.value);
+        size += next.value.length;
+      }
+    } catch {
+      if (!controller.signal.aborted) answerText(res, 502, `Relay lost ${redactUrl(target.href)}`);
+      return;
+    }
+
+    if (!isPlaylistType(contentType) && !startsLikePlaylist(Buffer.concat(head))) {
+      res.writeHead(answer.status, passedHeaders(answer));
+      await streamBody(Readable.from(replay(head, iterator)), res);
+      return;
+    }
+
+    let text: string;
+    try {
+      text = await readRest(head, size, iterator);
+    } catch (error) {
+      if (!controller.signal.aborted) {
+        const reason = error instanceof UpstreamError ? error.reason : "read failed";
+        answerText(res, 502, `Relay could not read ${redactUrl(target.href)} (${reason})`);
+      }
+      return;
+    }
+    const rewritten = Buffer.from(
+      rewritePlaylist(text, answer.url, (address) => `${base}${relayPath(address)}`),
+      "utf8",
+    );
+    const headers = passedHeaders(answer);
+    delete headers["content-range"];
+    delete headers.etag;
+    headers["content-type"] = "application/vnd.apple.mpegurl";
+    headers["content-length"] = String(rewritten.length);
+    res.writeHead(200, headers);
+    res.end(rewritten);
+  };
+
+  return {
+    handle,
+    relayUrl: (target) => relayPath(target),
+    close: () => dispatchers.close(),
+  };
+}
+
+export interface MediaRelayServer {
+  /** The server's origin, e.g. "http://127.0.0.1:41234". */
+  url: string;
+  relayUrl(target: string): string;
+  close(): Promise<void>;
+}
+
+/** A relay on its own loopback server, for tests and tools. */
+export async function startMediaRelayServer(
+  options: Omit<MediaRelayOptions, "publicBase"> & { host?: "127.0.0.1"; port?: number },
+): Promise<MediaRelayServer> {
+  const server = http.createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  const relay = createMediaRelay({ ...options, publicBase: url });
+  server.on("request", (req, res) => {
+    if (!relay.handle(req, res)) answerText(res, 404, "Not found");
+  });
+  return {
+    url,
+    relayUrl: relay.relayUrl,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await relay.close();
+    },
+  };
+}
+
+function digest(token: string): Buffer {
+  return createHash("sha256").update(token, "utf8").digest();
+}
+
+function single(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function passedHeaders(answer: UpstreamAnswer): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const name of PASSED_HEADERS) {
+    const value = header(answer.headers, name);
+    if (value !== undefined) headers[name] = value;
+  }
+  return headers;
+}
+
+function answerText(res: http.ServerResponse, status: number, text: string): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" });
+  res.end(text);
+}
+
+async function streamBody(body: NodeJS.ReadableStream, res: http.ServerResponse): Promise<void> {
+  try {
+    await pipeline(body, res);
+  } catch {
+    // The player went away or the provider broke off mid-body: pipeline has already torn down both ends.
+  }
+}
+
+async function* replay(head: Buffer[], rest: AsyncIterator<Buffer>): AsyncGenerator<Buffer> {
+  try {
+    yield* head;
+    for (;;) {
+      const next = await rest.next();
+      if (next.done) return;
+      yield next.value;
+    }
+  } finally {
+    await rest.return?.();
+  }
+}
+
+async function readRest(head: Buffer[], size: number, rest: AsyncIterator<Buffer>): Promise<string> {
+  const chunks = [...head];
+  let total = size;
+  for (;;) {
+    const next = await rest.next();
+    if (next.done) break;
+    total += next.value.length;
+    if (total > MAX_PLAYLIST_BYTES) {
+      await rest.return?.();
+      throw new UpstreamError("playlist too large");
+    }
+    chunks.push(next.value);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
