@@ -1,6 +1,35 @@
 import { currentLanguageCode } from "./language.js";
 import { ALL_TEXT_ROWS } from "./texts/index.js";
 
+export type TextParams = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+export interface TextTables {
+  english: ReadonlyMap<string, string>;
+  german: ReadonlyMap<string, string>;
+}
+
+/** A lookup over given tables in the current language; `tvt` is the one over the app's catalogue. */
+export function createTextLookup(tables: TextTables): (text: string, params?: TextParams) => string {
+  const { english, german } = tables;
+  return (text, params) => {
+    const lang = currentLanguageCode();
+    let out = text;
+    if (lang !== "tr") {
+      const found = (lang === "de" ? german.get(text) : undefined) ?? english.get(text);
+      if (found !== undefined) out = found;
+    }
+    if (params) {
+      // In the params' order, on the text substituted so far: a value's own braces stay as they are
+      // unless a later parameter names them.
+      for (const name of Object.keys(params)) {
+        const value = params[name];
+        out = out.split(`{${name}}`).join(value == null ? "" : String(value));
+      }
+    }
+    return out;
+  };
+}
+
 const english = new Map<string, string>();
 const german = new Map<string, string>();
 for (const [tr, en, de] of ALL_TEXT_ROWS) {
@@ -8,24 +37,8 @@ for (const [tr, en, de] of ALL_TEXT_ROWS) {
   german.set(tr, de);
 }
 
-export type TextParams = Readonly<Record<string, string | number | boolean | null | undefined>>;
-
 /** Looks a Turkish source text up in the current language's table and fills its placeholders. */
-export function tvt(text: string, params?: TextParams): string {
-  const lang = currentLanguageCode();
-  let out = text;
-  if (lang !== "tr") {
-    const found = (lang === "de" ? german.get(text) : undefined) ?? english.get(text);
-    if (found !== undefined) out = found;
-  }
-  if (params) {
-    for (const name of Object.keys(params)) {
-      const value = params[name];
-      out = out.split(`{${name}}`).join(value == null ? "" : String(value));
-    }
-  }
-  return out;
-}
+export const tvt = createTextLookup({ english, german });
 
 export const TvL10n = {
   get isTurkish(): boolean {
@@ -34,6 +47,6 @@ export const TvL10n = {
 };
 
 /** For the catalogue check: every row's key, English and German form. */
-export function textTables(): { english: ReadonlyMap<string, string>; german: ReadonlyMap<string, string> } {
+export function textTables(): TextTables {
   return { english, german };
 }
