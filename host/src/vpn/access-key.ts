@@ -23,8 +23,7 @@ export class AccessKeyError extends Error {
   }
 }
 
-const badKey = () =>
-  new AccessKeyError("bad_key", "The VPN key is not a valid Outline access key (ss://…).");
+const badKey = () => new AccessKeyError("bad_key", "The VPN key is not a valid Outline access key (ss://…).");
 
 /** Parses an "ss://" key in the SIP002 form or the older all-base64 form. */
 export function parseAccessKey(text: string): AccessKey {

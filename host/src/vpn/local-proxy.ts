@@ -1,8 +1,8 @@
 import {
   createServer,
+  request as httpRequest,
   type IncomingHttpHeaders,
   type IncomingMessage,
-  request as httpRequest,
   type Server,
   type ServerResponse,
 } from "node:http";
@@ -27,24 +27,37 @@ const HOP_BY_HOP = [
  * An HTTP proxy on 127.0.0.1 whose every connection leaves through the Shadowsocks tunnel:
  * CONNECT for https and anything else, absolute-URI requests for plain http.
  */
+export interface LocalProxyOptions {
+  /**
+   * How long a plain-HTTP forward waits for the answer's headers. A wrong key shows up only as
+   * silence (the server drains what it cannot decrypt), so without this the request would hang.
+   */
+  answerTimeoutMs?: number;
+}
+
 export class LocalProxy {
   private readonly sockets = new Set<Socket>();
+  private readonly answerTimeoutMs: number;
 
   private constructor(
     private readonly server: Server,
     private config: TunnelConfig,
+    options: LocalProxyOptions,
   ) {
+    this.answerTimeoutMs = options.answerTimeoutMs ?? 30_000;
     server.on("connection", (socket: Socket) => {
       this.sockets.add(socket);
       socket.on("close", () => this.sockets.delete(socket));
     });
     server.on("request", (req: IncomingMessage, res: ServerResponse) => this.forward(req, res));
-    server.on("connect", (req: IncomingMessage, socket: Socket, head: Buffer) => this.connect(req, socket, head));
+    server.on("connect", (req: IncomingMessage, socket: Socket, head: Buffer) =>
+      this.connect(req, socket, head),
+    );
   }
 
-  static async open(config: TunnelConfig): Promise<LocalProxy> {
+  static async open(config: TunnelConfig, options: LocalProxyOptions = {}): Promise<LocalProxy> {
     const server = createServer();
-    const proxy = new LocalProxy(server, config);
+    const proxy = new LocalProxy(server, config, options);
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(0, "127.0.0.1", () => {
@@ -77,7 +90,10 @@ export class LocalProxy {
       answer(res, 400, "This proxy takes absolute http:// addresses and CONNECT.");
       return;
     }
-    const target: TunnelTarget = { host: url.hostname.replace(/^\[(.*)\]$/, "$1"), port: Number(url.port || 80) };
+    const target: TunnelTarget = {
+      host: url.hostname.replace(/^\[(.*)\]$/, "$1"),
+      port: Number(url.port || 80),
+    };
     const headers = withoutHopByHop(req.headers);
     headers.host ??= url.host;
     const config = this.config;
@@ -87,17 +103,27 @@ export class LocalProxy {
       headers,
       createConnection: () => new TunnelStream(config, target) as unknown as Socket,
     });
+    let timedOut = false;
+    const silence = setTimeout(() => {
+      timedOut = true;
+      upstream.destroy(new Error("no answer through the VPN server (wrong key?)"));
+    }, this.answerTimeoutMs);
     upstream.on("response", (answerIn: IncomingMessage) => {
+      clearTimeout(silence);
       res.writeHead(answerIn.statusCode ?? 502, answerIn.statusMessage, withoutHopByHop(answerIn.headers));
       pipeline(answerIn, res, () => {
         // A client that goes away mid-body ends the transfer; nothing is left to report.
       });
     });
     upstream.on("error", (err) => {
+      clearTimeout(silence);
       if (res.headersSent) res.destroy();
-      else answer(res, 502, `VPN tunnel failed: ${err.message}`);
+      else answer(res, timedOut ? 504 : 502, `VPN tunnel failed: ${err.message}`);
     });
-    res.on("close", () => upstream.destroy());
+    res.on("close", () => {
+      clearTimeout(silence);
+      upstream.destroy();
+    });
     req.pipe(upstream);
   }
 

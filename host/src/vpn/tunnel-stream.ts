@@ -1,7 +1,7 @@
 import { isIPv4, isIPv6, connect as netConnect, type Socket } from "node:net";
 import { Duplex } from "node:stream";
 import type { AccessKey } from "./access-key.js";
-import { CIPHERS, ChunkDecryptor, ChunkEncryptor, masterKey } from "./aead-cipher.js";
+import { ChunkDecryptor, ChunkEncryptor, CIPHERS, masterKey } from "./aead-cipher.js";
 
 export interface TunnelTarget {
   host: string;

@@ -1,10 +1,10 @@
 import { connect as netConnect } from "node:net";
 import { ChannelError } from "../../../app/src/platform/channels.js";
-import { AccessKeyError, type AccessKey, parseAccessKey } from "./access-key.js";
-import { LocalProxy } from "./local-proxy.js";
+import { type AccessKey, AccessKeyError, parseAccessKey } from "./access-key.js";
+import { LocalProxy, type LocalProxyOptions } from "./local-proxy.js";
 import { tunnelConfig } from "./tunnel-stream.js";
 
-export interface VpnClientOptions {
+export interface VpnClientOptions extends LocalProxyOptions {
   /** How long "start" waits for the VPN server to accept a connection. */
   reachTimeoutMs?: number;
 }
@@ -18,7 +18,7 @@ export class VpnClient {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly reachTimeoutMs: number;
 
-  constructor(options: VpnClientOptions = {}) {
+  constructor(private readonly options: VpnClientOptions = {}) {
     this.reachTimeoutMs = options.reachTimeoutMs ?? 10_000;
   }
 
@@ -29,7 +29,7 @@ export class VpnClient {
       await reachServer(key, this.reachTimeoutMs);
       const tunnel = tunnelConfig(key);
       if (this.proxy) this.proxy.setConfig(tunnel);
-      else this.proxy = await LocalProxy.open(tunnel);
+      else this.proxy = await LocalProxy.open(tunnel, this.options);
       return this.proxy.port;
     });
   }
