@@ -1,0 +1,129 @@
+import { MessageChannel, type MessagePort, Worker } from "node:worker_threads";
+import { libmpv, type MpvHandle, type RawMpvEvent } from "./libmpv.js";
+import { MpvEventMapper } from "./mpv-event-mapper.js";
+import type { ChildCommand, ChildMessage, MpvReply } from "./mpv-protocol.js";
+
+/**
+ * The process that hosts every libmpv player of the host, so that a crash inside libmpv ends this
+ * process and not the host. Each player is a worker thread owning one handle (see mpv-worker.ts).
+ */
+
+interface Slot {
+  worker: Worker;
+  port: MessagePort;
+  handle: MpvHandle | null;
+  mapper: MpvEventMapper;
+  /** Replies the worker still owes, by request id. */
+  pending: Set<number>;
+  disposing: boolean;
+}
+
+const mpv = libmpv();
+const slots = new Map<number, Slot>();
+
+function send(message: ChildMessage): void {
+  process.send?.(message);
+}
+
+function reply(r: MpvReply): void {
+  send({ kind: "reply", reply: r });
+}
+
+function fail(rid: number, code: string, message: string): void {
+  reply({ rid, ok: false, code, message });
+}
+
+function create(rid: number, id: number, options: Record<string, string>): void {
+  const { port1, port2 } = new MessageChannel();
+  const worker = new Worker(new URL("./mpv-worker-entry.mjs", import.meta.url), {
+    workerData: { options, port: port2 },
+    transferList: [port2],
+  });
+  const slot: Slot = {
+    worker,
+    port: port1,
+    handle: null,
+    pending: new Set(),
+    disposing: false,
+    mapper: new MpvEventMapper((event) => send({ kind: "event", event: { id, ...event } }), mpv.errorString),
+  };
+  slots.set(id, slot);
+  let answered = false;
+  worker.on("message", (msg: { kind: string; [k: string]: unknown }) => {
+    switch (msg.kind) {
+      case "ready":
+        slot.handle = msg.handle as MpvHandle;
+        answered = true;
+        reply({ rid, ok: true, value: id });
+        break;
+      case "failed":
+        answered = true;
+        slots.delete(id);
+        fail(rid, "mpv", String(msg.message));
+        break;
+      case "mpv":
+        slot.mapper.handle(msg.event as RawMpvEvent);
+        break;
+      case "reply": {
+        const r = msg.reply as MpvReply;
+        slot.pending.delete(r.rid);
+        reply(r);
+        break;
+      }
+    }
+  });
+  worker.on("error", (e) => {
+    if (!answered) fail(rid, "mpv", String(e.message));
+    answered = true;
+    gone(id, slot, `Player thread failed: ${e.message}`);
+  });
+  worker.on("exit", () => gone(id, slot, "Player thread ended"));
+}
+
+/** Fails what a vanished worker still owed and tells the app, unless it was disposed on purpose. */
+function gone(id: number, slot: Slot, message: string): void {
+  if (slots.get(id) !== slot) return;
+  slots.delete(id);
+  for (const rid of slot.pending) fail(rid, "mpv", message);
+  slot.pending.clear();
+  if (!slot.disposing) slot.mapper.crashed(message);
+  slot.mapper.dispose();
+}
+
+function call(rid: number, id: number, op: string, args: Record<string, unknown>): void {
+  const slot = slots.get(id);
+  if (!slot || slot.disposing || slot.handle === null) {
+    fail(rid, "no_player", `No mpv player ${id}`);
+    return;
+  }
+  slot.pending.add(rid);
+  slot.port.postMessage({ rid, op, args });
+  mpv.wakeup(slot.handle);
+  if (op === "dispose") {
+    slot.disposing = true;
+    slot.mapper.dispose();
+  }
+}
+
+process.on("message", (cmd: ChildCommand) => {
+  switch (cmd.kind) {
+    case "create":
+      create(cmd.rid, cmd.id, cmd.options);
+      break;
+    case "call":
+      call(cmd.rid, cmd.id, cmd.op, cmd.args);
+      break;
+    case "dispose":
+      call(cmd.rid, cmd.id, "dispose", {});
+      break;
+  }
+});
+
+// The stall check runs here because the workers never leave mpv_wait_event long enough to time it.
+setInterval(() => {
+  for (const slot of slots.values()) slot.mapper.tick();
+}, 1000).unref();
+
+// Without the host there is nobody to play for.
+process.on("disconnect", () => process.exit(0));
+send({ kind: "event", event: { id: 0, type: "childReady" } });

@@ -1,0 +1,196 @@
+import type { LibMpv, MpvHandle } from "./libmpv.js";
+import {
+  fitProperties,
+  geometry,
+  type SubtitleStyle,
+  subtitleProperties,
+  type VideoFit,
+  type VideoRect,
+  videoProperties,
+  WINDOW_PROPERTIES,
+} from "./mpv-video.js";
+
+/** A failure reported back to the app as a ChannelError with this code. */
+export class MpvOpError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type TrackType = "audio" | "video" | "sub";
+
+export interface MpvTrack {
+  id: string;
+  type: TrackType;
+  title: string | null;
+  lang: string | null;
+  codec: string | null;
+  selected: boolean;
+}
+
+/** Parses mpv's "track-list" JSON into plain tracks with text ids. */
+export function parseTrackList(json: string | null): MpvTrack[] {
+  if (!json) return [];
+  let raw: unknown;
+  try {
+    raw = JSON.parse(json);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(raw)) return [];
+  const tracks: MpvTrack[] = [];
+  for (const t of raw as Record<string, unknown>[]) {
+    if (t.type !== "audio" && t.type !== "video" && t.type !== "sub") continue;
+    tracks.push({
+      id: String(t.id),
+      type: t.type,
+      title: typeof t.title === "string" ? t.title : null,
+      lang: typeof t.lang === "string" ? t.lang : null,
+      codec: typeof t.codec === "string" ? t.codec : null,
+      selected: t.selected === true,
+    });
+  }
+  return tracks;
+}
+
+const TRACK_PROPERTY: Record<TrackType, string> = { audio: "aid", video: "vid", sub: "sid" };
+
+function str(args: Record<string, unknown>, key: string): string {
+  const v = args[key];
+  if (typeof v !== "string") throw new MpvOpError("bad_args", `${key} must be a string`);
+  return v;
+}
+
+function num(args: Record<string, unknown>, key: string): number {
+  const v = args[key];
+  if (typeof v !== "number" || !Number.isFinite(v))
+    throw new MpvOpError("bad_args", `${key} must be a number`);
+  return v;
+}
+
+function trackType(v: unknown): TrackType {
+  if (v === "audio" || v === "video" || v === "sub") return v;
+  if (v === "subtitle") return "sub";
+  throw new MpvOpError("bad_args", "type must be audio, video or subtitle");
+}
+
+/** Runs one player operation on the thread that owns the handle. */
+export function runOp(mpv: LibMpv, h: MpvHandle, op: string, args: Record<string, unknown>): unknown {
+  const check = (code: number, what: string): void => {
+    if (code < 0) throw new MpvOpError("mpv", `${what}: ${mpv.errorString(code)}`);
+  };
+  const set = (name: string, value: string): void => check(mpv.setPropertyString(h, name, value), name);
+  const cmd = (...a: string[]): void => check(mpv.command(h, a), a[0] ?? "command");
+
+  switch (op) {
+    case "setProperty":
+      set(str(args, "name"), str(args, "value"));
+      return null;
+    case "getProperty": {
+      const name = str(args, "name");
+      const value = mpv.getPropertyString(h, name);
+      if (value === null) throw new MpvOpError("property", `${name}: property unavailable`);
+      return value;
+    }
+    case "getProperties": {
+      const names = args.names;
+      if (!Array.isArray(names)) throw new MpvOpError("bad_args", "names must be a list");
+      const out: Record<string, string | null> = {};
+      for (const n of names) if (typeof n === "string") out[n] = mpv.getPropertyString(h, n);
+      return out;
+    }
+    case "command": {
+      const list = args.args;
+      if (!Array.isArray(list) || !list.every((a) => typeof a === "string"))
+        throw new MpvOpError("bad_args", "args must be a list of strings");
+      cmd(...(list as string[]));
+      return null;
+    }
+    case "open": {
+      const url = str(args, "url");
+      const start = typeof args.start === "number" && args.start > 0 ? args.start : 0;
+      set("pause", "no");
+      if (start > 0) cmd("loadfile", url, "replace", `start=${start}`);
+      else cmd("loadfile", url, "replace");
+      return null;
+    }
+    case "play":
+      set("pause", "no");
+      return null;
+    case "pause":
+      set("pause", "yes");
+      return null;
+    case "playOrPause":
+      cmd("cycle", "pause");
+      return null;
+    case "seek":
+      cmd("seek", String(num(args, "position")), "absolute");
+      return null;
+    case "stop":
+      cmd("stop");
+      return null;
+    case "trackList":
+      return parseTrackList(mpv.getPropertyString(h, "track-list"));
+    case "selectTrack": {
+      const type = trackType(args.type);
+      const id = str(args, "trackId");
+      // mpv accepts an unknown id silently and plays nothing, so check it here.
+      if (id !== "auto" && id !== "no") {
+        const known = parseTrackList(mpv.getPropertyString(h, "track-list"));
+        if (!known.some((t) => t.type === type && t.id === id))
+          throw new MpvOpError("bad_track", `No ${type === "sub" ? "subtitle" : type} track ${id}`);
+      }
+      set(TRACK_PROPERTY[type], id);
+      return null;
+    }
+    case "attachVideo": {
+      // Style and window properties are cosmetic: an output that lacks one still shows the picture.
+      for (const [n, v] of [...WINDOW_PROPERTIES, ...subtitleProperties(subtitleStyle(args.subtitles))])
+        mpv.setPropertyString(h, n, v);
+      placeVideo(mpv, h, args);
+      const props = videoProperties({
+        vo: optionalStr(args, "vo"),
+        hwdec: optionalStr(args, "hwdec"),
+        hwaccel: args.hwaccel !== false,
+      });
+      for (const [n, v] of props) set(n, v);
+      return Object.fromEntries(props);
+    }
+    case "placeVideo":
+      placeVideo(mpv, h, args);
+      return null;
+    default:
+      throw new MpvOpError("unimplemented", `Unknown mpv method ${op}`);
+  }
+}
+
+function optionalStr(args: Record<string, unknown>, key: string): string | null {
+  const v = args[key];
+  return typeof v === "string" && v !== "" ? v : null;
+}
+
+function subtitleStyle(v: unknown): SubtitleStyle {
+  return v === "large" ? "large" : "small";
+}
+
+function videoFit(v: unknown): VideoFit {
+  return v === "zoom" || v === "stretch" ? v : "fit";
+}
+
+function rect(v: unknown): VideoRect | null {
+  if (!v || typeof v !== "object") return null;
+  const r = v as Record<string, unknown>;
+  const ok = ["x", "y", "width", "height"].every((k) => typeof r[k] === "number" && Number.isFinite(r[k]));
+  return ok ? (r as unknown as VideoRect) : null;
+}
+
+/** Moves the output window over the view's rectangle (screen pixels) with its fit mode. */
+function placeVideo(mpv: LibMpv, h: MpvHandle, args: Record<string, unknown>): void {
+  const r = rect(args.rect);
+  // geometry is read when the window opens; outputs that cannot move a window ignore later changes.
+  if (r) mpv.setPropertyString(h, "geometry", geometry(r));
+  for (const [n, v] of fitProperties(videoFit(args.fit))) mpv.setPropertyString(h, n, v);
+}

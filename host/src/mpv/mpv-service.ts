@@ -1,0 +1,171 @@
+import { type ChildProcess, fork } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { ChannelError, type ChannelMap, type ChannelValue } from "../../../app/src/platform/channels.js";
+import type { HostChannels } from "../bridge/host-channels.js";
+import type { ChildCommand, ChildMessage, MpvOptions } from "./mpv-protocol.js";
+
+export const MPV_CHANNEL = "zavelo/mpv";
+export const MPV_EVENTS_CHANNEL = "zavelo/mpv/events";
+
+/** Options every player gets before mpv_initialize. */
+export const BASE_OPTIONS: MpvOptions = {
+  // Without this every failed load starts yt-dlp.
+  ytdl: "no",
+  idle: "yes",
+  "keep-open": "no",
+  "input-default-bindings": "no",
+  "input-vo-keyboard": "no",
+  osc: "no",
+  terminal: "no",
+  "audio-display": "no",
+  // No picture until the app places the player's view (attachVideo).
+  vo: "null",
+  "force-window": "no",
+};
+
+export interface MpvServiceOptions {
+  /** Options that win over everything the app asks for (tests: vo=null, ao=null). */
+  forced?: MpvOptions;
+  /** Path of the child entry; the default runs mpv-child.ts through tsx. */
+  childEntry?: string;
+}
+
+interface Call {
+  resolve(value: ChannelValue): void;
+  reject(error: Error): void;
+}
+
+type Listener = (event: ChannelMap) => void;
+
+/**
+ * The host side of the libmpv engine: one child process hosts all players (restarted for new
+ * players after a crash); the app reaches them through the "zavelo/mpv" channels.
+ */
+export class MpvService {
+  private child: ChildProcess | null = null;
+  private nextId = 1;
+  private nextRid = 1;
+  private readonly calls = new Map<number, Call>();
+  /** Players living in the current child. */
+  private readonly players = new Set<number>();
+  private readonly listeners = new Set<Listener>();
+  private closed = false;
+
+  constructor(private readonly options: MpvServiceOptions = {}) {}
+
+  register(host: HostChannels): void {
+    host.registerMethod(MPV_CHANNEL, (method, args) => this.handle(method, args));
+    host.registerEvents(MPV_EVENTS_CHANNEL, (emit) => {
+      this.listeners.add(emit);
+      return () => this.listeners.delete(emit);
+    });
+  }
+
+  /** The child's pid, for tests and diagnostics. */
+  get childPid(): number | undefined {
+    return this.child?.pid;
+  }
+
+  async handle(method: string, args: ChannelValue): Promise<ChannelValue> {
+    const a = (args && typeof args === "object" && !Array.isArray(args) ? args : {}) as ChannelMap;
+    if (method === "create") return await this.create(a.options);
+    const id = a.id;
+    if (typeof id !== "number" || !this.players.has(id)) {
+      if (method === "dispose") return null;
+      throw new ChannelError("no_player", `No mpv player ${String(id)}`);
+    }
+    if (method === "dispose") {
+      this.players.delete(id);
+      return await this.send((rid) => ({ kind: "dispose", rid, id }));
+    }
+    const { id: _, ...rest } = a;
+    const callArgs = this.withForced(method, rest);
+    return await this.send((rid) => ({ kind: "call", rid, id, op: method, args: callArgs }));
+  }
+
+  /** Forced options also win when the app changes them later (tests keep vo=null). */
+  private withForced(method: string, args: ChannelMap): ChannelMap {
+    const forced = this.options.forced ?? {};
+    if (method === "attachVideo" && forced.vo !== undefined) return { ...args, vo: forced.vo };
+    if (method === "setProperty" && typeof args.name === "string" && forced[args.name] !== undefined)
+      return { ...args, value: forced[args.name] ?? "" };
+    return args;
+  }
+
+  /** Stops the child; players are gone afterwards. */
+  close(): void {
+    this.closed = true;
+    this.child?.kill();
+    this.child = null;
+  }
+
+  private async create(requested: ChannelValue | undefined): Promise<ChannelValue> {
+    if (this.closed) throw new ChannelError("closed", "The mpv service is closed");
+    const options: MpvOptions = { ...BASE_OPTIONS };
+    if (requested && typeof requested === "object" && !Array.isArray(requested)) {
+      for (const [k, v] of Object.entries(requested)) if (v !== null) options[k] = String(v);
+    }
+    Object.assign(options, this.options.forced);
+    const id = this.nextId++;
+    await this.send((rid) => ({ kind: "create", rid, id, options }));
+    this.players.add(id);
+    return { id };
+  }
+
+  private send(build: (rid: number) => ChildCommand): Promise<ChannelValue> {
+    const child = this.ensureChild();
+    const rid = this.nextRid++;
+    return new Promise((resolve, reject) => {
+      this.calls.set(rid, { resolve, reject });
+      child.send(build(rid));
+    });
+  }
+
+  private ensureChild(): ChildProcess {
+    if (this.child) return this.child;
+    const entry = this.options.childEntry ?? fileURLToPath(new URL("./mpv-child.ts", import.meta.url));
+    const child = fork(entry, [], {
+      execArgv: entry.endsWith(".ts") ? ["--import", "tsx"] : [],
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+      serialization: "advanced",
+    });
+    this.child = child;
+    child.on("message", (msg: ChildMessage) => this.onMessage(msg));
+    child.on("exit", (code, signal) => this.onExit(child, code, signal));
+    return child;
+  }
+
+  private onMessage(msg: ChildMessage): void {
+    if (msg.kind === "reply") {
+      const call = this.calls.get(msg.reply.rid);
+      if (!call) return;
+      this.calls.delete(msg.reply.rid);
+      if (msg.reply.ok) call.resolve(msg.reply.value as ChannelValue);
+      else call.reject(new ChannelError(msg.reply.code, msg.reply.message));
+      return;
+    }
+    if (msg.event.id === 0) return;
+    this.publish(msg.event as ChannelMap);
+  }
+
+  private publish(event: ChannelMap): void {
+    for (const l of this.listeners) l(event);
+  }
+
+  /** The child died: every call fails, every player reports an error; the next create forks anew. */
+  private onExit(child: ChildProcess, code: number | null, signal: NodeJS.Signals | null): void {
+    if (this.child !== child) return;
+    this.child = null;
+    const message = `The player process stopped (${signal ?? `exit code ${code}`})`;
+    for (const call of this.calls.values()) call.reject(new ChannelError("crashed", message));
+    this.calls.clear();
+    const dead = [...this.players];
+    this.players.clear();
+    if (this.closed) return;
+    for (const id of dead) {
+      this.publish({ id, type: "buffering", value: false });
+      this.publish({ id, type: "playing", value: false });
+      this.publish({ id, type: "error", message, crashed: true });
+    }
+  }
+}
