@@ -7,6 +7,8 @@
  * playlists are rewritten as well.
  */
 
+import { buildRelayPath as buildPagePath } from "../../../app/src/platform/relay-address.js";
+
 export class RelayAddressError extends Error {
   constructor(
     readonly status: 400 | 403,
@@ -21,14 +23,11 @@ export function isRelayTarget(url: URL): boolean {
   return url.protocol === "http:" || url.protocol === "https:";
 }
 
-/** The relay path (with query) for an absolute http(s) target. */
+/** The relay path (with query) for an absolute http(s) target; the page builds the same addresses. */
 export function buildRelayPath(prefix: string, token: string, target: string | URL): string {
   const url = typeof target === "string" ? new URL(target) : target;
   if (!isRelayTarget(url)) throw new RelayAddressError(400, "Only http and https addresses can be relayed");
-  const userinfo =
-    url.username || url.password ? `${url.username}${url.password ? `:${url.password}` : ""}@` : "";
-  const scheme = url.protocol.slice(0, -1);
-  return `${prefix}/${encodeURIComponent(token)}/${scheme}/${encodeURIComponent(userinfo + url.host)}${url.pathname}${url.search}`;
+  return buildPagePath(prefix, token, url);
 }
 
 export interface ParsedRelayPath {

@@ -1,0 +1,415 @@
+import Hls, { ErrorDetails, Events as HlsEvents } from "hls.js";
+import mpegts from "mpegts.js";
+import type { ChannelMap, ChannelValue } from "../../channels.js";
+import type { TimerHandle, Timers } from "../../timers.js";
+import { codecMime, codecName, mseSupports, unsupportedCodecMessage } from "./codecs.js";
+import { routeFromContent, routeFromUrl, type StreamRoute } from "./stream-route.js";
+
+export interface BrowserExoPlayerOptions {
+  id: number;
+  document: Document;
+  timers: Timers;
+  toRelayUrl: (target: string) => string;
+  emit: (event: ChannelMap) => void;
+  /** Reads the first bytes of an address whose route the address does not tell. */
+  sniff?: (relayUrl: string) => Promise<{ contentType: string; head: Uint8Array }>;
+}
+
+interface StreamFacts {
+  videoCodec: string;
+  audioCodec: string;
+  declaredFps: number;
+}
+
+// How long sound may play without a decoded picture (or a picture without decoded sound) before
+// we call it a codec the browser lacks: Chromium reports neither case as an error.
+const SILENT_FAILURE_MS = 2500;
+
+/** One native player of the ExoPlayer bridge in the page: a `<video>` element and its route. */
+export class BrowserExoPlayer {
+  readonly video: HTMLVideoElement;
+  private hls: Hls | null = null;
+  private ts: mpegts.Player | null = null;
+  private route: StreamRoute | null = null;
+  private generation = 0;
+  private facts: StreamFacts = { videoCodec: "", audioCodec: "", declaredFps: 0 };
+  private buffering = false;
+  private playing = false;
+  private framesSeen = 0;
+  private watchdog: TimerHandle | undefined;
+  private fpsSample: { frames: number; at: number } | null = null;
+  private failed = false;
+  private readonly detachVideo: () => void;
+
+  constructor(private readonly options: BrowserExoPlayerOptions) {
+    const video = options.document.createElement("video");
+    video.playsInline = true;
+    video.preload = "auto";
+    video.style.cssText = "width:100%;height:100%;display:block;background:#000;object-fit:fill";
+    this.video = video;
+    this.detachVideo = this.watchElement(video);
+  }
+
+  get id(): number {
+    return this.options.id;
+  }
+
+  async open(url: string, startMs: number): Promise<void> {
+    this.teardown();
+    const generation = ++this.generation;
+    this.failed = false;
+    this.setBuffering(true);
+    const source = this.options.toRelayUrl(url);
+    const route = routeFromUrl(url) ?? (await this.sniffRoute(source));
+    if (generation !== this.generation) return;
+    this.route = route;
+    this.watchFirstFrame(generation);
+    if (route === "hls" && Hls.isSupported()) this.openHls(source, startMs, generation);
+    else if (route === "ts") this.openTs(source, generation);
+    else this.openNative(source, startMs);
+    this.startWatchdog(generation);
+  }
+
+  async play(): Promise<void> {
+    await this.video.play().catch((error: unknown) => {
+      // A refused play() (autoplay policy, a torn-down source) leaves the player paused; the events say so.
+      if (!(error instanceof DOMException && error.name === "AbortError")) this.fail(errorText(error));
+    });
+  }
+
+  pause(): void {
+    this.video.pause();
+  }
+
+  stop(): void {
+    this.generation++;
+    this.teardown();
+    this.setBuffering(false);
+  }
+
+  seek(ms: number): void {
+    this.video.currentTime = ms / 1000;
+  }
+
+  position(): ChannelMap {
+    const duration = this.video.duration;
+    return {
+      position: Math.trunc(this.video.currentTime * 1000),
+      duration: Number.isFinite(duration) ? Math.trunc(duration * 1000) : 0,
+      buffered: Math.trunc(this.bufferedEnd() * 1000),
+    };
+  }
+
+  info(): ChannelMap {
+    const quality = this.video.getVideoPlaybackQuality?.();
+    const info: ChannelMap = {
+      codec: this.facts.videoCodec ? codecMime("video", this.facts.videoCodec) : "",
+      audioCodec: this.facts.audioCodec ? codecMime("audio", this.facts.audioCodec) : "",
+      fps: this.measuredFps(quality?.totalVideoFrames),
+      width: this.video.videoWidth,
+      height: this.video.videoHeight,
+      decoder: this.decoderName(),
+      dropped: quality?.droppedVideoFrames ?? 0,
+      buffered: Math.trunc(Math.max(0, this.bufferedEnd() - this.video.currentTime) * 1000),
+    };
+    if (this.hls) {
+      info.audioTracks = this.hls.audioTracks.map(
+        (t): ChannelValue => ({ id: t.id, name: t.name, language: t.lang ?? "" }),
+      );
+      info.subtitleTracks = this.hls.subtitleTracks.map(
+        (t): ChannelValue => ({ id: t.id, name: t.name, language: t.lang ?? "" }),
+      );
+    }
+    return info;
+  }
+
+  dispose(): void {
+    this.stop();
+    this.detachVideo();
+    this.video.remove();
+  }
+
+  private openHls(source: string, startMs: number, generation: number): void {
+    const hls = new Hls({ startPosition: startMs > 0 ? startMs / 1000 : -1, enableWorker: true });
+    this.hls = hls;
+    hls.on(HlsEvents.BUFFER_CODECS, (_event, data) => {
+      if (generation !== this.generation) return;
+      if (data.video?.codec) this.facts.videoCodec = data.video.codec;
+      if (data.audio?.codec) this.facts.audioCodec = data.audio.codec;
+      this.checkCodec("video", data.video?.container, data.video?.codec);
+      this.checkCodec("audio", data.audio?.container, data.audio?.codec);
+    });
+    hls.on(HlsEvents.MANIFEST_PARSED, (_event, data) => {
+      const level = data.levels[data.firstLevel] ?? data.levels[0];
+      if (level?.frameRate) this.facts.declaredFps = level.frameRate;
+    });
+    hls.on(HlsEvents.ERROR, (_event, data) => {
+      if (generation !== this.generation) return;
+      if (data.details === ErrorDetails.MANIFEST_INCOMPATIBLE_CODECS_ERROR) {
+        const codecs = data.reason ?? data.error?.message ?? "";
+        this.fail(
+          `The browser cannot decode this stream's codecs (${codecs}); the libmpv engine can play it`,
+        );
+      } else if (data.details === ErrorDetails.BUFFER_ADD_CODEC_ERROR) {
+        const codec = data.mimeType ?? "";
+        this.fail(
+          unsupportedCodecMessage(/^audio/.test(codec) ? "audio" : "video", codecName(codecOf(codec))),
+        );
+      } else if (data.fatal) {
+        this.fail(hlsErrorText(data.details, data.response?.code));
+      }
+    });
+    hls.loadSource(source);
+    hls.attachMedia(this.video);
+    void this.play();
+  }
+
+  private openTs(source: string, generation: number): void {
+    const player = mpegts.createPlayer(
+      { type: "mpegts", isLive: true, url: source },
+      {
+        enableWorker: false,
+        lazyLoad: false,
+        liveBufferLatencyChasing: false,
+        autoCleanupSourceBuffer: true,
+      },
+    );
+    this.ts = player;
+    player.on(mpegts.Events.MEDIA_INFO, (info: mpegts.MSEPlayerMediaInfo & { fps?: number }) => {
+      if (generation !== this.generation) return;
+      this.facts.videoCodec = info.videoCodec ?? "";
+      this.facts.audioCodec = info.audioCodec ?? "";
+      this.facts.declaredFps = info.fps ?? 0;
+      this.checkCodec("video", "video/mp4", info.videoCodec);
+      this.checkCodec("audio", "audio/mp4", info.audioCodec);
+    });
+    player.on(mpegts.Events.ERROR, (type: string, detail: string, data?: { code?: number; msg?: string }) => {
+      if (generation !== this.generation) return;
+      this.fail(tsErrorText(type, detail, data));
+    });
+    player.attachMediaElement(this.video);
+    player.load();
+    void this.play();
+  }
+
+  private openNative(source: string, startMs: number): void {
+    this.video.src = source;
+    if (startMs > 0) {
+      const seekOnce = () => {
+        this.video.currentTime = startMs / 1000;
+      };
+      this.video.addEventListener("loadedmetadata", seekOnce, { once: true });
+    }
+    void this.play();
+  }
+
+  private async sniffRoute(source: string): Promise<StreamRoute> {
+    if (!this.options.sniff) return "native";
+    try {
+      const { contentType, head } = await this.options.sniff(source);
+      return routeFromContent(contentType, head);
+    } catch {
+      // The player's own request reports an unreachable address better than the sniff could.
+      return "native";
+    }
+  }
+
+  /** Fails early, naming the codec, where Chromium would play the other track silently or not at all. */
+  private checkCodec(
+    kind: "video" | "audio",
+    container: string | undefined,
+    codec: string | undefined,
+  ): void {
+    if (!codec || this.failed) return;
+    if (!mseSupports(container || `${kind}/mp4`, codec))
+      this.fail(unsupportedCodecMessage(kind, codecName(codec)));
+  }
+
+  private watchFirstFrame(generation: number): void {
+    const video = this.video;
+    const onFrame = () => {
+      if (generation !== this.generation) return;
+      this.framesSeen++;
+      if (this.framesSeen === 1) this.options.emit({ event: "firstFrame" });
+    };
+    this.framesSeen = 0;
+    if (typeof video.requestVideoFrameCallback === "function") {
+      video.requestVideoFrameCallback(onFrame);
+    } else {
+      video.addEventListener("loadeddata", onFrame, { once: true });
+    }
+  }
+
+  private startWatchdog(generation: number): void {
+    const { timers } = this.options;
+    let playedSince: number | null = null;
+    const check = () => {
+      if (generation !== this.generation || this.failed) return;
+      const advancing = !this.video.paused && this.video.currentTime > 0 && this.video.readyState >= 2;
+      if (advancing) {
+        playedSince ??= timers.now();
+        if (timers.now() - playedSince >= SILENT_FAILURE_MS) {
+          const problem = this.silentFailure();
+          if (problem) {
+            this.fail(problem);
+            return;
+          }
+          if (this.framesSeen > 0 || this.video.videoWidth > 0) return; // healthy: stop watching
+        }
+      }
+      this.watchdog = timers.setTimeout(check, 250);
+    };
+    this.watchdog = timers.setTimeout(check, 250);
+  }
+
+  /** Time is passing: a missing picture or missing sound now means a decoder the browser lacks. */
+  private silentFailure(): string | null {
+    const video = this.video as HTMLVideoElement & { webkitAudioDecodedByteCount?: number };
+    const expectsVideo = this.route === "native" || this.facts.videoCodec !== "";
+    if (expectsVideo && video.videoWidth === 0 && this.framesSeen === 0) {
+      const name = this.facts.videoCodec ? codecName(this.facts.videoCodec) : "";
+      return name
+        ? unsupportedCodecMessage("video", name)
+        : "This stream's video codec (HEVC or MPEG-2 video?) cannot be decoded by the browser; the libmpv engine can play it";
+    }
+    if (this.facts.audioCodec && video.webkitAudioDecodedByteCount === 0) {
+      return unsupportedCodecMessage("audio", codecName(this.facts.audioCodec));
+    }
+    return null;
+  }
+
+  private fail(message: string): void {
+    if (this.failed) return;
+    this.failed = true;
+    this.generation++;
+    this.teardown();
+    this.setBuffering(false);
+    this.options.emit({ event: "error", message });
+  }
+
+  private teardown(): void {
+    this.options.timers.clearTimeout(this.watchdog);
+    this.watchdog = undefined;
+    this.hls?.destroy();
+    this.hls = null;
+    if (this.ts) {
+      this.ts.pause();
+      this.ts.unload();
+      this.ts.detachMediaElement();
+      this.ts.destroy();
+      this.ts = null;
+    }
+    this.route = null;
+    this.facts = { videoCodec: "", audioCodec: "", declaredFps: 0 };
+    this.fpsSample = null;
+    if (this.video.getAttribute("src") !== null) {
+      this.video.removeAttribute("src");
+      this.video.load();
+    }
+    this.setPlaying(false);
+  }
+
+  private watchElement(video: HTMLVideoElement): () => void {
+    const on: Record<string, () => void> = {
+      waiting: () => this.setBuffering(true),
+      playing: () => {
+        this.setBuffering(false);
+        this.setPlaying(true);
+      },
+      canplay: () => {
+        if (!video.paused) this.setBuffering(false);
+      },
+      pause: () => this.setPlaying(false),
+      ended: () => this.setPlaying(false),
+      loadedmetadata: () => this.emitSize(),
+      resize: () => this.emitSize(),
+      error: () => {
+        // hls.js and mpegts.js report their own failures; the element's error matters on the native route.
+        if (this.route === "native" && video.error) this.fail(mediaErrorText(video.error));
+      },
+    };
+    for (const [name, handler] of Object.entries(on)) video.addEventListener(name, handler);
+    return () => {
+      for (const [name, handler] of Object.entries(on)) video.removeEventListener(name, handler);
+    };
+  }
+
+  private emitSize(): void {
+    if (this.video.videoWidth > 0 && this.video.videoHeight > 0) {
+      this.options.emit({ event: "size", width: this.video.videoWidth, height: this.video.videoHeight });
+    }
+  }
+
+  private setBuffering(value: boolean): void {
+    if (value === this.buffering) return;
+    this.buffering = value;
+    this.options.emit({ event: "state", buffering: value });
+  }
+
+  private setPlaying(value: boolean): void {
+    if (value === this.playing) return;
+    this.playing = value;
+    this.options.emit({ event: "playing", playing: value });
+  }
+
+  private bufferedEnd(): number {
+    const { buffered, currentTime } = this.video;
+    for (let i = 0; i < buffered.length; i++) {
+      if (buffered.start(i) <= currentTime + 0.1 && currentTime <= buffered.end(i)) return buffered.end(i);
+    }
+    return currentTime;
+  }
+
+  /** Frames presented per second since the last call; the stream's declared rate before that. */
+  private measuredFps(totalFrames: number | undefined): number {
+    const now = this.options.timers.now();
+    const previous = this.fpsSample;
+    if (totalFrames === undefined) return this.facts.declaredFps;
+    this.fpsSample = { frames: totalFrames, at: now };
+    if (previous && now - previous.at >= 500 && totalFrames >= previous.frames) {
+      return Math.round(((totalFrames - previous.frames) * 1000) / (now - previous.at));
+    }
+    return this.facts.declaredFps;
+  }
+
+  private decoderName(): string {
+    if (this.hls) return "hls.js (MSE)";
+    if (this.ts) return "mpegts.js (MSE)";
+    if (this.route === "native") return "native";
+    return "";
+  }
+}
+
+function codecOf(mimeType: string): string {
+  return /codecs="?([^",]+)/.exec(mimeType)?.[1] ?? mimeType;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function mediaErrorText(error: MediaError): string {
+  switch (error.code) {
+    case MediaError.MEDIA_ERR_NETWORK:
+      return "Network error while loading the stream";
+    case MediaError.MEDIA_ERR_DECODE:
+      return `The stream could not be decoded${error.message ? `: ${error.message}` : ""}`;
+    case MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED:
+      return `The browser cannot play this stream${error.message ? ` (${error.message})` : ""}; the libmpv engine may`;
+    default:
+      return error.message || "Playback error";
+  }
+}
+
+function hlsErrorText(details: string, httpCode: number | undefined): string {
+  return httpCode ? `Stream unavailable (HTTP ${httpCode})` : `HLS playback failed (${details})`;
+}
+
+function tsErrorText(type: string, detail: string, data?: { code?: number; msg?: string }): string {
+  if (type === mpegts.ErrorTypes.NETWORK_ERROR) {
+    return data?.code && data.code > 0
+      ? `Stream unavailable (HTTP ${data.code})`
+      : "Network error while loading the stream";
+  }
+  return `MPEG-TS playback failed (${detail}${data?.msg ? `: ${data.msg}` : ""})`;
+}

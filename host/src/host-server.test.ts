@@ -1,0 +1,114 @@
+import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { WebSocket as NodeWebSocket } from "ws";
+import { BridgeClient } from "../../app/src/platform/browser/bridge-client.js";
+import { bridgePlatform } from "../../app/src/platform/browser/bridge-platform.js";
+import { HttpFailure } from "../../app/src/platform/http-client.js";
+import { buildRelayPath } from "../../app/src/platform/relay-address.js";
+import { type RunningHost, startHost } from "./host-server.js";
+
+// Node 20 has no WebSocket of its own; ws speaks the same interface the page's client uses.
+(globalThis as { WebSocket?: unknown }).WebSocket ??= NodeWebSocket;
+
+const running: RunningHost[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((h) => h.close()));
+});
+
+async function boot(dataDir: string, appDir?: string) {
+  const host = await startHost({ dataDir, port: 0, backendBase: "http://127.0.0.1:1/api", appDir });
+  running.push(host);
+  return host;
+}
+
+const bridgeUrl = (h: RunningHost, token = h.token) => `${h.url.replace("http", "ws")}/bridge?t=${token}`;
+
+describe("host", () => {
+  it("serves the app shell and keeps preferences written over the bridge across a restart", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "zavelo-host-"));
+    const appDir = join(dataDir, "app");
+    await mkdir(appDir);
+    await writeFile(join(appDir, "index.html"), "<!doctype html><title>Zavelo</title>");
+    const first = await boot(dataDir, appDir);
+    const shell = await fetch(`${first.url}/live`);
+    expect(shell.status).toBe(200);
+    expect(await shell.text()).toContain("<title>Zavelo</title>");
+    expect(await (await fetch(`${first.url}/%2e%2e/%2e%2e/%2e%2e/etc/passwd`)).text()).not.toContain("root:");
+
+    const p1 = bridgePlatform(new BridgeClient(bridgeUrl(first)));
+    await p1.prefs.setString("locale", "de");
+    await p1.prefs.setStringList("tv_hidden_categories", ["live:1:5"]);
+    await first.close();
+    running.length = 0;
+
+    const second = await boot(dataDir, appDir);
+    const p2 = bridgePlatform(new BridgeClient(bridgeUrl(second)));
+    expect(await p2.prefs.getString("locale")).toBe("de");
+    expect(await p2.prefs.getStringList("tv_hidden_categories")).toEqual(["live:1:5"]);
+    expect(await p2.prefs.getInt("locale")).toBeUndefined();
+  });
+
+  it("refuses bridge and relay requests without the run's token", async () => {
+    const host = await boot(await mkdtemp(join(tmpdir(), "zavelo-host-")));
+    const p = bridgePlatform(new BridgeClient(bridgeUrl(host, "wrong-token")));
+    await expect(p.prefs.keys()).rejects.toThrow(/connection to the host/);
+    const relayed = buildRelayPath("/relay", "not-the-token-at-all", "http://127.0.0.1:9/x.ts");
+    expect((await fetch(`${host.url}${relayed}`)).status).toBe(403);
+  });
+
+  it("answers SQL, files and HTTP over the bridge, with bodies streamed as binary frames", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "zavelo-host-"));
+    const host = await boot(dataDir);
+    const p = bridgePlatform(new BridgeClient(bridgeUrl(host)));
+
+    const db = await p.sql.open(join(dataDir, "x.sqlite"));
+    await db.exec("CREATE TABLE t (id TEXT PRIMARY KEY)");
+    await db.run("INSERT INTO t VALUES (?)", ["a"]);
+    await expect(db.run("INSERT INTO t VALUES (?)", ["a"])).rejects.toMatchObject({
+      code: "SQLITE_CONSTRAINT_PRIMARYKEY",
+    });
+    expect(await db.all("SELECT * FROM t")).toEqual([{ id: "a" }]);
+
+    const support = await p.files.supportDir();
+    await p.files.writeText(`${support}/cache/a.txt`, "çok güzel");
+    expect(await p.files.readText(`${support}/cache/a.txt`)).toBe("çok güzel");
+    expect((await p.files.modified(`${support}/cache/a.txt`))?.getTime()).toBeGreaterThan(0);
+    expect(await p.files.readText(`${support}/missing`)).toBeUndefined();
+
+    const big = Buffer.alloc(1_500_000, 65);
+    const upstream = createServer((req, res) => {
+      if (req.url === "/big") res.end(big);
+      else res.writeHead(404).end("missing");
+    });
+    await new Promise<void>((r) => upstream.listen(0, "127.0.0.1", r));
+    const base = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+    try {
+      const res = await p.http.request({ url: `${base}/big` });
+      expect(res.status).toBe(200);
+      expect((await res.bytes()).byteLength).toBe(big.byteLength);
+      const missing = await p.http.request({ url: `${base}/nope` });
+      expect([missing.status, await missing.text()]).toEqual([404, "missing"]);
+      upstream.closeAllConnections();
+      await new Promise((r) => upstream.close(r));
+      await expect(p.http.request({ url: `${base}/big`, timeoutMs: 2000 })).rejects.toSatisfy(
+        (e) => e instanceof HttpFailure && e.kind === "connect",
+      );
+    } finally {
+      upstream.close();
+    }
+  });
+
+  it("does not listen beyond loopback", async () => {
+    await expect(
+      startHost({
+        dataDir: await mkdtemp(join(tmpdir(), "zavelo-host-")),
+        host: "0.0.0.0",
+        backendBase: "x",
+      }),
+    ).rejects.toThrow(/loopback/);
+  });
+});

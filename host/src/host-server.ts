@@ -1,0 +1,98 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { BRIDGE_PATH, RELAY_PREFIX } from "../../app/src/platform/bridge-protocol.js";
+import { BridgeServer } from "./bridge/bridge-server.js";
+import { registerPlatformChannels } from "./bridge/platform-channels.js";
+import { newRunToken } from "./bridge/token.js";
+import { createNodePlatform, type NodePlatform, REPO_ROOT } from "./node-platform.js";
+import { createMediaRelay } from "./relay/media-relay.js";
+import { serveStatic } from "./static-files.js";
+
+export interface HostOptions {
+  host?: string;
+  port?: number;
+  dataDir: string;
+  /** The built app; defaults to dist/app of the repository. */
+  appDir?: string;
+  /** The backend base address the app talks to (ends in "/api"). */
+  backendBase: string;
+  /** The run's token; a fresh random one by default. */
+  token?: string;
+  /** The VPN's proxy rule for the relay, read per request. */
+  proxy?: () => string | null;
+  onExit?: () => void;
+}
+
+export interface RunningHost {
+  /** The origin, e.g. http://127.0.0.1:8790 */
+  url: string;
+  /** The address to open: the origin with the token in the fragment (never sent to a server). */
+  appUrl: string;
+  token: string;
+  platform: NodePlatform;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = new Set(["127.0.0.1", "localhost", "::1"]);
+
+/** The app's native side: serves the app, answers the bridge, relays media. Loopback only. */
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const bind = options.host ?? "127.0.0.1";
+  if (!LOOPBACK.has(bind)) {
+    // Serving a TV on the home network needs pairing first; until that exists nothing listens beyond loopback.
+    throw new Error(`The host serves loopback only (asked for ${bind}); home-network serving needs pairing`);
+  }
+  const token = options.token ?? newRunToken();
+  const platform = createNodePlatform({ dataDir: options.dataDir, onExit: options.onExit });
+  const appDir = options.appDir ?? join(REPO_ROOT, "dist", "app");
+  const server: Server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 8790, bind, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://${bind === "::1" ? "[::1]" : bind}:${port}`;
+  const relay = createMediaRelay({
+    token,
+    pathPrefix: RELAY_PREFIX,
+    publicBase: origin,
+    proxy: options.proxy,
+  });
+  registerPlatformChannels(platform.hostChannels, platform, () => ({
+    backendBase: options.backendBase,
+    relayPrefix: RELAY_PREFIX,
+    origin,
+  }));
+  const bridge = new BridgeServer(platform.hostChannels, platform, token);
+
+  server.on("request", (req, res) => {
+    if (relay.handle(req, res)) return;
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405).end();
+      return;
+    }
+    serveStatic(appDir, req, res).catch((error: Error) => {
+      if (!res.headersSent) res.writeHead(500).end(error.message);
+    });
+  });
+  server.on("upgrade", (req, socket, head) => {
+    if (!bridge.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+
+  return {
+    url: origin,
+    appUrl: `${origin}/#token=${token}`,
+    token,
+    platform,
+    close: async () => {
+      bridge.close();
+      await relay.close();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+      await platform.prefsStore.flushed();
+    },
+  };
+}
+
+export { BRIDGE_PATH };
