@@ -1,0 +1,34 @@
+import { BRIDGE_PATH } from "../bridge-protocol.js";
+import { installPlatform, type Platform } from "../platform.js";
+import { BridgeClient } from "./bridge-client.js";
+import { bridgePlatform } from "./bridge-platform.js";
+
+export interface PageConnection {
+  token: string;
+  origin: string;
+  client: BridgeClient;
+  platform: Platform;
+}
+
+/**
+ * The run's token arrives in the address fragment (never sent to a server, kept out of logs); it is
+ * remembered for reloads of this tab and wiped from the visible address.
+ */
+export function readRunToken(): string | undefined {
+  const fromHash = new URLSearchParams(location.hash.replace(/^#/, "")).get("token");
+  if (fromHash) {
+    sessionStorage.setItem("zavelo_token", fromHash);
+    history.replaceState(null, "", location.pathname + location.search);
+    return fromHash;
+  }
+  return sessionStorage.getItem("zavelo_token") ?? undefined;
+}
+
+export function connectPage(token: string, origin = location.origin): PageConnection {
+  const client = new BridgeClient(
+    `${origin.replace(/^http/, "ws")}${BRIDGE_PATH}?t=${encodeURIComponent(token)}`,
+  );
+  const platform = bridgePlatform(client);
+  installPlatform(platform);
+  return { token, origin, client, platform };
+}

@@ -1,0 +1,36 @@
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { type Browser, chromium } from "playwright-core";
+
+/** Debian's Chromium, found on PATH or by ZAVELO_CHROMIUM; Playwright's own download is never used. */
+export function findChromium(): string | undefined {
+  const fromEnv = process.env.ZAVELO_CHROMIUM;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const path = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (path) return path;
+    } catch {
+      // Not installed under this name; try the next.
+    }
+  }
+  return undefined;
+}
+
+/** Keeps every request of the browser on this machine, and its background services quiet. */
+export const CHROMIUM_ARGS = [
+  "--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  "--autoplay-policy=no-user-gesture-required",
+];
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error("Chromium was not found: install Debian's chromium or set ZAVELO_CHROMIUM");
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+}
