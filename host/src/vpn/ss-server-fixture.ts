@@ -62,7 +62,15 @@ export async function startSsServer(options: {
   const file = join(dir, "config.json");
   await writeFile(file, JSON.stringify(config));
   const child = spawn(exe, ["-c", file], { stdio: "ignore" });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  // A test that times out may never reach its stop(); the server must not outlive the test process.
+  const killOnExit = () => child.kill("SIGKILL");
+  process.once("exit", killOnExit);
+  const exited = new Promise<void>((resolve) =>
+    child.once("exit", () => {
+      process.off("exit", killOnExit);
+      resolve();
+    }),
+  );
   await waitForListen(port, child);
   return {
     port,
