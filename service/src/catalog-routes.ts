@@ -1,0 +1,362 @@
+import type { DetailRecord, MediaKind } from "./catalog-import.js";
+import type { CatalogSync } from "./catalog-sync.js";
+import type { Db } from "./db.js";
+import type { DeviceStore } from "./devices.js";
+import { HttpError, pathId, queryInt, type RequestContext, type Router, sendJson } from "./http-kit.js";
+import type { PlaylistRow, PlaylistStore } from "./playlists.js";
+
+const GUIDE_TTL_MS = 10 * 60_000;
+const ACCOUNT_TTL_MS = 5 * 60_000;
+const SORTS: Record<string, string> = {
+  default: "i.pos",
+  added: "i.added_rank, i.pos",
+  name: "i.name_lower, i.pos",
+  rating: "COALESCE(i.rating, 0) DESC, i.pos",
+};
+
+interface Deps {
+  db: Db;
+  devices: DeviceStore;
+  playlists: PlaylistStore;
+  sync: CatalogSync;
+}
+
+function page(ctx: RequestContext, perPageDefault: number) {
+  const pageNo = queryInt(ctx.url, "page", 1, 1, 1_000_000);
+  const perPage = queryInt(ctx.url, "per_page", perPageDefault, 1, 1000);
+  return { page: pageNo, perPage, offset: (pageNo - 1) * perPage };
+}
+
+function meta(p: { page: number; perPage: number; offset: number }, total: number) {
+  return { page: p.page, per_page: p.perPage, total, has_more: p.offset + p.perPage < total };
+}
+
+export function catalogRoutes(router: Router, deps: Deps): void {
+  const { db, devices, playlists, sync } = deps;
+  const inFlight = new Map<string, Promise<unknown>>();
+
+  /** The caller's playlist, answered from the service's catalogue: 409 while it is being prepared. */
+  function servedPlaylist(ctx: RequestContext): PlaylistRow {
+    const device = devices.authenticate(ctx.req);
+    const row = playlists.get(device.id, pathId(ctx.params.id, "playlist"));
+    if (row.deliver === 1) {
+      throw new HttpError(
+        404,
+        "This playlist is read from its provider by the device; the service keeps no copy.",
+      );
+    }
+    if (row.sync_status === "preparing") {
+      throw new HttpError(409, "The playlist is being prepared on the server. Try again in a few minutes.");
+    }
+    if (row.sync_status === "failed") {
+      throw new HttpError(502, `The playlist could not be prepared: ${row.sync_error ?? "unknown error"}`);
+    }
+    return row;
+  }
+
+  /** Runs a provider request once for concurrent askers, and stores its answer if the import is still current. */
+  async function fetchOnce(key: string, row: PlaylistRow, fetch: () => Promise<void>): Promise<void> {
+    let pending = inFlight.get(key);
+    if (!pending) {
+      pending = fetch().finally(() => inFlight.delete(key));
+      inFlight.set(key, pending);
+    }
+    try {
+      await pending;
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new HttpError(502, message);
+    }
+    if (!sync.isCurrent(row.id, row.sync_generation)) {
+      throw new HttpError(409, "The playlist is being prepared on the server. Try again in a few minutes.");
+    }
+  }
+
+  router.on("GET", "/api/device/playlists/:id/live/categories", (ctx) => {
+    const row = servedPlaylist(ctx);
+    const data = db
+      .prepare(
+        "SELECT category_id AS id, name, item_count FROM live_categories WHERE playlist_id = ? ORDER BY pos",
+      )
+      .all(row.id);
+    sendJson(ctx.res, 200, { data });
+  });
+
+  router.on("GET", "/api/device/playlists/:id/live", (ctx) => {
+    const row = servedPlaylist(ctx);
+    const p = page(ctx, 500);
+    const category = ctx.url.searchParams.has("category_id")
+      ? queryInt(ctx.url, "category_id", 0, -(2 ** 40), 2 ** 40)
+      : null;
+    const where = category === null ? "c.playlist_id = ?" : "c.playlist_id = ? AND c.category_id = ?";
+    const args = category === null ? [row.id] : [row.id, category];
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM live_channels c WHERE ${where}`).get(...args) as { n: number }
+    ).n;
+    const rows = db
+      .prepare(
+        `SELECT c.channel_id AS id, c.name, c.logo, c.stream_url FROM live_channels c
+         LEFT JOIN live_categories k ON k.playlist_id = c.playlist_id AND k.category_id = c.category_id
+         WHERE ${where} ORDER BY k.pos, c.pos LIMIT ? OFFSET ?`,
+      )
+      .all(...args, p.perPage, p.offset);
+    sendJson(ctx.res, 200, { data: rows, meta: meta(p, total) });
+  });
+
+  router.on("GET", "/api/device/playlists/:id/live/:channel/epg", async (ctx) => {
+    const row = servedPlaylist(ctx);
+    const channelId = pathId(ctx.params.channel, "channel");
+    const known = db
+      .prepare("SELECT 1 FROM live_channels WHERE playlist_id = ? AND channel_id = ? LIMIT 1")
+      .get(row.id, channelId);
+    if (!known) throw new HttpError(404, "Unknown channel.");
+    const fetched = db
+      .prepare("SELECT fetched_at FROM epg_fetches WHERE playlist_id = ? AND channel_id = ?")
+      .get(row.id, channelId) as { fetched_at: number } | undefined;
+    if (!fetched || Date.now() - fetched.fetched_at > GUIDE_TTL_MS) {
+      await fetchOnce(`epg:${row.id}:${channelId}`, row, async () => {
+        const entries = await sync.reader(row).shortEpg(channelId);
+        if (!sync.isCurrent(row.id, row.sync_generation)) return;
+        db.transaction(() => {
+          db.prepare("DELETE FROM epg_entries WHERE playlist_id = ? AND channel_id = ?").run(
+            row.id,
+            channelId,
+          );
+          const insert = db.prepare(
+            "INSERT INTO epg_entries (playlist_id, channel_id, pos, title, start_at, stop_at) VALUES (?, ?, ?, ?, ?, ?)",
+          );
+          for (const [i, e] of entries.entries()) insert.run(row.id, channelId, i, e.title, e.start, e.stop);
+          db.prepare(
+            "INSERT OR REPLACE INTO epg_fetches (playlist_id, channel_id, fetched_at) VALUES (?, ?, ?)",
+          ).run(row.id, channelId, Date.now());
+        })();
+      });
+    }
+    const data = db
+      .prepare(
+        `SELECT title, start_at AS start_timestamp, stop_at AS stop_timestamp FROM epg_entries
+         WHERE playlist_id = ? AND channel_id = ? ORDER BY pos`,
+      )
+      .all(row.id, channelId);
+    sendJson(ctx.res, 200, { data });
+  });
+
+  for (const kind of ["movies", "series"] as const) {
+    router.on("GET", `/api/device/playlists/:id/${kind}/categories`, (ctx) => mediaCategories(ctx, kind));
+    router.on("GET", `/api/device/playlists/:id/${kind}`, (ctx) => mediaPage(ctx, kind));
+  }
+
+  function mediaCategories(ctx: RequestContext, kind: MediaKind): void {
+    const row = servedPlaylist(ctx);
+    const data = db
+      .prepare(
+        "SELECT category_id AS id, name, item_count FROM media_categories WHERE playlist_id = ? AND kind = ? ORDER BY pos",
+      )
+      .all(row.id, kind);
+    sendJson(ctx.res, 200, { data });
+  }
+
+  function mediaPage(ctx: RequestContext, kind: MediaKind): void {
+    const row = servedPlaylist(ctx);
+    const p = page(ctx, 120);
+    const sort = ctx.url.searchParams.get("sort") ?? "default";
+    const order = SORTS[sort];
+    if (order === undefined) throw new HttpError(400, '"sort" must be one of default, added, name, rating.');
+    const q = (ctx.url.searchParams.get("q") ?? "").trim().toLowerCase();
+    const category = ctx.url.searchParams.has("category_id")
+      ? queryInt(ctx.url, "category_id", 0, -(2 ** 40), 2 ** 40)
+      : null;
+    let from = "media_items i";
+    const where = ["i.playlist_id = ?", "i.kind = ?"];
+    const args: (string | number)[] = [row.id, kind];
+    if (category !== null) {
+      from = `media_item_categories m JOIN media_items i
+              ON i.playlist_id = m.playlist_id AND i.kind = m.kind AND i.item_id = m.item_id`;
+      where.push("m.category_id = ?");
+      args.push(category);
+    }
+    if (q.length > 1) {
+      where.push("instr(i.name_lower, ?) > 0");
+      args.push(q);
+    }
+    const orderBy = category !== null && sort === "default" ? "m.pos" : order;
+    const filter = `FROM ${from} WHERE ${where.join(" AND ")}`;
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${filter}`).get(...args) as { n: number }).n;
+    const items = db
+      .prepare(
+        `SELECT i.item_id AS id, i.name, i.poster, i.rating, i.stream_url ${filter} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      )
+      .all(...args, p.perPage, p.offset) as {
+      id: number;
+      name: string;
+      poster: string | null;
+      rating: number | null;
+      stream_url: string;
+    }[];
+    const data = items.map((i) => ({
+      id: i.id,
+      name: i.name,
+      logo: i.poster,
+      stream_url: i.stream_url,
+      metadata: { raw: { name: i.name, cover: i.poster, rating: i.rating } },
+    }));
+    sendJson(ctx.res, 200, { data, meta: meta(p, total) });
+  }
+
+  async function detail(ctx: RequestContext, kind: MediaKind): Promise<void> {
+    const row = servedPlaylist(ctx);
+    const itemId = pathId(ctx.params.item, kind === "movies" ? "movie" : "series");
+    const known = db
+      .prepare("SELECT 1 FROM media_items WHERE playlist_id = ? AND kind = ? AND item_id = ?")
+      .get(row.id, kind, itemId);
+    if (!known) throw new HttpError(404, kind === "movies" ? "Unknown movie." : "Unknown series.");
+    const read = () =>
+      db
+        .prepare("SELECT data FROM media_details WHERE playlist_id = ? AND kind = ? AND item_id = ?")
+        .get(row.id, kind, itemId) as { data: string } | undefined;
+    if (!read()) {
+      await fetchOnce(`detail:${row.id}:${kind}:${itemId}`, row, async () => {
+        const reader = sync.reader(row);
+        const d = kind === "movies" ? await reader.movieDetail(itemId) : await reader.seriesDetail(itemId);
+        if (!sync.isCurrent(row.id, row.sync_generation)) return;
+        db.prepare(
+          "INSERT OR REPLACE INTO media_details (playlist_id, kind, item_id, data, fetched_at) VALUES (?, ?, ?, ?, ?)",
+        ).run(row.id, kind, itemId, JSON.stringify(d), Date.now());
+      });
+    }
+    const stored = read();
+    if (!stored) throw new HttpError(404, kind === "movies" ? "Unknown movie." : "Unknown series.");
+    sendJson(ctx.res, 200, { data: detailJson(JSON.parse(stored.data) as DetailRecord) });
+  }
+
+  router.on("GET", "/api/device/playlists/:id/movies/:item", (ctx) => detail(ctx, "movies"));
+  router.on("GET", "/api/device/playlists/:id/series/:item", (ctx) => detail(ctx, "series"));
+
+  router.on("GET", "/api/device/playlists/:id/series/:item/episodes", async (ctx) => {
+    const row = servedPlaylist(ctx);
+    const seriesId = pathId(ctx.params.item, "series");
+    const known = db
+      .prepare("SELECT 1 FROM media_items WHERE playlist_id = ? AND kind = 'series' AND item_id = ?")
+      .get(row.id, seriesId);
+    if (!known) throw new HttpError(404, "Unknown series.");
+    const fetched = db
+      .prepare("SELECT 1 FROM episode_fetches WHERE playlist_id = ? AND series_id = ?")
+      .get(row.id, seriesId);
+    if (!fetched) {
+      await fetchOnce(`episodes:${row.id}:${seriesId}`, row, async () => {
+        const list = await sync.reader(row).episodes(seriesId);
+        if (!sync.isCurrent(row.id, row.sync_generation)) return;
+        db.transaction(() => {
+          db.prepare("DELETE FROM episodes WHERE playlist_id = ? AND series_id = ?").run(row.id, seriesId);
+          const insert = db.prepare(
+            `INSERT INTO episodes (playlist_id, series_id, pos, episode_id, name, season, episode, stream_url)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          );
+          for (const [i, e] of list.entries()) {
+            insert.run(row.id, seriesId, i, e.id, e.name, e.season, e.episode, e.streamUrl);
+          }
+          db.prepare(
+            "INSERT OR REPLACE INTO episode_fetches (playlist_id, series_id, fetched_at) VALUES (?, ?, ?)",
+          ).run(row.id, seriesId, Date.now());
+        })();
+      });
+    }
+    const p = page(ctx, 500);
+    const total = (
+      db
+        .prepare("SELECT COUNT(*) AS n FROM episodes WHERE playlist_id = ? AND series_id = ?")
+        .get(row.id, seriesId) as {
+        n: number;
+      }
+    ).n;
+    const data = db
+      .prepare(
+        `SELECT episode_id AS id, name, season AS season_number, episode AS episode_number, stream_url FROM episodes
+         WHERE playlist_id = ? AND series_id = ? ORDER BY season, episode, pos LIMIT ? OFFSET ?`,
+      )
+      .all(row.id, seriesId, p.perPage, p.offset);
+    sendJson(ctx.res, 200, { data, meta: meta(p, total) });
+  });
+
+  router.on("GET", "/api/device/playlists/:id/account", async (ctx) => {
+    const row = servedPlaylist(ctx);
+    type AccountRow = {
+      available: number;
+      expires_at: number | null;
+      unlimited: number;
+      max_connections: number | null;
+      active_connections: number | null;
+      fetched_at: number;
+    };
+    const read = () =>
+      db.prepare("SELECT * FROM accounts WHERE playlist_id = ?").get(row.id) as AccountRow | undefined;
+    const cached = read();
+    if (!cached || Date.now() - cached.fetched_at > ACCOUNT_TTL_MS) {
+      await fetchOnce(`account:${row.id}`, row, async () => {
+        const a = await sync.reader(row).account();
+        if (!sync.isCurrent(row.id, row.sync_generation)) return;
+        db.prepare(
+          `INSERT OR REPLACE INTO accounts
+           (playlist_id, available, expires_at, unlimited, max_connections, active_connections, fetched_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          row.id,
+          a ? 1 : 0,
+          a?.expiresAt ?? null,
+          a?.unlimited ? 1 : 0,
+          a?.maxConnections ?? null,
+          a?.activeConnections ?? null,
+          Date.now(),
+        );
+      });
+    }
+    const a = read();
+    if (a === undefined || a.available !== 1) {
+      sendJson(ctx.res, 200, { data: { available: false } });
+      return;
+    }
+    const expires = a.expires_at === null ? null : new Date(a.expires_at * 1000);
+    sendJson(ctx.res, 200, {
+      data: {
+        available: true,
+        expires_at: expires?.toISOString() ?? null,
+        unlimited: a.unlimited === 1,
+        days_left: expires === null ? null : Math.trunc((expires.getTime() - Date.now()) / 86_400_000),
+        max_connections: a.max_connections,
+        active_connections: a.active_connections,
+      },
+    });
+  });
+}
+
+function detailJson(d: DetailRecord): Record<string, unknown> {
+  return {
+    name: d.name,
+    logo: d.poster,
+    backdrop_path: d.backdrop === null ? [] : [d.backdrop],
+    plot: d.plot,
+    genre: d.genre,
+    director: d.director,
+    cast: d.cast,
+    release_date: d.releaseDate,
+    duration: d.duration,
+    rating: d.rating,
+    stream_url: d.streamUrl,
+    cast_members: d.castMembers,
+    // The provider's record as the service received it, for clients that read more than these members.
+    metadata: {
+      raw: {
+        name: d.name,
+        cover: d.poster,
+        backdrop_path: d.backdrop === null ? [] : [d.backdrop],
+        plot: d.plot,
+        genre: d.genre,
+        director: d.director,
+        cast: d.cast,
+        release_date: d.releaseDate,
+        duration: d.duration,
+        rating: d.rating,
+      },
+    },
+  };
+}

@@ -1,0 +1,135 @@
+import type { CatalogSync } from "./catalog-sync.js";
+import type { DeviceStore } from "./devices.js";
+import { header } from "./devices.js";
+import { HttpError, pathId, type Router, readJsonObject, sendJson } from "./http-kit.js";
+import type { PlaylistStore } from "./playlists.js";
+import { checkPlaylistInput, normaliseMac } from "./validation.js";
+import type { VpnStore } from "./vpn.js";
+
+export interface DemoPlaylist {
+  name: string;
+  type: "xtream" | "m3u";
+  url: string;
+  username?: string;
+  password?: string;
+  deliverToDevice: boolean;
+}
+
+interface Deps {
+  devices: DeviceStore;
+  playlists: PlaylistStore;
+  sync: CatalogSync;
+  vpn: VpnStore;
+  demoPlaylist?: DemoPlaylist | undefined;
+}
+
+function shortText(value: unknown, max: number): string | null {
+  if (typeof value !== "string" && typeof value !== "number") return null;
+  const text = String(value).trim();
+  return text === "" ? null : text.slice(0, max);
+}
+
+export function deviceRoutes(router: Router, deps: Deps): void {
+  const { devices, playlists, sync, vpn } = deps;
+
+  router.on("POST", "/api/device/check", async (ctx) => {
+    const body = await readJsonObject(ctx.req);
+    const mac = normaliseMac(body.mac);
+    if (mac === null) {
+      const message = 'The "mac" must be six hex pairs joined by ":".';
+      throw new HttpError(422, message, { mac: [message] });
+    }
+    const platformName = shortText(body.platform, 20);
+    const appVersion = shortText(body.app_version, 40);
+    let device = devices.find(mac);
+    let key: string;
+    if (!device) {
+      const made = devices.register(mac, platformName, appVersion);
+      device = made.device;
+      key = made.key;
+      if (deps.demoPlaylist) linkDemo(device.id, deps.demoPlaylist);
+    } else if (device.key_hash === null) {
+      key = devices.issueKey(device);
+    } else {
+      const presented = header(ctx.req, "x-device-key");
+      if (!devices.keyMatches(device, presented)) {
+        throw new HttpError(401, "The device key is missing or wrong.");
+      }
+      // Only the key's hash is stored; the key that proved itself is the one the device keeps.
+      key = presented!;
+    }
+    devices.seen(device, platformName, appVersion);
+    const assigned = playlists.defaultFor(device.id);
+    let playlist: Record<string, unknown> | null = null;
+    if (assigned) {
+      const json = playlists.toJson(assigned);
+      playlist = { id: json.id, name: json.name, type: json.type, sync_status: json.sync_status };
+      if (assigned.deliver === 1)
+        Object.assign(playlist, { url: json.url, username: json.username, password: json.password });
+    }
+    sendJson(ctx.res, 200, { device: { mac: device.mac, device_key: key }, playlist });
+  });
+
+  function linkDemo(deviceId: number, demo: DemoPlaylist): void {
+    const checked = checkPlaylistInput({
+      type: demo.type,
+      name: demo.name,
+      server_url: demo.url,
+      m3u_url: demo.url,
+      username: demo.username,
+      password: demo.password,
+    });
+    if (!checked.ok)
+      throw new Error(`The demo playlist setting is invalid: ${JSON.stringify(checked.errors)}`);
+    const row = playlists.create(deviceId, checked.value, { deliver: demo.deliverToDevice });
+    if (!demo.deliverToDevice) sync.start(row.id);
+  }
+
+  router.on("GET", "/api/device/playlists", (ctx) => {
+    const device = devices.authenticate(ctx.req);
+    sendJson(ctx.res, 200, { data: playlists.list(device.id).map((row) => playlists.toJson(row)) });
+  });
+
+  router.on("POST", "/api/device/playlist", async (ctx) => {
+    const device = devices.authenticate(ctx.req);
+    const body = await readJsonObject(ctx.req);
+    const checked = checkPlaylistInput(body);
+    if (!checked.ok) {
+      const first = Object.values(checked.errors)[0]?.[0] ?? "The playlist is not valid.";
+      throw new HttpError(422, first, checked.errors);
+    }
+    // A playlist added on the TV is prepared by the service; delivery is chosen on the web site.
+    const row = playlists.create(device.id, checked.value, { deliver: false });
+    sync.start(row.id);
+    sendJson(ctx.res, 201, { playlist: playlists.toJson(playlists.byId(row.id)!) });
+  });
+
+  router.on("DELETE", "/api/device/playlists/:id", async (ctx) => {
+    const device = devices.authenticate(ctx.req);
+    const body = await readJsonObject(ctx.req);
+    const row = playlists.get(device.id, pathId(ctx.params.id, "playlist"));
+    playlists.checkPin(row, body.pin_code);
+    playlists.remove(row);
+    sync.forget(row.id);
+    sendJson(ctx.res, 200, { success: true });
+  });
+
+  router.on("POST", "/api/device/playlists/:id/refresh", (ctx) => {
+    const device = devices.authenticate(ctx.req);
+    const row = playlists.get(device.id, pathId(ctx.params.id, "playlist"));
+    if (row.deliver === 0) sync.start(row.id);
+    sendJson(ctx.res, 200, { success: true, sync_status: row.deliver === 0 ? "preparing" : "ready" });
+  });
+
+  router.on("GET", "/api/device/vpn", (ctx) => {
+    const device = devices.authenticate(ctx.req);
+    const profile = vpn.get(device.id);
+    if (!profile) {
+      sendJson(ctx.res, 200, { enabled: false, profile: null });
+      return;
+    }
+    const json: Record<string, unknown> = { config: profile.config };
+    if (profile.name !== null) json.name = profile.name;
+    sendJson(ctx.res, 200, { enabled: true, profile: json });
+  });
+}

@@ -1,0 +1,33 @@
+import { resolve } from "node:path";
+import { startService } from "./server.js";
+
+function arg(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return process.argv.find((a) => a.startsWith(prefix))?.slice(prefix.length);
+}
+
+const host = arg("host") ?? process.env.ZAVELO_SERVICE_HOST ?? "127.0.0.1";
+const portText = arg("port") ?? process.env.ZAVELO_SERVICE_PORT ?? "8780";
+const dataDir = resolve(arg("data") ?? process.env.ZAVELO_SERVICE_DATA ?? "data/service");
+const releasesDir = arg("releases") ?? process.env.ZAVELO_SERVICE_RELEASES;
+const publicUrl = arg("public-url") ?? process.env.ZAVELO_SERVICE_PUBLIC_URL;
+const port = Number(portText);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`service: the port "${portText}" is not a port number`);
+  process.exit(2);
+}
+
+const service = await startService({
+  host,
+  port,
+  dataDir,
+  ...(releasesDir ? { releasesDir: resolve(releasesDir) } : {}),
+  ...(publicUrl ? { publicUrl } : {}),
+});
+console.log(`Zavelo service listening on ${service.url} (API ${service.apiBase}, data ${dataDir})`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void service.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,160 @@
+import type { Db } from "./db.js";
+import { HttpError } from "./http-kit.js";
+import { hashPin, pinMatches, type Secrets } from "./secrets.js";
+import type { PlaylistInput, PlaylistType } from "./validation.js";
+
+export type SyncStatus = "preparing" | "ready" | "failed";
+
+export interface PlaylistRow {
+  id: number;
+  device_id: number;
+  name: string;
+  type: PlaylistType;
+  provider: string;
+  deliver: number;
+  pin_hash: string | null;
+  is_default: number;
+  sync_status: SyncStatus;
+  sync_error: string | null;
+  sync_generation: number;
+}
+
+/** The provider's address and credentials, as kept sealed in the database. */
+export interface Provider {
+  type: PlaylistType;
+  url: string;
+  username: string | null;
+  password: string | null;
+}
+
+export class PlaylistStore {
+  constructor(
+    private readonly db: Db,
+    private readonly secrets: Secrets,
+  ) {}
+
+  list(deviceId: number): PlaylistRow[] {
+    return this.db
+      .prepare("SELECT * FROM playlists WHERE device_id = ? ORDER BY id")
+      .all(deviceId) as PlaylistRow[];
+  }
+
+  byId(id: number): PlaylistRow | undefined {
+    return this.db.prepare("SELECT * FROM playlists WHERE id = ?").get(id) as PlaylistRow | undefined;
+  }
+
+  /** A playlist of this device; another device's playlist is as unknown as a missing one. */
+  get(deviceId: number, id: number): PlaylistRow {
+    const row = this.db.prepare("SELECT * FROM playlists WHERE id = ? AND device_id = ?").get(id, deviceId) as
+      | PlaylistRow
+      | undefined;
+    if (!row) throw new HttpError(404, "Unknown playlist.");
+    return row;
+  }
+
+  defaultFor(deviceId: number): PlaylistRow | undefined {
+    return this.db
+      .prepare("SELECT * FROM playlists WHERE device_id = ? AND is_default = 1 ORDER BY id LIMIT 1")
+      .get(deviceId) as PlaylistRow | undefined;
+  }
+
+  create(
+    deviceId: number,
+    input: PlaylistInput,
+    options: { deliver: boolean; pin?: string | null },
+  ): PlaylistRow {
+    const provider: Provider = {
+      type: input.type,
+      url: input.url,
+      username: input.username,
+      password: input.password,
+    };
+    const insert = this.db.transaction(() => {
+      const hasDefault = this.defaultFor(deviceId) !== undefined;
+      const info = this.db
+        .prepare(
+          `INSERT INTO playlists (device_id, name, type, provider, deliver, pin_hash, is_default, sync_status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          deviceId,
+          input.name,
+          input.type,
+          this.secrets.seal(JSON.stringify(provider)),
+          options.deliver ? 1 : 0,
+          options.pin ? hashPin(options.pin) : null,
+          hasDefault ? 0 : 1,
+          options.deliver ? "ready" : "preparing",
+          Date.now(),
+        );
+      return Number(info.lastInsertRowid);
+    });
+    return this.byId(insert())!;
+  }
+
+  provider(row: PlaylistRow): Provider {
+    return JSON.parse(this.secrets.open(row.provider)) as Provider;
+  }
+
+  /** Whether a PIN opens the playlist: an unprotected one needs none. */
+  pinState(row: PlaylistRow, pin: unknown): "open" | "missing" | "wrong" {
+    if (row.pin_hash === null) return "open";
+    if (typeof pin !== "string" && typeof pin !== "number") return "missing";
+    const text = String(pin).trim();
+    if (text === "") return "missing";
+    return pinMatches(text, row.pin_hash) ? "open" : "wrong";
+  }
+
+  checkPin(row: PlaylistRow, pin: unknown): void {
+    const state = this.pinState(row, pin);
+    if (state === "missing") throw new HttpError(403, "This playlist is protected. Enter its PIN.");
+    if (state === "wrong") throw new HttpError(403, "Wrong PIN.");
+  }
+
+  remove(row: PlaylistRow): void {
+    this.db.transaction(() => {
+      this.db.prepare("DELETE FROM playlists WHERE id = ?").run(row.id);
+      if (row.is_default) {
+        this.db
+          .prepare(
+            "UPDATE playlists SET is_default = 1 WHERE id = (SELECT id FROM playlists WHERE device_id = ? ORDER BY id LIMIT 1)",
+          )
+          .run(row.device_id);
+      }
+    })();
+  }
+
+  setPin(id: number, pin: string | null): void {
+    this.db.prepare("UPDATE playlists SET pin_hash = ? WHERE id = ?").run(pin ? hashPin(pin) : null, id);
+  }
+
+  setDeliver(id: number, deliver: boolean): void {
+    this.db.prepare("UPDATE playlists SET deliver = ? WHERE id = ?").run(deliver ? 1 : 0, id);
+  }
+
+  setDefault(deviceId: number, id: number): void {
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE playlists SET is_default = 0 WHERE device_id = ?").run(deviceId);
+      this.db.prepare("UPDATE playlists SET is_default = 1 WHERE id = ? AND device_id = ?").run(id, deviceId);
+    })();
+  }
+
+  /** The playlist as the app reads it; provider details only when the owner delivers them. */
+  toJson(row: PlaylistRow): Record<string, unknown> {
+    const json: Record<string, unknown> = {
+      id: row.id,
+      name: row.name,
+      type: row.type,
+      sync_status: row.sync_status,
+      is_default: row.is_default === 1,
+      is_protected: row.pin_hash !== null,
+    };
+    if (row.deliver === 1) {
+      const p = this.provider(row);
+      json.url = p.url;
+      json.username = p.username;
+      json.password = p.password;
+    }
+    return json;
+  }
+}

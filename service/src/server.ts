@@ -1,0 +1,120 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { ensureCatalogPlatform, openProvider } from "./catalog-import.js";
+import { catalogRoutes } from "./catalog-routes.js";
+import { CatalogSync } from "./catalog-sync.js";
+import { openDb } from "./db.js";
+import { type DemoPlaylist, deviceRoutes } from "./device-routes.js";
+import { DeviceStore } from "./devices.js";
+import { HttpError, Router, sendError, sendJson } from "./http-kit.js";
+import { PlaylistStore } from "./playlists.js";
+import { Secrets } from "./secrets.js";
+import { mylistRoutes } from "./site/mylist-routes.js";
+import { speedtestRoutes } from "./speedtest.js";
+import { Releases, versionRoutes } from "./version.js";
+import { VpnStore } from "./vpn.js";
+
+export interface ServiceOptions {
+  host?: string;
+  port?: number;
+  dataDir: string;
+  /** Linked to every new device: the demo configuration. */
+  demoPlaylist?: DemoPlaylist;
+  /** Holds "manifest.json" and the update packages it names. */
+  releasesDir?: string;
+  /** Parallel speed test downloads one client may have. */
+  speedtestMaxInFlight?: number;
+  /** The address clients reach the service at, for package links; defaults to the listening address. */
+  publicUrl?: string;
+  /** Imports of provider catalogues running at once. */
+  importsInParallel?: number;
+}
+
+export interface RunningService {
+  url: string;
+  apiBase: string;
+  close(): Promise<void>;
+  /** Resolves when no catalogue import is queued or running. */
+  importsIdle(): Promise<void>;
+}
+
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const host = options.host ?? "127.0.0.1";
+  const port = options.port ?? 8780;
+  ensureCatalogPlatform(options.dataDir);
+  const db = openDb(options.dataDir);
+  const secrets = Secrets.load(options.dataDir);
+  const devices = new DeviceStore(db);
+  const playlists = new PlaylistStore(db, secrets);
+  const vpn = new VpnStore(db, secrets);
+  const sync = new CatalogSync(db, playlists, openProvider, options.importsInParallel ?? 2);
+  const releases = new Releases(options.releasesDir);
+  let url = "";
+
+  const router = new Router();
+  deviceRoutes(router, { devices, playlists, sync, vpn, demoPlaylist: options.demoPlaylist });
+  catalogRoutes(router, { db, devices, playlists, sync });
+  versionRoutes(router, releases, () => options.publicUrl?.replace(/\/+$/, "") ?? url);
+  speedtestRoutes(router, options.speedtestMaxInFlight ?? 3);
+  mylistRoutes(router, { devices, playlists, sync, vpn, secrets });
+
+  const server = createServer(async (req, res) => {
+    let requestUrl: URL;
+    try {
+      requestUrl = new URL(req.url ?? "/", "http://service.invalid");
+    } catch {
+      sendJson(res, 400, { error: "Bad request address." });
+      return;
+    }
+    const found = router.match(req.method ?? "GET", requestUrl.pathname);
+    try {
+      if (typeof found === "number") {
+        throw new HttpError(found, found === 405 ? "Method not allowed." : "Not found.");
+      }
+      await found.handler({ req, res, url: requestUrl, params: found.params });
+    } catch (error) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpError) {
+        sendError(res, error);
+        return;
+      }
+      if (error instanceof URIError) {
+        sendError(res, new HttpError(400, "Bad request address."));
+        return;
+      }
+      console.error("service: request failed:", error);
+      sendError(res, new HttpError(500, "Internal error."));
+    }
+  });
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 60_000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  url = `http://${shownHost}:${address.port}`;
+  sync.resumeUnfinished();
+
+  return {
+    url,
+    apiBase: `${url}/api`,
+    importsIdle: () => sync.idle(),
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await sync.idle();
+      db.close();
+    },
+  };
+}

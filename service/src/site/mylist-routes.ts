@@ -1,0 +1,290 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { parseAccessKey } from "../../../host/src/vpn/access-key.js";
+import type { CatalogSync } from "../catalog-sync.js";
+import type { Device, DeviceStore } from "../devices.js";
+import { header } from "../devices.js";
+import { HttpError, pathId, type RequestContext, type Router, readForm } from "../http-kit.js";
+import type { PlaylistRow, PlaylistStore } from "../playlists.js";
+import { newToken, type Secrets, sameText } from "../secrets.js";
+import {
+  checkPin,
+  checkPlaylistInput,
+  checkVpnInput,
+  type FieldErrors,
+  type Lang,
+  normaliseMac,
+} from "../validation.js";
+import type { VpnStore } from "../vpn.js";
+import { langPrefix, type PageModel, renderMylist } from "./mylist-page.js";
+import { DONE_TEXTS, type DoneCode, TEXTS, type Texts } from "./texts.js";
+
+const COOKIE = "zv_form";
+
+interface Deps {
+  devices: DeviceStore;
+  playlists: PlaylistStore;
+  sync: CatalogSync;
+  vpn: VpnStore;
+  secrets: Secrets;
+}
+
+function cookie(req: IncomingMessage, name: string): string | undefined {
+  for (const part of (header(req, "cookie") ?? "").split(";")) {
+    const [k, ...v] = part.trim().split("=");
+    if (k === name) return v.join("=");
+  }
+  return undefined;
+}
+
+function sendHtml(
+  res: ServerResponse,
+  status: number,
+  html: string,
+  extra: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    "Content-Type": "text/html; charset=utf-8",
+    "Content-Length": Buffer.byteLength(html),
+    "Cache-Control": "no-store",
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+    "X-Frame-Options": "DENY",
+    "Content-Security-Policy":
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    ...extra,
+  });
+  res.end(html);
+}
+
+/** A failure shown on the page: its status and the already translated text. */
+class PageProblem extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly fieldErrors?: FieldErrors,
+  ) {
+    super(message);
+  }
+}
+
+export function mylistRoutes(router: Router, deps: Deps): void {
+  const { devices, playlists, sync, vpn, secrets } = deps;
+
+  /** The form session of this browser: a random cookie, and the token that forms must carry with it. */
+  function session(ctx: RequestContext): { token: string; setCookie?: string } {
+    const known = cookie(ctx.req, COOKIE);
+    if (known && /^[A-Za-z0-9_-]{40,60}$/.test(known)) return { token: secrets.formToken(known) };
+    const fresh = newToken(32);
+    return {
+      token: secrets.formToken(fresh),
+      setCookie: `${COOKIE}=${fresh}; Path=/; HttpOnly; SameSite=Strict`,
+    };
+  }
+
+  function page(ctx: RequestContext, lang: Lang, status: number, model: Partial<PageModel>): void {
+    const s = session(ctx);
+    const device = model.mac ? devices.find(model.mac) : undefined;
+    const full: PageModel = {
+      lang,
+      macInput: model.macInput ?? model.mac ?? "",
+      mac: device ? device.mac : null,
+      token: s.token,
+      playlists: device ? playlists.list(device.id) : null,
+      vpn: device ? (vpn.get(device.id) ?? null) : null,
+      notice: model.notice ?? null,
+      problems: model.problems ?? [],
+      draft: model.draft,
+      fieldErrors: model.fieldErrors,
+    };
+    sendHtml(ctx.res, status, renderMylist(full), s.setCookie ? { "Set-Cookie": s.setCookie } : {});
+  }
+
+  function show(ctx: RequestContext, lang: Lang): void {
+    const t = TEXTS[lang];
+    const raw = ctx.url.searchParams.get("mac_address");
+    const problems: string[] = [];
+    let mac: string | null = null;
+    if (raw !== null && raw.trim() !== "") {
+      mac = normaliseMac(raw);
+      if (mac === null) problems.push(t.badMac);
+      else if (!devices.find(mac)) problems.push(t.unknownDevice);
+    }
+    const done = ctx.url.searchParams.get("done");
+    const notice = done !== null && done in DONE_TEXTS ? t[DONE_TEXTS[done as DoneCode]] : null;
+    page(ctx, lang, 200, { macInput: raw?.trim() ?? "", mac, problems, notice });
+  }
+
+  /** Checks origin and form token, and finds the device the form is for. */
+  function formDevice(ctx: RequestContext, form: URLSearchParams, t: Texts): Device {
+    const origin = header(ctx.req, "origin");
+    if (origin !== undefined && origin !== "null") {
+      let host: string | undefined;
+      try {
+        host = new URL(origin).host;
+      } catch {
+        host = undefined;
+      }
+      if (host !== header(ctx.req, "host")) throw new PageProblem(403, t.expired);
+    }
+    const known = cookie(ctx.req, COOKIE);
+    const token = form.get("token") ?? "";
+    if (!known || !sameText(token, secrets.formToken(known))) throw new PageProblem(403, t.expired);
+    const mac = normaliseMac(form.get("mac_address"));
+    if (mac === null) throw new PageProblem(422, t.badMac);
+    const device = devices.find(mac);
+    if (!device) throw new PageProblem(404, t.unknownDevice);
+    return device;
+  }
+
+  function ownPlaylist(ctx: RequestContext, device: Device, t: Texts): PlaylistRow {
+    try {
+      return playlists.get(device.id, pathId(ctx.params.id, "playlist"));
+    } catch (error) {
+      if (error instanceof HttpError) throw new PageProblem(404, t.unknownPlaylist);
+      throw error;
+    }
+  }
+
+  function requirePin(row: PlaylistRow, pin: string | null, t: Texts): void {
+    const state = playlists.pinState(row, pin);
+    if (state === "missing") throw new PageProblem(403, t.pinNeeded);
+    if (state === "wrong") throw new PageProblem(403, t.wrongPin);
+  }
+
+  /** Runs a form action; success redirects (POST, then GET), a problem shows the page again. */
+  function post(
+    lang: Lang,
+    action: (ctx: RequestContext, form: URLSearchParams, device: Device, t: Texts) => DoneCode,
+  ) {
+    return async (ctx: RequestContext) => {
+      const t = TEXTS[lang];
+      const form = await readForm(ctx.req);
+      let device: Device | undefined;
+      try {
+        device = formDevice(ctx, form, t);
+        const done = action(ctx, form, device, t);
+        const query = new URLSearchParams({ mac_address: device.mac, done });
+        ctx.res.writeHead(303, {
+          Location: `${langPrefix(lang)}/mylist?${query}`,
+          "Cache-Control": "no-store",
+        });
+        ctx.res.end();
+      } catch (error) {
+        if (!(error instanceof PageProblem)) throw error;
+        const draft: Record<string, string> = {};
+        for (const name of ["type", "name", "server_url", "username", "m3u_url", "deliver", "vpn_name"]) {
+          const v = form.get(name);
+          if (v !== null) draft[name] = v;
+        }
+        page(ctx, lang, error.status, {
+          macInput: form.get("mac_address") ?? "",
+          mac: device?.mac ?? null,
+          problems: [error.message],
+          draft,
+          fieldErrors: error.fieldErrors,
+        });
+      }
+    };
+  }
+
+  const fail = (errors: FieldErrors): never => {
+    throw new PageProblem(422, Object.values(errors)[0]?.[0] ?? "", errors);
+  };
+
+  for (const lang of ["en", "tr", "de"] as const) {
+    const base = `${langPrefix(lang)}/mylist`;
+    router.on("GET", base, (ctx) => show(ctx, lang));
+
+    router.on(
+      "POST",
+      `${base}/playlists`,
+      post(lang, (_ctx, form, device) => {
+        const checked = checkPlaylistInput(Object.fromEntries(form), lang);
+        if (!checked.ok) return fail(checked.errors);
+        const pinText = (form.get("pin") ?? "").trim();
+        let pin: string | null = null;
+        if (pinText !== "") {
+          const p = checkPin(pinText, lang);
+          if (!p.ok) return fail(p.errors);
+          pin = p.value;
+        }
+        const deliver = form.get("deliver") === "1";
+        const row = playlists.create(device.id, checked.value, { deliver, pin });
+        if (!deliver) sync.start(row.id);
+        return "added";
+      }),
+    );
+
+    router.on(
+      "POST",
+      `${base}/playlists/:id/delete`,
+      post(lang, (ctx, form, device, t) => {
+        const row = ownPlaylist(ctx, device, t);
+        requirePin(row, form.get("pin"), t);
+        playlists.remove(row);
+        sync.forget(row.id);
+        return "removed";
+      }),
+    );
+
+    router.on(
+      "POST",
+      `${base}/playlists/:id/pin`,
+      post(lang, (ctx, form, device, t) => {
+        const row = ownPlaylist(ctx, device, t);
+        requirePin(row, form.get("current_pin"), t);
+        const next = (form.get("new_pin") ?? "").trim();
+        if (next === "") {
+          playlists.setPin(row.id, null);
+          return "pin";
+        }
+        const p = checkPin(next, lang);
+        if (!p.ok) return fail(p.errors);
+        playlists.setPin(row.id, p.value);
+        return "pin";
+      }),
+    );
+
+    router.on(
+      "POST",
+      `${base}/playlists/:id/delivery`,
+      post(lang, (ctx, form, device, t) => {
+        const row = ownPlaylist(ctx, device, t);
+        requirePin(row, form.get("pin"), t);
+        const deliver = form.get("deliver") === "1";
+        if (deliver !== (row.deliver === 1)) {
+          playlists.setDeliver(row.id, deliver);
+          if (deliver) sync.stopServing(row.id);
+          else sync.start(row.id);
+        }
+        return "delivery";
+      }),
+    );
+
+    router.on(
+      "POST",
+      `${base}/vpn`,
+      post(lang, (_ctx, form, device) => {
+        const checked = checkVpnInput(form.get("vpn_key"), form.get("vpn_name"), lang);
+        if (!checked.ok) return fail(checked.errors);
+        try {
+          parseAccessKey(checked.value.config);
+        } catch (error) {
+          // The TV's VPN client parses the key the same way; a key it cannot use is refused here.
+          return fail({ vpn_key: [error instanceof Error ? error.message : String(error)] });
+        }
+        vpn.set(device.id, checked.value);
+        return "vpn";
+      }),
+    );
+
+    router.on(
+      "POST",
+      `${base}/vpn/delete`,
+      post(lang, (_ctx, _form, device) => {
+        vpn.remove(device.id);
+        return "vpn_removed";
+      }),
+    );
+  }
+}
