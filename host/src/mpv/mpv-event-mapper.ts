@@ -6,6 +6,7 @@ export type PlayerEvent = { type: string; [key: string]: unknown };
 /** How long the log lines that explain a failed load may trail its END_FILE. */
 const ERROR_LOG_WAIT_MS = 300;
 const ERROR_LOG_SETTLE_MS = 30;
+const LOG_SLACK_MS = 250;
 const POSITION_INTERVAL_MS = 250;
 /** A live stream whose time-pos stands still this long while playing has stalled without an event. */
 export const STALL_MS = 3000;
@@ -48,7 +49,9 @@ export class MpvEventMapper {
   private trackList: string | null = null;
   private aid = "auto";
   private sid = "auto";
-  private logs: string[] = [];
+  /** Recent warnings and errors; their queue is not ordered with the events, so they carry a time. */
+  private logs: { at: number; text: string }[] = [];
+  private startedAt = 0;
   private lastTracks = "";
   private pendingError: { base: string; timer: ReturnType<typeof setTimeout> } | undefined;
 
@@ -65,7 +68,7 @@ export class MpvEventMapper {
         this.loading = true;
         this.loaded = false;
         this.stalled = false;
-        this.logs = [];
+        this.startedAt = this.now();
         this.duration = 0;
         break;
       case "fileLoaded":
@@ -86,7 +89,8 @@ export class MpvEventMapper {
         break;
       case "log":
         if (ev.level === "error" || ev.level === "warn" || ev.level === "fatal") {
-          if (this.logs.length < 20) this.logs.push(ev.text.trim());
+          this.logs.push({ at: this.now(), text: ev.text.trim() });
+          if (this.logs.length > 30) this.logs.shift();
           if (this.pendingError && ev.level !== "warn") this.rearmError(ERROR_LOG_SETTLE_MS);
         }
         break;
@@ -229,7 +233,10 @@ export class MpvEventMapper {
     if (!pending) return;
     clearTimeout(pending.timer);
     this.pendingError = undefined;
-    const detail = explain(this.logs);
+    // Lines may even precede START_FILE a little; older ones belong to the previous stream.
+    const since = this.startedAt - LOG_SLACK_MS;
+    const detail = explain(this.logs.filter((l) => l.at >= since).map((l) => l.text));
+    this.logs = [];
     this.emit({ type: "error", message: detail ? `${pending.base}: ${detail}` : pending.base });
   }
 }

@@ -1,0 +1,75 @@
+import { execFile } from "node:child_process";
+import { createReadStream } from "node:fs";
+import { stat, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join, normalize } from "node:path";
+import { promisify } from "node:util";
+
+const run = promisify(execFile);
+
+/**
+ * A 10 s H.264 film in Matroska with two audio tracks (eng "Main", deu) and one subtitle track
+ * (tur), made with ffmpeg. Returns its file name inside `dir`.
+ */
+export async function makeTwoLanguageFilm(dir: string): Promise<string> {
+  const srt = join(dir, "film.srt");
+  await writeFile(srt, "1\n00:00:00,500 --> 00:00:09,000\nMerhaba\n");
+  const name = "film.mkv";
+  await run("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y"],
+    ...["-f", "lavfi", "-i", "testsrc=size=320x240:rate=25:duration=10"],
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=10"],
+    ...["-f", "lavfi", "-i", "sine=frequency=880:duration=10"],
+    ...["-i", srt],
+    ...["-map", "0:v", "-map", "1:a", "-map", "2:a", "-map", "3:s"],
+    ...["-c:v", "libx264", "-preset", "ultrafast", "-g", "25", "-c:a", "aac", "-c:s", "srt"],
+    ...["-metadata:s:a:0", "language=eng", "-metadata:s:a:0", "title=Main"],
+    ...["-metadata:s:a:1", "language=deu", "-metadata:s:s:0", "language=tur"],
+    join(dir, name),
+  ]);
+  return name;
+}
+
+/** Serves the files of `dir` on 127.0.0.1 with byte ranges; anything else is a 404. */
+export async function serveDirectory(
+  dir: string,
+): Promise<{ base: string; server: Server; close(): Promise<void> }> {
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)).replace(
+      /^(\.\.[/\\])+/,
+      "",
+    );
+    const file = join(dir, path);
+    let size: number;
+    try {
+      const s = await stat(file);
+      if (!s.isFile()) throw new Error("not a file");
+      size = s.size;
+    } catch {
+      res.writeHead(404).end("Not found");
+      return;
+    }
+    const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? "");
+    const start = range ? Number(range[1]) : 0;
+    const end = range?.[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+    res.writeHead(range ? 206 : 200, {
+      "Content-Type": "video/x-matroska",
+      "Content-Length": end - start + 1,
+      "Accept-Ranges": "bytes",
+      ...(range ? { "Content-Range": `bytes ${start}-${end}/${size}` } : {}),
+    });
+    createReadStream(file, { start, end }).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
