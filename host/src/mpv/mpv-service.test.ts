@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ChannelError, type ChannelMap, type ChannelValue } from "../../../app/src/platform/channels.js";
+import { ChannelError, type ChannelMap } from "../../../app/src/platform/channels.js";
 import { HostChannels } from "../bridge/host-channels.js";
 import { MPV_CHANNEL, MPV_EVENTS_CHANNEL, MpvService } from "./mpv-service.js";
 import { makeTwoLanguageFilm, serveDirectory } from "./testing/media-fixture.js";
@@ -160,6 +160,3 @@ describe("player process crash", () => {
     await h.next((e) => e.id === id && e.type === "position" && (e.value as number) > 0.2);
   });
 });
-
-// Keeps ChannelValue in use for the reader: replies are plain channel values.
-export type Reply = ChannelValue;
