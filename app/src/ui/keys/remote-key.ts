@@ -1,0 +1,61 @@
+import { type KeyPlatform, type LogicalKey, toLogicalKey } from "./key-map.js";
+
+let keyPlatform: KeyPlatform = "desktop";
+
+/** Set once by the application root (from detectKeyPlatform). */
+export function setKeyPlatform(platform: KeyPlatform): void {
+  keyPlatform = platform;
+}
+
+export interface RemoteKey {
+  key: LogicalKey;
+  /** KeyboardEvent.repeat: the key is held. */
+  repeat: boolean;
+}
+
+interface KeyEventLike {
+  key: string;
+  keyCode: number;
+  repeat: boolean;
+  ctrlKey: boolean;
+  altKey: boolean;
+  metaKey: boolean;
+  target: EventTarget | null;
+}
+
+/** A text field keeps its typing and arrow keys; only Escape and Enter reach the remote's handlers. */
+export function isEditable(target: EventTarget | null): boolean {
+  if (typeof HTMLElement === "undefined" || !(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable) return true;
+  if (target instanceof HTMLTextAreaElement) return true;
+  return (
+    target instanceof HTMLInputElement &&
+    !["button", "checkbox", "radio", "submit", "reset"].includes(target.type)
+  );
+}
+
+/** The logical key of a key event (native or React), or undefined. */
+export function remoteKey(event: KeyEventLike): RemoteKey | undefined {
+  const key = toLogicalKey(event, keyPlatform);
+  if (key === undefined) return undefined;
+  if (isEditable(event.target) && event.key !== "Escape" && event.key !== "Enter") return undefined;
+  return { key, repeat: event.repeat };
+}
+
+/** Marks a key as handled: the enclosing handlers and the root leave it alone. */
+export function consumeKey(event: { preventDefault(): void; stopPropagation(): void }): void {
+  event.preventDefault();
+  event.stopPropagation();
+}
+
+/**
+ * A keydown handler for a screen model's `onKey(key, repeat)`: a handled key is consumed, the rest bubbles on.
+ */
+export function onRemoteKey(
+  handler: (key: LogicalKey, repeat: boolean) => boolean,
+): (event: KeyEventLike & { preventDefault(): void; stopPropagation(): void }) => void {
+  return (event) => {
+    const k = remoteKey(event);
+    if (k && handler(k.key, k.repeat)) consumeKey(event);
+  };
+}
