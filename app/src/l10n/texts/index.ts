@@ -1,4 +1,6 @@
 import type { TextRow } from "../text-row.js";
+import { FRAME_TEXTS } from "./frame.js";
+import { UI_TEXTS } from "./ui.js";
 
 // Each area of the app keeps its rows in its own file here; this list joins them into one catalogue.
-export const ALL_TEXT_ROWS: readonly TextRow[] = [];
+export const ALL_TEXT_ROWS: readonly TextRow[] = [...UI_TEXTS, ...FRAME_TEXTS];
