@@ -12,6 +12,17 @@ export interface FixtureProvider {
   close(): Promise<void>;
 }
 
+const M3U = `#EXTM3U
+#EXTINF:-1 tvg-logo="http://logo/a.png" group-title="Haber",Kanal A
+http://media.invalid/live/a.ts
+#EXTINF:-1 group-title="Film",Film One
+http://media.invalid/movie/one.mp4
+#EXTINF:-1 group-title="Dizi",Show S01E02
+http://media.invalid/series/show-1-2.mkv
+#EXTINF:-1 group-title="Dizi",Show S01E01
+http://media.invalid/series/show-1-1.mkv
+`;
+
 const b64 = (s: string) => Buffer.from(s, "utf8").toString("base64");
 
 function answer(action: string | null, q: URLSearchParams): unknown {
@@ -105,6 +116,10 @@ export async function startFixtureProvider(): Promise<FixtureProvider> {
     const url = new URL(req.url ?? "/", "http://fixture");
     requests.push(url.pathname + url.search);
     if (gate) await gate;
+    if (url.pathname === "/list.m3u") {
+      res.writeHead(200, { "Content-Type": "audio/x-mpegurl" }).end(M3U);
+      return;
+    }
     if (url.pathname !== "/player_api.php") {
       res.writeHead(404).end();
       return;
