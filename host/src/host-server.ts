@@ -8,6 +8,7 @@ import { newRunToken } from "./bridge/token.js";
 import { createNodePlatform, type NodePlatform, REPO_ROOT } from "./node-platform.js";
 import { createMediaRelay } from "./relay/media-relay.js";
 import { serveStatic } from "./static-files.js";
+import { registerVpnChannel } from "./vpn/vpn-channel.js";
 
 export interface HostOptions {
   host?: string;
@@ -53,12 +54,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const { port } = server.address() as AddressInfo;
   const origin = `http://${bind === "::1" ? "[::1]" : bind}:${port}`;
-  const relay = createMediaRelay({
-    token,
-    pathPrefix: RELAY_PREFIX,
-    publicBase: origin,
-    proxy: options.proxy,
-  });
+  const vpn = registerVpnChannel(platform.hostChannels);
+  // Media for the page goes through the VPN whenever its proxy runs, like the app's own requests.
+  const proxy = options.proxy ?? (() => (vpn.port ? `PROXY 127.0.0.1:${vpn.port}` : null));
+  const relay = createMediaRelay({ token, pathPrefix: RELAY_PREFIX, publicBase: origin, proxy });
   registerPlatformChannels(platform.hostChannels, platform, () => ({
     backendBase: options.backendBase,
     relayPrefix: RELAY_PREFIX,
@@ -87,6 +86,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     platform,
     close: async () => {
       bridge.close();
+      await vpn.stop();
       await relay.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
