@@ -1,6 +1,7 @@
 import type { TextRow } from "../text-row.js";
+import { CATALOG_TEXTS } from "./catalog.js";
 import { FRAME_TEXTS } from "./frame.js";
 import { UI_TEXTS } from "./ui.js";
 
 // Each area of the app keeps its rows in its own file here; this list joins them into one catalogue.
-export const ALL_TEXT_ROWS: readonly TextRow[] = [...UI_TEXTS, ...FRAME_TEXTS];
+export const ALL_TEXT_ROWS: readonly TextRow[] = [...UI_TEXTS, ...CATALOG_TEXTS, ...FRAME_TEXTS];

@@ -1,0 +1,131 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_GROUP, parseM3u } from "./m3u-parse.js";
+
+const one = (info: string, url = "http://p/live/1.ts") => parseM3u(`#EXTM3U\n${info}\n${url}\n`).entries[0]!;
+
+describe("M3U parse", () => {
+  it("reads name, logo and group of an information line", () => {
+    const e = one('#EXTINF:-1 tvg-name="A" tvg-logo="" group-title="News",A HD');
+    expect([e.name, e.logo, e.groupTitle]).toEqual(["A HD", null, "News"]);
+  });
+
+  it.each([
+    // Names with commas keep everything after the comma that ends the attributes.
+    ['#EXTINF:-1 group-title="Films",Crazy, Stupid, Love (2011)', "Crazy, Stupid, Love (2011)"],
+    ['#EXTINF:-1 tvg-name="Doe, John" group-title="A, B",Doe, John', "Doe, John"],
+    ["#EXTINF:-1,Plain", "Plain"],
+    ['#EXTINF:-1 tvg-name="Fallback"', "Fallback"],
+    ['#EXTINF:-1 tvg-name="Fallback",  ', "Fallback"],
+    ["#EXTINF:-1 tvg-id=abc group-title=News,Unquoted", "Unquoted"],
+    ['#EXTINF:-1 tvg-name="broken,Name', "Name"],
+  ])("names %s as %j", (info, name) => expect(one(info).name).toBe(name));
+
+  it("falls back to the address as the name, and to the default group", () => {
+    const e = one("#EXTINF:-1", "http://p/x.ts");
+    expect([e.name, e.groupTitle]).toEqual(["http://p/x.ts", DEFAULT_GROUP]);
+  });
+
+  it("reads attribute names in any case, the last repeated one winning", () => {
+    const e = one('#EXTINF:-1 Group-Title="One" GROUP-TITLE=" Two " TVG-LOGO=" http://l ",N');
+    expect([e.groupTitle, e.logo]).toEqual(["Two", "http://l"]);
+  });
+
+  it.each([
+    ["http://p/movie/1/2/3.mkv", "movie"],
+    ["http://p/vod/Film.MKV?token=1", "movie"],
+    ["http://p/live/1.ts", "live"],
+    ["http://p/series/u/p/9.mp4", "series"],
+    ["http://p/x.mp4.ts", "live"],
+  ])("classifies %s as %s", (url, kind) => expect(one("#EXTINF:-1,Name", url).kind).toBe(kind));
+
+  it("gathers episodes by tag and keeps untagged series entries whole", () => {
+    const d = parseM3u(
+      [
+        "#EXTM3U",
+        "#EXTINF:-1 group-title=S,Dark S01E02",
+        "http://p/series/a/b/1.mkv",
+        "#EXTINF:-1 group-title=S,Dark.S1.E3",
+        "http://p/series/a/b/2.mkv",
+        "#EXTINF:-1 group-title=S,Dark.s01e02.720p",
+        "http://p/series/a/b/3.mkv",
+        '#EXTINF:-1 group-title="F",Show S02 E10',
+        "http://p/v/show.mp4",
+        "#EXTINF:-1,News S01E01",
+        "http://p/live/9.ts",
+      ].join("\n"),
+    );
+    const [a, b, c, show, news] = d.entries;
+    expect([a!.kind, a!.season, a!.episode]).toEqual(["series", 1, 2]);
+    expect([b!.kind, b!.season, b!.episode, b!.name]).toEqual(["series", 0, 0, "Dark.S1.E3"]);
+    expect([c!.season, c!.episode]).toEqual([1, 2]);
+    expect([show!.kind, show!.season, show!.episode]).toEqual(["series", 2, 10]);
+    expect(news!.kind).toBe("live");
+    const names = [...d.series.values()].map((s) => [s.name, s.episodes.length]);
+    expect(names).toEqual([
+      ["Dark", 2],
+      ["Dark.S1.E3", 1],
+      ["Show", 1],
+    ]);
+  });
+
+  it("numbers entries and series without collisions", () => {
+    const d = parseM3u(
+      [
+        "#EXTINF:-1,A",
+        "http://p/live/a.ts",
+        "#EXTINF:-1,X S01E01",
+        "http://p/series/x1.mp4",
+        "#EXTINF:-1,X S01E02",
+        "http://p/series/x2.mp4",
+        "#EXTINF:-1,B",
+        "http://p/live/b.ts",
+      ].join("\n"),
+    );
+    expect(d.entries.map((e) => e.id)).toEqual([1, 2, 4, 5]);
+    expect([...d.series.keys()]).toEqual([3]);
+  });
+
+  it("splits the same show title in two groups into two series", () => {
+    const d = parseM3u(
+      '#EXTINF:-1 group-title="A",X S01E01\nhttp://p/series/1.mp4\n#EXTINF:-1 group-title="B",x S01E02\nhttp://p/series/2.mp4',
+    );
+    expect(d.series.size).toBe(2);
+    expect(d.categories.series.map((g) => [g.groupTitle, g.count])).toEqual([
+      ["A", 1],
+      ["B", 1],
+    ]);
+  });
+
+  it.each([
+    ["LF", "\n"],
+    ["CRLF", "\r\n"],
+    ["CR", "\r"],
+  ])("reads %s line ends, a BOM and directives between the lines", (_label, eol) => {
+    const text = [
+      "\uFEFF#EXTM3U",
+      '#EXTINF:-1 group-title="G",One',
+      "#EXTVLCOPT:http-user-agent=x",
+      "",
+      "  http://p/live/1.ts  ",
+      "http://p/live/orphan.ts",
+      "#EXTINF:-1,Two",
+      "http://p/live/2.ts",
+    ].join(eol);
+    const d = parseM3u(text);
+    expect(d.entries.map((e) => [e.name, e.url, e.groupTitle])).toEqual([
+      ["One", "http://p/live/1.ts", "G"],
+      ["Two", "http://p/live/2.ts", DEFAULT_GROUP],
+    ]);
+    expect(d.categories.live.map((g) => [g.groupId, g.groupTitle, g.count])).toEqual([
+      [1, "G", 1],
+      [2, DEFAULT_GROUP, 1],
+    ]);
+  });
+
+  it("keeps a huge line and an information line without an address harmless", () => {
+    const long = "x".repeat(2_000_000);
+    const d = parseM3u(`#EXTINF:-1,${long}\nhttp://p/live/1.ts\n#EXTINF:-1,Dangling\n`);
+    expect(d.entries).toHaveLength(1);
+    expect(d.entries[0]!.name.length).toBe(2_000_000);
+  });
+});
