@@ -280,9 +280,19 @@ export class BrowserExoPlayer {
 
   private fail(message: string): void {
     if (this.failed) return;
+    message = codecMessageOf(message) ?? message;
     this.failed = true;
-    this.generation++;
-    this.teardown();
+    const generation = ++this.generation;
+    this.options.timers.clearTimeout(this.watchdog);
+    // Failures arrive inside hls.js / mpegts.js callbacks, which must not be destroyed under their feet
+    // (mpegts.js keeps emitting into a destroyed player); stop loading now, destroy at the next teardown.
+    this.options.timers.setTimeout(() => {
+      if (generation !== this.generation) return;
+      this.hls?.stopLoad();
+      this.video.pause();
+      this.ts?.unload();
+      this.ts?.detachMediaElement();
+    }, 0);
     this.setBuffering(false);
     this.options.emit({ event: "error", message });
   }
@@ -292,13 +302,9 @@ export class BrowserExoPlayer {
     this.watchdog = undefined;
     this.hls?.destroy();
     this.hls = null;
-    if (this.ts) {
-      this.ts.pause();
-      this.ts.unload();
-      this.ts.detachMediaElement();
-      this.ts.destroy();
-      this.ts = null;
-    }
+    // destroy() unloads and detaches what is still loaded and attached.
+    this.ts?.destroy();
+    this.ts = null;
     this.route = null;
     this.facts = { videoCodec: "", audioCodec: "", declaredFps: 0 };
     this.fpsSample = null;
@@ -378,6 +384,13 @@ export class BrowserExoPlayer {
     if (this.route === "native") return "native";
     return "";
   }
+}
+
+/** MSE refusing a source buffer type names the codec: say it the way people know it. */
+function codecMessageOf(text: string): string | null {
+  const match = /(audio|video)\/[\w-]+;\s*codecs="?([^"',)]+)/i.exec(text);
+  if (!match || !/unsupported|not supported/i.test(text)) return null;
+  return unsupportedCodecMessage(match[1] === "audio" ? "audio" : "video", codecName(match[2] ?? ""));
 }
 
 function codecOf(mimeType: string): string {

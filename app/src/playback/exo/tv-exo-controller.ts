@@ -1,0 +1,163 @@
+import type { ChannelMap, ChannelValue, MethodChannel } from "../../platform/channels.js";
+import { platform } from "../../platform/platform.js";
+import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
+import { TvHolder } from "../common/holder.js";
+import { EXO_METHOD_CHANNEL } from "./exo-channels.js";
+import { exoEventFeed } from "./exo-event-feed.js";
+
+export interface TvVideoSize {
+  width: number;
+  height: number;
+}
+
+export interface TvExoPosition {
+  position: number;
+  duration: number;
+  buffered: number;
+}
+
+/** One native player behind the "zavelo/exo" channels, addressed by the id "create" gave it. */
+export class TvExoController {
+  readonly videoSize = new TvHolder<TvVideoSize | null>(null);
+  private readonly bufferingSource = new TvEventEmitter<boolean>();
+  private readonly playingSource = new TvEventEmitter<boolean>();
+  private readonly errorSource = new TvEventEmitter<string>();
+  private readonly firstFrameSource = new TvEventEmitter<void>();
+  private unsubscribe: () => void;
+  private bufferingNow = false;
+  private playingNow = false;
+  private disposed = false;
+
+  private constructor(
+    readonly id: number,
+    private readonly channel: MethodChannel,
+  ) {
+    this.unsubscribe = exoEventFeed(platform().channels).forId(id, (event) => this.onEvent(event));
+  }
+
+  static async create(): Promise<TvExoController> {
+    const channel = platform().channels.method(EXO_METHOD_CHANNEL);
+    const id = await channel.invoke("create");
+    if (typeof id !== "number" || !Number.isInteger(id)) {
+      throw new Error("The native player gave no id");
+    }
+    return new TvExoController(id, channel);
+  }
+
+  get buffering(): TvEventSource<boolean> {
+    return this.bufferingSource;
+  }
+  get playing(): TvEventSource<boolean> {
+    return this.playingSource;
+  }
+  get errors(): TvEventSource<string> {
+    return this.errorSource;
+  }
+  get firstFrame(): TvEventSource<void> {
+    return this.firstFrameSource;
+  }
+  get isBuffering(): boolean {
+    return this.bufferingNow;
+  }
+  get isPlaying(): boolean {
+    return this.playingNow;
+  }
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  async open(url: string, options: { startAtMs?: number } = {}): Promise<void> {
+    this.bufferingNow = true;
+    this.bufferingSource.emit(true);
+    await this.invoke("open", { url, startMs: wholeMs(options.startAtMs ?? 0) });
+  }
+
+  async play(): Promise<void> {
+    await this.invoke("play");
+  }
+
+  async pause(): Promise<void> {
+    await this.invoke("pause");
+  }
+
+  async stop(): Promise<void> {
+    await this.invoke("stop");
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    await this.invoke("seek", { ms: wholeMs(positionMs) });
+  }
+
+  async position(): Promise<TvExoPosition> {
+    const reply = await this.invoke("position");
+    const map = isMap(reply) ? reply : {};
+    return { position: msOf(map.position), duration: msOf(map.duration), buffered: msOf(map.buffered) };
+  }
+
+  /** The native side's info map as it came, or null; the engines format it. */
+  async info(): Promise<ChannelMap | null> {
+    const reply = await this.invoke("info");
+    return isMap(reply) ? reply : null;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.unsubscribe();
+    this.bufferingSource.close();
+    this.playingSource.close();
+    this.errorSource.close();
+    this.firstFrameSource.close();
+    this.videoSize.release();
+    await this.invoke("dispose");
+  }
+
+  private invoke(method: string, args: ChannelMap = {}): Promise<ChannelValue> {
+    return this.channel.invoke(method, { id: this.id, ...args });
+  }
+
+  private onEvent(event: ChannelMap): void {
+    if (this.disposed) return;
+    switch (event.event) {
+      case "state": {
+        const value = event.buffering === true;
+        if (value !== this.bufferingNow) {
+          this.bufferingNow = value;
+          this.bufferingSource.emit(value);
+        }
+        return;
+      }
+      case "playing":
+        this.playingNow = event.playing === true;
+        this.playingSource.emit(this.playingNow);
+        return;
+      case "size":
+        this.videoSize.value = { width: Number(event.width) || 0, height: Number(event.height) || 0 };
+        return;
+      case "firstFrame":
+        this.firstFrameSource.emit();
+        return;
+      case "error":
+        this.bufferingNow = false;
+        this.bufferingSource.emit(false);
+        this.errorSource.emit(
+          event.message === undefined || event.message === null ? "Playback error" : String(event.message),
+        );
+        return;
+      default:
+        return;
+    }
+  }
+}
+
+function wholeMs(ms: number): number {
+  return Math.max(0, Math.trunc(ms));
+}
+
+function msOf(value: ChannelValue | undefined): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+function isMap(value: ChannelValue): value is ChannelMap {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
