@@ -98,3 +98,41 @@ describe("device requests", () => {
     expect((await device.get("/device/vpn")).body).toEqual({ enabled: false, profile: null });
   });
 });
+
+describe("the demo configuration", () => {
+  it.each([
+    [true, { url: "http://127.0.0.1:9/player_api.php", username: "demo", password: "demo" }],
+    [false, {}],
+  ])("links the demo playlist to every new device (details delivered: %s)", async (deliver, details) => {
+    const demo = await startTestService({
+      demoPlaylist: {
+        name: "Demo",
+        type: "xtream",
+        url: "http://127.0.0.1:9/player_api.php",
+        username: "demo",
+        password: "demo",
+        deliverToDevice: deliver,
+      },
+    });
+    try {
+      const device = new TestDevice(demo, "0A:00:00:00:00:07");
+      const check = await device.check();
+      const assigned = check.body.playlist as Record<string, unknown>;
+      expect(assigned).toEqual({
+        id: expect.any(Number),
+        name: "Demo",
+        type: "xtream",
+        ...details,
+        sync_status: expect.any(String),
+      });
+      const listed = (await device.get("/device/playlists")).body.data as Record<string, unknown>[];
+      expect(listed).toEqual([expect.objectContaining({ id: assigned.id, is_default: true, ...details })]);
+      // A device that checks again keeps its one demo playlist.
+      await device.check();
+      expect((await device.get("/device/playlists")).body.data).toHaveLength(1);
+    } finally {
+      await demo.importsIdle();
+      await demo.close();
+    }
+  });
+});
