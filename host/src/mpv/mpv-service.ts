@@ -26,6 +26,11 @@ export const BASE_OPTIONS: MpvOptions = {
 export interface MpvServiceOptions {
   /** Options that win over everything the app asks for (tests: vo=null, ao=null). */
   forced?: MpvOptions;
+  /**
+   * Whether players may open their own video window. Default: when a display server is reachable
+   * (DISPLAY or WAYLAND_DISPLAY); without one any real output fails and would end the stream.
+   */
+  videoWindows?: boolean;
   /** Path of the child entry; the default runs mpv-child.ts through tsx. */
   childEntry?: string;
 }
@@ -51,7 +56,11 @@ export class MpvService {
   private readonly listeners = new Set<Listener>();
   private closed = false;
 
-  constructor(private readonly options: MpvServiceOptions = {}) {}
+  private readonly videoWindows: boolean;
+
+  constructor(private readonly options: MpvServiceOptions = {}) {
+    this.videoWindows = options.videoWindows ?? Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  }
 
   register(host: HostChannels): void {
     host.registerMethod(MPV_CHANNEL, (method, args) => this.handle(method, args));
@@ -87,6 +96,7 @@ export class MpvService {
   private withForced(method: string, args: ChannelMap): ChannelMap {
     const forced = this.options.forced ?? {};
     if (method === "attachVideo" && forced.vo !== undefined) return { ...args, vo: forced.vo };
+    if (method === "attachVideo" && !this.videoWindows) return { ...args, vo: "null" };
     if (method === "setProperty" && typeof args.name === "string" && forced[args.name] !== undefined)
       return { ...args, value: forced[args.name] ?? "" };
     return args;
