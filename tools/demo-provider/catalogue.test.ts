@@ -1,0 +1,170 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  FILMS,
+  GUIDE_TITLES,
+  LIVE_CATEGORIES,
+  LIVE_CHANNELS,
+  SERIES,
+  SERIES_CATEGORIES,
+  VOD_CATEGORIES,
+} from "./catalog.js";
+import { type DemoProvider, startDemoProvider } from "./server.js";
+
+// The rules by which the player reads these answers.
+const SEPARATOR = /^\s*[-=_#*~•|+]{2,}/;
+const ADULT = /(adult|xxx|18\s*\+|\+\s*18|yeti[sş]kin|erotik|erotic|porn|for\s+adults|\bsex)/i;
+
+let provider: DemoProvider;
+type Row = Record<string, unknown>;
+
+async function api(params: string, password = provider.password): Promise<unknown> {
+  const r = await fetch(
+    `${provider.url}/player_api.php?username=${provider.username}&password=${password}${params}`,
+  );
+  expect(r.status).toBe(200);
+  return r.json();
+}
+
+beforeAll(async () => {
+  provider = await startDemoProvider({ port: 0 });
+});
+afterAll(() => provider?.close());
+
+describe("player API", () => {
+  it("answers the login with account and server details, and refuses a wrong password on every action", async () => {
+    const login = (await api("")) as { user_info: Row; server_info: Row };
+    expect(login.user_info).toMatchObject({
+      auth: 1,
+      status: "Active",
+      username: "demo",
+      max_connections: "3",
+    });
+    expect(Number(login.user_info.exp_date)).toBeGreaterThan(Date.now() / 1000);
+    expect(login.server_info.port).toBe(new URL(provider.url).port);
+    for (const action of ["", "&action=get_live_categories", "&action=get_series_info&series_id=7001"]) {
+      expect(await api(action, "wrong")).toEqual({ user_info: { auth: 0 } });
+    }
+  });
+
+  it.each([
+    ["get_live_categories", LIVE_CATEGORIES],
+    ["get_vod_categories", VOD_CATEGORIES],
+    ["get_series_categories", SERIES_CATEGORIES],
+  ])("%s lists the catalogue's categories with text ids", async (action, expected) => {
+    const rows = (await api(`&action=${action}`)) as Row[];
+    expect(rows.map((r) => [r.category_id, r.category_name])).toEqual(expected.map((c) => [c.id, c.name]));
+    expect(rows.some((r) => Number.isNaN(Number(r.category_id)))).toBe(true);
+    expect(rows.some((r) => ADULT.test(String(r.category_name)))).toBe(true);
+  });
+
+  it("lists live channels per provider category, separators and Turkish names included", async () => {
+    const all = (await api("&action=get_live_streams")) as Row[];
+    expect(all.map((r) => Number(r.stream_id))).toEqual(LIVE_CHANNELS.map((c) => c.id));
+    expect(all.some((r) => typeof r.stream_id === "string")).toBe(true);
+    expect(all.some((r) => /[çğıİöşü]/.test(String(r.name)))).toBe(true);
+    const sports = (await api("&action=get_live_streams&category_id=spor-tr")) as Row[];
+    expect(sports.every((r) => r.category_id === "spor-tr")).toBe(true);
+    expect(sports.filter((r) => SEPARATOR.test(String(r.name))).map((r) => r.name)).toEqual([
+      "##### SPORTS #####",
+    ]);
+    expect(await api("&action=get_live_streams&category_id=bos")).toEqual([]);
+  });
+
+  it("gives a short guide of half-hour programmes around now, with Base64 titles", async () => {
+    const now = Date.now() / 1000;
+    const { epg_listings: rows } = (await api("&action=get_short_epg&stream_id=201&limit=8")) as {
+      epg_listings: Row[];
+    };
+    expect(rows).toHaveLength(8);
+    const start = rows.map((r) => Number(r.start_timestamp));
+    expect(start[0]).toBeLessThanOrEqual(now);
+    expect(Number(rows[0]!.stop_timestamp)).toBeGreaterThan(now);
+    expect(start.every((s, i) => s % 1800 === 0 && (i === 0 || s - start[i - 1]! === 1800))).toBe(true);
+    const title = Buffer.from(String(rows[0]!.title), "base64").toString("utf8");
+    expect(GUIDE_TITLES.news).toContain(title);
+    expect(Buffer.from(String(rows[0]!.description), "base64").toString("utf8")).toContain("Haber Merkezi");
+    expect(await api("&action=get_short_epg&stream_id=402")).toEqual({ epg_listings: [] });
+  });
+
+  it("describes films, with and without a container extension, and answers an unknown id with an empty list", async () => {
+    const films = (await api("&action=get_vod_streams")) as Row[];
+    expect(films.map((f) => Number(f.stream_id))).toEqual(FILMS.map((f) => f.id));
+    expect(films.find((f) => Number(f.stream_id) === 5005)).not.toHaveProperty("container_extension");
+    const info = (await api("&action=get_vod_info&vod_id=5003")) as { info: Row; movie_data: Row };
+    expect(info.movie_data).toMatchObject({
+      stream_id: 5003,
+      container_extension: "mkv",
+      name: "Son Tren, Gece Yarısı",
+    });
+    expect(info.info).toMatchObject({ duration: "00:01:00", genre: "Gizem, Drama" });
+    expect(await api("&action=get_vod_info&vod_id=999")).toEqual([]);
+  });
+
+  it("sends series episodes keyed by season, as a list of seasons, and without season fields", async () => {
+    type Info = { seasons: unknown; episodes: unknown };
+    const keyed = (await api("&action=get_series_info&series_id=7001")) as Info;
+    expect(Array.isArray(keyed.seasons)).toBe(true);
+    expect(Object.keys(keyed.episodes as object)).toEqual(["1", "2"]);
+    const listed = (await api("&action=get_series_info&series_id=7002")) as Info;
+    expect(Object.keys(listed.seasons as object)).toEqual(["1", "2"]);
+    const seasons = listed.episodes as Row[][];
+    expect(seasons.map((s) => s.map((e) => [e.season, Number(e.episode_num)]))).toEqual([
+      [
+        [1, 1],
+        [1, 2],
+      ],
+      [
+        [2, 1],
+        [2, 2],
+      ],
+    ]);
+    const bare = (await api("&action=get_series_info&series_id=7003")) as { episodes: Record<string, Row[]> };
+    const rows = bare.episodes["1"]!;
+    expect(rows.every((e) => !("season" in e))).toBe(true);
+    expect(rows.find((e) => String(e.episode_num) === "3")?.title).toBe("");
+    const list = (await api("&action=get_series")) as Row[];
+    expect(list.map((s) => s.series_id)).toEqual(SERIES.map((s) => s.id));
+  });
+});
+
+describe("M3U lists", () => {
+  it("exports every channel, film and episode through get.php, and refuses wrong credentials", async () => {
+    expect((await fetch(`${provider.url}/get.php?username=demo&password=x&type=m3u_plus`)).status).toBe(401);
+    const text = await (await fetch(provider.m3uUrl)).text();
+    const lines = text.split("\n").filter(Boolean);
+    expect(lines[0]).toBe("#EXTM3U");
+    const infos = lines.filter((l) => l.startsWith("#EXTINF"));
+    const episodes = SERIES.reduce((n, s) => n + s.episodes.length, 0);
+    expect(infos).toHaveLength(LIVE_CHANNELS.length + FILMS.length + episodes);
+    expect(infos.every((l) => /tvg-name="[^"]*".*group-title="[^"]+",/.test(l))).toBe(true);
+    expect(text).toContain('group-title="Yerli Diziler",Kuzey Rüzgârı S01 E02\n');
+    const urls = lines.filter((l) => !l.startsWith("#"));
+    // One of each kind must be served by the addresses the list gives.
+    for (const pattern of [
+      /\/live\/demo\/demo\/101\.ts$/,
+      /\/movie\/demo\/demo\/5003\.mkv$/,
+      /\/series\/demo\/demo\/8002\.mp4$/,
+    ]) {
+      const url = urls.find((u) => pattern.test(u));
+      expect(url, String(pattern)).toBeDefined();
+      const r = await fetch(url!, { method: "HEAD" });
+      expect(r.status, url).toBe(200);
+    }
+    const hls = await (await fetch(provider.m3uUrl.replace("output=ts", "output=m3u8"))).text();
+    expect(hls).toContain("/live/demo/demo/101.m3u8\n");
+  });
+
+  it("serves a plain playlist file with CRLF lines, commas in names and quoted attributes", async () => {
+    const text = await (await fetch(provider.plainM3uUrl)).text();
+    expect(text.startsWith("#EXTM3U\r\n")).toBe(true);
+    expect(text).toContain('group-title="Haber, Gündem",Haber Merkezi\r\n');
+    expect(text).toContain('tvg-name="Son Tren, Gece Yarısı"');
+    expect(text).toContain(",Son Tren, Gece Yarısı (2018)\r\n");
+    expect(text).toContain("#EXTINF:-1,Güneş TV\r\n");
+    const kinds = text.split("\r\n").filter((l) => /^https?:/.test(l));
+    expect(kinds.some((u) => u.includes("/live/"))).toBe(true);
+    expect(kinds.some((u) => u.includes("/series/"))).toBe(true);
+    const film = kinds.find((u) => u.endsWith("/vod/5003.mkv"))!;
+    expect((await fetch(film, { method: "HEAD" })).headers.get("content-type")).toBe("video/x-matroska");
+  });
+});
