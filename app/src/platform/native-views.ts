@@ -8,3 +8,14 @@ export interface NativeViews {
    */
   attach(viewType: string, params: ChannelMap, container: HTMLElement): () => void;
 }
+
+let installed: NativeViews | undefined;
+
+/** The page platform installs its native views (the in-page ExoPlayer bridge's `<video>` elements). */
+export function installNativeViews(views: NativeViews): void {
+  installed = views;
+}
+
+export function nativeViews(): NativeViews | undefined {
+  return installed;
+}

@@ -1,0 +1,59 @@
+import type {
+  ChannelMap,
+  ChannelProvider,
+  ChannelValue,
+  EventChannel,
+  MethodChannel,
+} from "../../../platform/channels.js";
+import { installPlatform, type Platform } from "../../../platform/platform.js";
+import { systemTimers } from "../../../platform/timers.js";
+
+/**
+ * The native side of the ExoPlayer bridge for Node tests, where no browser can play: it records
+ * commands, answers them from a table and lets a test push events.
+ */
+export class FakeExoNative implements ChannelProvider {
+  readonly calls: { method: string; args: ChannelMap }[] = [];
+  readonly replies: Record<string, ChannelValue | ((args: ChannelMap) => ChannelValue)> = {};
+  private readonly listeners = new Set<(event: ChannelMap) => void>();
+  private nextId = 1;
+
+  method(name: string): MethodChannel {
+    return {
+      name,
+      invoke: async <T extends ChannelValue = ChannelValue>(method: string, args?: ChannelValue) => {
+        const map = (args ?? {}) as ChannelMap;
+        this.calls.push({ method, args: map });
+        const reply = this.replies[method];
+        if (typeof reply === "function") return reply(map) as T;
+        if (reply !== undefined) return reply as T;
+        return (method === "create" ? this.nextId++ : null) as T;
+      },
+    };
+  }
+
+  events(name: string): EventChannel {
+    return {
+      name,
+      listen: (onEvent) => {
+        this.listeners.add(onEvent);
+        return () => this.listeners.delete(onEvent);
+      },
+    };
+  }
+
+  emit(id: number, event: string, extra: ChannelMap = {}): void {
+    for (const listener of [...this.listeners]) listener({ id, event, ...extra });
+  }
+
+  commands(method: string): ChannelMap[] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+  }
+}
+
+/** Installs a platform whose channels are a fresh fake; timers follow Vitest's fake timers when on. */
+export function installFakeExo(): FakeExoNative {
+  const native = new FakeExoNative();
+  installPlatform({ channels: native, timers: systemTimers } as unknown as Platform);
+  return native;
+}

@@ -1,0 +1,27 @@
+import type { ReactElement } from "react";
+import type { TvHolder } from "../common/holder.js";
+import { NativeViewEmbed } from "../common/native-view-embed.js";
+import { useHolder } from "../common/use-holder.js";
+import { aspectOf } from "../fit/fit-geometry.js";
+import { TvFittedVideo } from "../fit/tv-fitted-video.js";
+import { EXO_VIEW_TYPE } from "./exo-channels.js";
+import type { TvExoController } from "./tv-exo-controller.js";
+
+/** The picture of one native player: its native view, fitted by the size the player reports. */
+export function TvExoView({ controller }: { controller: TvExoController }): ReactElement {
+  const size = useHolder(controller.videoSize);
+  return (
+    <div style={{ width: "100%", height: "100%", background: "#000" }}>
+      <TvFittedVideo aspectRatio={aspectOf(size)}>
+        <NativeViewEmbed viewType={EXO_VIEW_TYPE} params={{ id: controller.id }} />
+      </TvFittedVideo>
+    </div>
+  );
+}
+
+/** Black until the holder has a controller, then that controller's picture. */
+export function TvExoHolderView({ holder }: { holder: TvHolder<TvExoController | null> }): ReactElement {
+  const controller = useHolder(holder);
+  if (!controller) return <div style={{ width: "100%", height: "100%", background: "#000" }} />;
+  return <TvExoView key={controller.id} controller={controller} />;
+}
