@@ -80,7 +80,7 @@ describe("downloads and the disk cache", () => {
 
   beforeAll(async () => {
     env = installTestPlatform();
-    server = await startLoopback((req, res) => {
+    server = await startLoopback((_req, res) => {
       if (hang) return; // never answers
       res.writeHead(status, { "content-type": "text/plain" });
       res.end(body);
