@@ -54,6 +54,8 @@ export interface TvCatalogOps {
 // Process-wide routing tables: they outlive every client and TvSession.reset().
 const known = new Map<number, TvPlaylist>();
 const direct = new Map<number, TvDirectSource>();
+// In the browser the tables live in the catalogue worker; the page forwards the drop there.
+const dropListeners = new Set<() => void>();
 
 const PAGE_LIMIT = 20;
 const BACKEND_MEDIA_PAGE = "120";
@@ -80,6 +82,13 @@ export class TvCatalogApi implements TvCatalogOps {
   static dropAllSources(): void {
     direct.clear();
     TvDirectSource.forceReload();
+    for (const listener of dropListeners) listener();
+  }
+
+  /** Runs the listener on every dropAllSources(); returns the function that stops it. */
+  static onDropAllSources(listener: () => void): () => void {
+    dropListeners.add(listener);
+    return () => dropListeners.delete(listener);
   }
 
   /** For tests and diagnostics: the routing tables as they stand. */

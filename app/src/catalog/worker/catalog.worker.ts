@@ -1,0 +1,21 @@
+// Browser entry of the catalogue worker: platform first, then the catalogue API for the page.
+import * as Comlink from "comlink";
+import { setProxyAddressSource } from "../direct/proxy-address.js";
+import { createCatalogWorkerApi } from "./catalog-worker-api.js";
+import { initWorkerPlatform } from "./init-worker-platform.js";
+
+let proxyAddress: string | null = null;
+setProxyAddressSource(() => proxyAddress);
+
+const ready = initWorkerPlatform();
+const api = createCatalogWorkerApi((address) => {
+  proxyAddress = address;
+});
+
+Comlink.expose({
+  ...api,
+  async invoke(...args: Parameters<typeof api.invoke>) {
+    await ready;
+    return api.invoke(...args);
+  },
+});
