@@ -114,7 +114,7 @@ export class MpvEventMapper {
   /** The process hosting the player died. */
   crashed(message: string): void {
     this.dispose();
-    this.emit({ type: "error", message });
+    this.emit({ type: "error", message, crashed: true });
   }
 
   dispose(): void {

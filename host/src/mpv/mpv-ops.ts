@@ -56,6 +56,52 @@ export function parseTrackList(json: string | null): MpvTrack[] {
   return tracks;
 }
 
+/** Stream addresses come from providers' lists: only network streams, no local files or devices. */
+const STREAM_URL = /^(https?|rtmp[ets]*|rtsp|rtp|udp|srt|mms[ht]?):\/\//i;
+
+/** Options and properties that load code, run programs or write files: never from the app. */
+export const UNSAFE_NAMES = new Set([
+  "script",
+  "scripts",
+  "scripts-append",
+  "load-scripts",
+  "script-opts",
+  "include",
+  "config",
+  "config-dir",
+  "input-conf",
+  "input-ipc-server",
+  "log-file",
+  "stream-record",
+  "record-file",
+  "dump-stats",
+  "screenshot-directory",
+  "watch-later-directory",
+  "ytdl",
+  "ytdl-format",
+  "ytdl-raw-options",
+  "script-opts-append",
+]);
+
+/** Commands that run programs, load scripts, write files or bypass the address check of "open". */
+const UNSAFE_COMMANDS = new Set([
+  "run",
+  "subprocess",
+  "load-script",
+  "screenshot-to-file",
+  "dump-cache",
+  "write-watch-later-config",
+  "loadfile",
+  "loadlist",
+  "sub-add",
+  "audio-add",
+  "video-add",
+]);
+
+export function checkName(name: string): void {
+  if (UNSAFE_NAMES.has(name.toLowerCase())) throw new MpvOpError("refused", `${name} cannot be set`);
+}
+
 const TRACK_PROPERTY: Record<TrackType, string> = { audio: "aid", video: "vid", sub: "sid" };
 
 function str(args: Record<string, unknown>, key: string): string {
@@ -86,9 +132,12 @@ export function runOp(mpv: LibMpv, h: MpvHandle, op: string, args: Record<string
   const cmd = (...a: string[]): void => check(mpv.command(h, a), a[0] ?? "command");
 
   switch (op) {
-    case "setProperty":
-      set(str(args, "name"), str(args, "value"));
+    case "setProperty": {
+      const name = str(args, "name");
+      checkName(name);
+      set(name, str(args, "value"));
       return null;
+    }
     case "getProperty": {
       const name = str(args, "name");
       const value = mpv.getPropertyString(h, name);
@@ -106,11 +155,16 @@ export function runOp(mpv: LibMpv, h: MpvHandle, op: string, args: Record<string
       const list = args.args;
       if (!Array.isArray(list) || !list.every((a) => typeof a === "string"))
         throw new MpvOpError("bad_args", "args must be a list of strings");
+      const [name] = list as string[];
+      if (!name || UNSAFE_COMMANDS.has(name.toLowerCase()))
+        throw new MpvOpError("refused", `${name ?? "An empty"} command is not allowed`);
       cmd(...(list as string[]));
       return null;
     }
     case "open": {
       const url = str(args, "url");
+      if (!STREAM_URL.test(url))
+        throw new MpvOpError("bad_url", "Only network stream addresses can be played");
       const start = typeof args.start === "number" && args.start > 0 ? args.start : 0;
       set("pause", "no");
       if (start > 0) cmd("loadfile", url, "replace", `start=${start}`);

@@ -131,6 +131,26 @@ describe("mpv service with real libmpv", () => {
     expect(await h.call("dispose", { id: ids[0]! })).toBeNull();
   });
 
+  it.each<[string, string, ChannelMap]>([
+    ["a local file", "open", { url: "file:///etc/passwd" }],
+    ["a bare path", "open", { url: "/etc/passwd" }],
+    ["a script", "setProperty", { name: "scripts", value: "/tmp/x.lua" }],
+    ["a program", "command", { args: ["run", "sh", "-c", "true"] }],
+    ["a load around the address check", "command", { args: ["loadfile", "/etc/passwd"] }],
+  ])("refuses %s from the app", async (_, method, args) => {
+    const id = await h.create();
+    await expect(h.call(method, { id, ...args })).rejects.toBeInstanceOf(ChannelError);
+    await h.call("dispose", { id });
+  });
+
+  it("refuses an IPC socket among the creation options", async () => {
+    await expect(
+      h.call("create", { options: { "input-ipc-server": "/tmp/mpv.sock" } }),
+    ).rejects.toMatchObject({
+      code: "refused",
+    });
+  });
+
   it.each([
     ["an unknown option", { "no-such-option": "1" }],
     ["a bad option value", { cache: "sometimes" }],

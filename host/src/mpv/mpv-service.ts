@@ -2,6 +2,7 @@ import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { ChannelError, type ChannelMap, type ChannelValue } from "../../../app/src/platform/channels.js";
 import type { HostChannels } from "../bridge/host-channels.js";
+import { UNSAFE_NAMES } from "./mpv-ops.js";
 import type { ChildCommand, ChildMessage, MpvOptions } from "./mpv-protocol.js";
 
 export const MPV_CHANNEL = "zavelo/mpv";
@@ -113,7 +114,11 @@ export class MpvService {
     if (this.closed) throw new ChannelError("closed", "The mpv service is closed");
     const options: MpvOptions = { ...BASE_OPTIONS };
     if (requested && typeof requested === "object" && !Array.isArray(requested)) {
-      for (const [k, v] of Object.entries(requested)) if (v !== null) options[k] = String(v);
+      for (const [k, v] of Object.entries(requested)) {
+        if (v === null) continue;
+        if (UNSAFE_NAMES.has(k.toLowerCase())) throw new ChannelError("refused", `${k} cannot be set`);
+        options[k] = String(v);
+      }
     }
     Object.assign(options, this.options.forced);
     const id = this.nextId++;
