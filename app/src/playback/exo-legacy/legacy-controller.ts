@@ -1,0 +1,24 @@
+import { TvPrefs } from "../../frame/prefs/tv-prefs.js";
+import {
+  type VideoPlayerController,
+  type VideoPlayerValue,
+  videoPlayerPlugin,
+} from "../../platform/video-player-plugin.js";
+
+/** A plug-in controller for an address, with the view mode the preference asks for right now. */
+export function createLegacyController(url: string): VideoPlayerController {
+  return videoPlayerPlugin().createController(url, {
+    viewType: TvPrefs.exoSurface() === "texture" ? "texture" : "platformView",
+    mixWithOthers: false,
+    allowBackgroundPlayback: false,
+  });
+}
+
+/** The plug-in reports buffering only once initialised; before that the stream is still loading. */
+export function legacyBuffering(value: VideoPlayerValue): boolean {
+  return value.isInitialized ? value.isBuffering : true;
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,46 @@
+import { type ReactElement, useEffect, useRef, useSyncExternalStore } from "react";
+import type { VideoPlayerController } from "../../platform/video-player-plugin.js";
+import type { TvHolder } from "../common/holder.js";
+import { useHolder } from "../common/use-holder.js";
+import { aspectOf } from "../fit/fit-geometry.js";
+import { TvFittedVideo } from "../fit/tv-fitted-video.js";
+
+const black = { width: "100%", height: "100%", background: "#000" } as const;
+
+/** Black while the holder is empty or its controller not initialised, then the plug-in's picture. */
+export function LegacyHolderView({
+  holder,
+}: {
+  holder: TvHolder<VideoPlayerController | null>;
+}): ReactElement {
+  const controller = useHolder(holder);
+  if (!controller) return <div style={black} />;
+  return <LegacyControllerView key={controller.playerId} controller={controller} />;
+}
+
+function LegacyControllerView({ controller }: { controller: VideoPlayerController }): ReactElement {
+  const value = useSyncExternalStore(
+    (onChange) => {
+      controller.addListener(onChange);
+      return () => controller.removeListener(onChange);
+    },
+    () => controller.value,
+  );
+  if (!value.isInitialized) return <div style={black} />;
+  return (
+    <div style={black}>
+      <TvFittedVideo aspectRatio={aspectOf(value.size)}>
+        <PluginSurface controller={controller} />
+      </TvFittedVideo>
+    </div>
+  );
+}
+
+function PluginSurface({ controller }: { controller: VideoPlayerController }): ReactElement {
+  const container = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = container.current;
+    return element ? controller.attachView(element) : undefined;
+  }, [controller]);
+  return <div ref={container} style={{ width: "100%", height: "100%", pointerEvents: "none" }} />;
+}

@@ -1,0 +1,96 @@
+import type {
+  VideoPlayerController,
+  VideoPlayerOptions,
+  VideoPlayerPlugin,
+  VideoPlayerValue,
+} from "../../../platform/video-player-plugin.js";
+
+/** A plug-in controller whose initialisation the test settles by hand (Node has no video element). */
+export class FakeVideoController implements VideoPlayerController {
+  playerId = -1;
+  value: VideoPlayerValue = {
+    isInitialized: false,
+    isPlaying: false,
+    isBuffering: false,
+    position: 0,
+    duration: 0,
+    size: { width: 0, height: 0 },
+    errorDescription: null,
+  };
+  readonly log: string[] = [];
+  disposed = false;
+  private readonly listeners = new Set<() => void>();
+  private settle: { resolve: () => void; reject: (error: Error) => void } | null = null;
+
+  constructor(
+    readonly url: string,
+    readonly options: VideoPlayerOptions,
+  ) {}
+
+  initialize(): Promise<void> {
+    this.log.push("initialize");
+    return new Promise((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+  }
+
+  /** The plug-in assigns the id during initialisation. */
+  giveId(id: number): void {
+    this.playerId = id;
+  }
+
+  succeed(change: Partial<VideoPlayerValue> = {}): void {
+    this.set({ isInitialized: true, duration: 60_000, size: { width: 1280, height: 720 }, ...change });
+    this.settle?.resolve();
+  }
+
+  fail(message: string): void {
+    this.settle?.reject(new Error(message));
+  }
+
+  set(change: Partial<VideoPlayerValue>): void {
+    this.value = { ...this.value, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  async play(): Promise<void> {
+    this.log.push("play");
+    this.set({ isPlaying: true });
+  }
+  async pause(): Promise<void> {
+    this.log.push("pause");
+    this.set({ isPlaying: false });
+  }
+  async seekTo(positionMs: number): Promise<void> {
+    this.log.push(`seek ${positionMs}`);
+  }
+  async dispose(): Promise<void> {
+    this.log.push("dispose");
+    this.disposed = true;
+  }
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+  attachView(): () => void {
+    return () => {};
+  }
+}
+
+export class FakeVideoPlugin implements VideoPlayerPlugin {
+  readonly controllers: FakeVideoController[] = [];
+
+  createController(url: string, options: VideoPlayerOptions): FakeVideoController {
+    const controller = new FakeVideoController(url, options);
+    this.controllers.push(controller);
+    return controller;
+  }
+
+  last(): FakeVideoController {
+    const controller = this.controllers.at(-1);
+    if (!controller) throw new Error("no controller yet");
+    return controller;
+  }
+}
