@@ -1,0 +1,21 @@
+import type { ReactNode } from "react";
+import { TV_BACKDROP, TvColors } from "../theme.js";
+
+/** Fills the space with the backdrop; texts and icons inside default to white. */
+export function TvBackground({ children }: { children?: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: TV_BACKDROP,
+        color: TvColors.text,
+        display: "flex",
+        flexDirection: "column",
+        overflow: "hidden",
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+import type { CSSProperties, ReactNode } from "react";
+
+const PATHS = {
+  refresh: (
+    <>
+      <path d="M20 12a8 8 0 1 1-2.34-5.66" />
+      <path d="M20 4v5h-5" />
+    </>
+  ),
+  back: (
+    <>
+      <path d="M19 12H5" />
+      <path d="M11 6l-6 6 6 6" />
+    </>
+  ),
+  power: (
+    <>
+      <path d="M12 3v9" />
+      <path d="M6.3 6.3a8 8 0 1 0 11.4 0" />
+    </>
+  ),
+  logout: (
+    <>
+      <path d="M10 4H5v16h5" />
+      <path d="M14 8l4 4-4 4" />
+      <path d="M18 12H9" />
+    </>
+  ),
+  play: <path d="M8 5v14l11-7z" fill="currentColor" stroke="none" />,
+  wifiOff: (
+    <>
+      <path d="M2 8.5a15 15 0 0 1 20 0" />
+      <path d="M5 12a10 10 0 0 1 14 0" />
+      <path d="M8.5 15.5a5 5 0 0 1 7 0" />
+      <circle cx="12" cy="19" r="1" fill="currentColor" />
+      <path d="M3 3l18 18" />
+    </>
+  ),
+  close: <path d="M6 6l12 12M18 6L6 18" />,
+  backspace: (
+    <>
+      <path d="M8 5h12v14H8l-6-7z" />
+      <path d="M12 9l5 6M17 9l-5 6" />
+    </>
+  ),
+  tv: (
+    <>
+      <path d="M3 6h18v12H3z" />
+      <path d="M8 21h8" />
+    </>
+  ),
+  info: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 11v6" />
+      <circle cx="12" cy="7.5" r="0.8" fill="currentColor" />
+    </>
+  ),
+  check: <path d="M5 12l5 5 9-10" />,
+  alert: (
+    <>
+      <path d="M12 3l10 18H2z" />
+      <path d="M12 10v5" />
+      <circle cx="12" cy="18" r="0.8" fill="currentColor" />
+    </>
+  ),
+} satisfies Record<string, ReactNode>;
+
+export type TvIconName = keyof typeof PATHS;
+
+/** A line icon in the current text colour. */
+export function TvIcon({
+  name,
+  size = 24,
+  style,
+}: {
+  name: TvIconName;
+  size?: number;
+  style?: CSSProperties;
+}) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      style={{ flex: "none", display: "block", ...style }}
+    >
+      {PATHS[name]}
+    </svg>
+  );
+}
