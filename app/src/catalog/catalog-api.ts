@@ -56,6 +56,7 @@ const known = new Map<number, TvPlaylist>();
 const direct = new Map<number, TvDirectSource>();
 // In the browser the tables live in the catalogue worker; the page forwards the drop there.
 const dropListeners = new Set<() => void>();
+let dropping = false;
 
 const PAGE_LIMIT = 20;
 const BACKEND_MEDIA_PAGE = "120";
@@ -82,7 +83,13 @@ export class TvCatalogApi implements TvCatalogOps {
   static dropAllSources(): void {
     direct.clear();
     TvDirectSource.forceReload();
-    for (const listener of dropListeners) listener();
+    if (dropping) return;
+    dropping = true;
+    try {
+      for (const listener of dropListeners) listener();
+    } finally {
+      dropping = false;
+    }
   }
 
   /** Runs the listener on every dropAllSources(); returns the function that stops it. */
