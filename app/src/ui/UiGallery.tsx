@@ -66,6 +66,27 @@ function SecondPage({ depth }: { depth: number }) {
   );
 }
 
+function ListPage() {
+  return (
+    <TvPageScaffold title="List">
+      <div
+        data-testid="gallery-list"
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 16px" }}
+      >
+        {Array.from({ length: 30 }, (_, i) => (
+          <TvFocusable key={i} autoFocus={i === 0} focusScale={1} radius={10} testId={`row-${i}`}>
+            <div
+              style={{ height: 56, display: "flex", alignItems: "center", padding: "0 16px", fontSize: 18 }}
+            >
+              Row {i + 1}
+            </div>
+          </TvFocusable>
+        ))}
+      </div>
+    </TvPageScaffold>
+  );
+}
+
 function MessagePage() {
   const [retries, setRetries] = useState(0);
   return (
@@ -134,6 +155,11 @@ function GalleryPage() {
             onActivate={() => navigator.showNotice("Saved.", 3000)}
           />
           <TvButton label="Open page" icon="play" testId="btn-page" onActivate={() => void openPage()} />
+          <TvButton
+            label="Open list"
+            testId="btn-list"
+            onActivate={() => void navigator.push(() => <ListPage />)}
+          />
           <TvButton
             label="Open message"
             testId="btn-message"

@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { FOCUS_ATTR } from "../focus/dom-focus.js";
+import { FOCUS_ATTR, TV_FOCUSABLE_ATTR } from "../focus/dom-focus.js";
 import { scrollToCentre } from "../focus/scroll-centre.js";
 import { consumeKey, remoteKey } from "../keys/remote-key.js";
 import { TvColors, TvDurations } from "../theme.js";
@@ -82,6 +82,7 @@ export function TvFocusable({
       aria-label={ariaLabel}
       data-testid={testId}
       data-focused={focused ? "true" : undefined}
+      {...{ [TV_FOCUSABLE_ATTR]: "" }}
       {...{ [FOCUS_ATTR.autofocus]: autoFocus ? "" : undefined, [FOCUS_ATTR.pane]: pane ? "" : undefined }}
       className={className}
       onFocus={(e) => {

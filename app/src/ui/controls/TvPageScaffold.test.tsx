@@ -26,7 +26,9 @@ describe("page frame", () => {
   it("shows the back button only on a page reached from another", () => {
     const nav = new TvNavigator();
     void nav.push(() => <TvPageScaffold title="First" />);
-    expect(count(renderToStaticMarkup(<TvNavigatorHost navigator={nav} />), 'data-testid="tv-back-button"')).toBe(0);
+    expect(
+      count(renderToStaticMarkup(<TvNavigatorHost navigator={nav} />), 'data-testid="tv-back-button"'),
+    ).toBe(0);
     void nav.push(() => <TvPageScaffold title="Second" />);
     const html = renderToStaticMarkup(<TvNavigatorHost navigator={nav} />);
     expect(count(html, 'data-testid="tv-back-button"')).toBe(1);

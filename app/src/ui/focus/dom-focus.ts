@@ -10,6 +10,9 @@ export const FOCUS_ATTR = {
   autofocus: "data-autofocus",
 } as const;
 
+/** Marks the element of a TvFocusable. */
+export const TV_FOCUSABLE_ATTR = "data-tv-focusable";
+
 const FOCUSABLE = ["[tabindex]", "button", "a[href]", "input:not([type=hidden])", "select", "textarea"].join(
   ",",
 );
