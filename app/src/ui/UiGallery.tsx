@@ -12,6 +12,8 @@ import { TvColors } from "./theme.js";
 
 // A demo of the common controls for the browser tests; its texts are not part of the catalogue.
 
+const ROWS = Array.from({ length: 30 }, (_, i) => `Row ${i + 1}`);
+
 const TILES = ["Live", "Movies", "Series", "Playlists", "Settings", "Account"];
 
 function Tile({ label, onActivate }: { label: string; onActivate: () => void }) {
@@ -73,12 +75,12 @@ function ListPage() {
         data-testid="gallery-list"
         style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 16px" }}
       >
-        {Array.from({ length: 30 }, (_, i) => (
-          <TvFocusable key={i} autoFocus={i === 0} focusScale={1} radius={10} testId={`row-${i}`}>
+        {ROWS.map((row, i) => (
+          <TvFocusable key={row} autoFocus={i === 0} focusScale={1} radius={10} testId={`row-${i}`}>
             <div
               style={{ height: 56, display: "flex", alignItems: "center", padding: "0 16px", fontSize: 18 }}
             >
-              Row {i + 1}
+              {row}
             </div>
           </TvFocusable>
         ))}
