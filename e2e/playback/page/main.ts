@@ -1,27 +1,46 @@
 // Test page: the real in-page ExoPlayer bridge driven through the real app-side controller.
+
+import { createRoot, type Root } from "react-dom/client";
+import { TvPrefs } from "../../../app/src/frame/prefs/tv-prefs.js";
 import { BrowserExoNative } from "../../../app/src/platform/browser/exo/browser-exo-native.js";
+import { BrowserVideoPlayerPlugin } from "../../../app/src/platform/browser/video-player/browser-video-player.js";
 import type { ChannelMap } from "../../../app/src/platform/channels.js";
+import { installNativeViews } from "../../../app/src/platform/native-views.js";
 import { installPlatform, type Platform } from "../../../app/src/platform/platform.js";
+import type { PreferenceStore } from "../../../app/src/platform/preference-store.js";
 import { systemTimers } from "../../../app/src/platform/timers.js";
+import { installVideoPlayerPlugin } from "../../../app/src/platform/video-player-plugin.js";
 import { TvExoController } from "../../../app/src/playback/exo/tv-exo-controller.js";
+import type { TvLivePlayback } from "../../../app/src/playback/playback-types.js";
+import { TvLivePlayback as createLivePlayback } from "../../../app/src/playback/tv-playback.js";
 
 declare global {
   interface Window {
     /** Target address → relay address, filled by the test before it opens anything. */
     relayMap: Record<string, string>;
     exoTest: typeof exoTest;
+    engineTest: typeof engineTest;
   }
 }
 
 window.relayMap = {};
 const native = new BrowserExoNative({
-  toRelayUrl: (target) => {
-    const relayed = window.relayMap[target];
-    if (!relayed) throw new Error(`No relay address for ${target}`);
-    return relayed;
-  },
+  toRelayUrl: (target) => toRelayUrl(target),
 });
-installPlatform({ channels: native, timers: systemTimers } as unknown as Platform);
+const toRelayUrl = (target: string) => {
+  const relayed = window.relayMap[target];
+  if (!relayed) throw new Error(`No relay address for ${target}`);
+  return relayed;
+};
+// The page's own preferences: a map, enough for the engine and view-mode settings.
+const stored = new Map<string, unknown>();
+const prefs = {
+  setString: async (key: string, value: string) => void stored.set(key, value),
+  getString: async (key: string) => stored.get(key),
+} as unknown as PreferenceStore;
+installPlatform({ channels: native, timers: systemTimers, prefs } as unknown as Platform);
+installNativeViews(native);
+installVideoPlayerPlugin(new BrowserVideoPlayerPlugin({ toRelayUrl }));
 
 const controllers = new Map<number, TvExoController>();
 const feed: ChannelMap[] = [];
@@ -54,3 +73,48 @@ const exoTest = {
   attached: (id: number) => native.videoOf(id)?.isConnected ?? false,
 };
 window.exoTest = exoTest;
+
+/** Whole live engines made by the factory, their views rendered by React into the page. */
+const engines = new Map<
+  string,
+  { playback: TvLivePlayback; root: Root; box: HTMLElement; errors: string[] }
+>();
+
+const engineTest = {
+  async create(name: string, engine: string, surface = "surface"): Promise<void> {
+    await TvPrefs.setPlayerEngine(engine);
+    await TvPrefs.setExoSurface(surface);
+    const playback = createLivePlayback();
+    const box = document.createElement("div");
+    box.className = "view";
+    document.getElementById("views")!.appendChild(box);
+    const root = createRoot(box);
+    root.render(playback.view());
+    const errors: string[] = [];
+    playback.errors.listen((message) => errors.push(message));
+    engines.set(name, { playback, root, box, errors });
+  },
+  open: (name: string, url: string) => engines.get(name)!.playback.open(url),
+  errors: (name: string) => engines.get(name)!.errors,
+  techInfo: (name: string) => engines.get(name)!.playback.techInfo(),
+  /** What the view shows: the playing element (a `<video>`, and in texture mode the canvas it draws). */
+  picture(name: string) {
+    const box = engines.get(name)!.box;
+    const video = box.querySelector("video");
+    const canvas = box.querySelector("canvas");
+    return {
+      time: video?.currentTime ?? -1,
+      width: video?.videoWidth ?? 0,
+      canvasWidth: canvas?.width ?? 0,
+      videoVisible: video ? getComputedStyle(video).opacity !== "0" : false,
+    };
+  },
+  dispose(name: string) {
+    const engine = engines.get(name)!;
+    engine.root.unmount();
+    engine.playback.dispose();
+    engine.box.remove();
+    engines.delete(name);
+  },
+};
+window.engineTest = engineTest;

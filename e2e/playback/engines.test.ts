@@ -1,0 +1,123 @@
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "./browser.js";
+import { buildTestPage } from "./build-page.js";
+import { makeMedia } from "./media-fixtures.js";
+import { type RunningServer, startPageHost, startProvider } from "./servers.js";
+
+let mediaDir: string;
+let pageDir: string;
+let provider: RunningServer;
+let host: RunningServer & { relayUrl(target: string): string };
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  mediaDir = await mkdtemp(join(tmpdir(), "zavelo-media-"));
+  [pageDir] = await Promise.all([buildTestPage("page"), makeMedia(mediaDir)]);
+  provider = await startProvider(mediaDir);
+  host = await startPageHost(pageDir, randomBytes(24).toString("hex"));
+  browser = await launchChromium();
+  page = await browser.newPage();
+  page.on("pageerror", (error) => console.error("page error:", error.stack));
+  await page.goto(`${host.url}/index.html`);
+  await page.waitForFunction(() => window.engineTest !== undefined);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await provider?.close();
+  await rm(mediaDir, { recursive: true, force: true });
+  await rm(pageDir, { recursive: true, force: true });
+});
+
+/** The provider address of a test file, made known to the page's relay map. */
+async function address(path: string): Promise<string> {
+  const url = `${provider.url}/${path}`;
+  await page.evaluate((map) => Object.assign(window.relayMap, map), { [url]: host.relayUrl(url) });
+  return url;
+}
+
+async function playsWithTimeAdvancing(name: string): Promise<void> {
+  await page.waitForFunction((name) => window.engineTest.picture(name).time > 0.5, name, { timeout: 20_000 });
+  const before = await page.evaluate((name) => window.engineTest.picture(name), name);
+  await page.waitForFunction(
+    ({ name, from }) => window.engineTest.picture(name).time > from + 0.3,
+    { name, from: before.time },
+    { timeout: 10_000 },
+  );
+  expect(before.width).toBe(640);
+}
+
+describe("live engines in the page, views rendered by React", () => {
+  it.each([
+    ["exo", "h264-aac.ts"],
+    ["exo", "hls/master.m3u8"],
+    ["exo", "h264-aac.mp4"],
+    ["exo", "h264-aac.mkv"],
+    ["exo_legacy", "hls/master.m3u8"],
+    ["exo_legacy", "h264-aac.mp4"],
+    ["exo_legacy", "h264-aac.mkv"],
+  ])("%s plays %s", async (engine, path) => {
+    const name = `${engine}:${path}`;
+    await page.evaluate(({ name, engine }) => window.engineTest.create(name, engine), { name, engine });
+    await page.evaluate(({ name, url }) => window.engineTest.open(name, url), {
+      name,
+      url: await address(path),
+    });
+    await playsWithTimeAdvancing(name);
+    expect(await page.evaluate((name) => window.engineTest.errors(name), name)).toEqual([]);
+    const line = await page.evaluate((name) => window.engineTest.techInfo(name), name);
+    expect(line).toContain("640x360");
+    if (engine === "exo" && !path.endsWith(".mp4") && !path.endsWith(".mkv")) expect(line).toContain("AVC");
+    await page.evaluate((name) => window.engineTest.dispose(name), name);
+  });
+
+  it("zaps one exo instance from a TS channel to an HLS channel", async () => {
+    await page.evaluate(() => window.engineTest.create("zap", "exo"));
+    await page.evaluate((url) => window.engineTest.open("zap", url), await address("h264-aac.ts"));
+    await playsWithTimeAdvancing("zap");
+    await page.evaluate((url) => window.engineTest.open("zap", url), await address("hls/master.m3u8"));
+    await page.waitForFunction(() => window.engineTest.picture("zap").time < 0.5);
+    await playsWithTimeAdvancing("zap");
+    expect(await page.evaluate(() => window.engineTest.techInfo("zap"))).toContain("hls.js");
+    await page.evaluate(() => window.engineTest.dispose("zap"));
+  });
+
+  it("reports that the plain video plug-in cannot play MPEG-TS, after its one retry", async () => {
+    await page.evaluate(() => window.engineTest.create("legacy-ts", "exo_legacy"));
+    const started = Date.now();
+    await page.evaluate((url) => window.engineTest.open("legacy-ts", url), await address("h264-aac.ts"));
+    const errors = await page.evaluate(() => window.engineTest.errors("legacy-ts"));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain("cannot play");
+    await page.evaluate(() => window.engineTest.dispose("legacy-ts"));
+  });
+
+  it("reports an AC-3 stream on the exo engine, after its one silent retry", async () => {
+    await page.evaluate(() => window.engineTest.create("ac3", "exo"));
+    await page.evaluate((url) => window.engineTest.open("ac3", url), await address("h264-ac3.ts"));
+    await page.waitForFunction(() => window.engineTest.errors("ac3").length > 0, undefined, {
+      timeout: 15_000,
+    });
+    expect(await page.evaluate(() => window.engineTest.errors("ac3"))).toEqual([
+      expect.stringContaining("audio codec AC-3"),
+    ]);
+    await page.evaluate(() => window.engineTest.dispose("ac3"));
+  });
+
+  it("draws the legacy plug-in's frames into a canvas in texture mode", async () => {
+    await page.evaluate(() => window.engineTest.create("texture", "exo_legacy", "texture"));
+    await page.evaluate((url) => window.engineTest.open("texture", url), await address("h264-aac.mp4"));
+    await playsWithTimeAdvancing("texture");
+    const picture = await page.evaluate(() => window.engineTest.picture("texture"));
+    expect(picture).toMatchObject({ canvasWidth: 640, videoVisible: false });
+    await page.evaluate(() => window.engineTest.dispose("texture"));
+  });
+});
