@@ -5,6 +5,7 @@ import { BRIDGE_PATH, RELAY_PREFIX } from "../../app/src/platform/bridge-protoco
 import { BridgeServer } from "./bridge/bridge-server.js";
 import { registerPlatformChannels } from "./bridge/platform-channels.js";
 import { newRunToken } from "./bridge/token.js";
+import { MpvService } from "./mpv/mpv-service.js";
 import { createNodePlatform, type NodePlatform, REPO_ROOT } from "./node-platform.js";
 import { createMediaRelay } from "./relay/media-relay.js";
 import { serveStatic } from "./static-files.js";
@@ -63,6 +64,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     relayPrefix: RELAY_PREFIX,
     origin,
   }));
+  const mpv = new MpvService();
+  mpv.register(platform.hostChannels);
   const bridge = new BridgeServer(platform.hostChannels, platform, token);
 
   server.on("request", (req, res) => {
@@ -87,6 +90,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     close: async () => {
       bridge.close();
       await vpn.stop();
+      mpv.close();
       await relay.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
