@@ -36,12 +36,15 @@ describe("engine choice", () => {
     ["vlc", MpvLivePlayback, MpvVodPlayback],
   ])("engine preference %j", async (engine, live, vod) => {
     await TvPrefs.setPlayerEngine(engine);
-    const players = [TvLivePlayback(), TvVodPlayback(), TvVodPlayback(null)];
-    expect(players[0]).toBeInstanceOf(live);
-    expect(players[1]).toBeInstanceOf(vod);
-    expect(players[2]).toBeInstanceOf(vod);
-    expect(players[1]?.isExo).toBe(engine === "exo" || engine === "exo_legacy");
-    for (const player of players) player.dispose();
+    const livePlayer = TvLivePlayback();
+    const vodPlayers = [TvVodPlayback(), TvVodPlayback(null)];
+    expect(livePlayer).toBeInstanceOf(live);
+    for (const player of vodPlayers) {
+      expect(player).toBeInstanceOf(vod);
+      expect(player.isExo).toBe(engine === "exo" || engine === "exo_legacy");
+      player.dispose();
+    }
+    livePlayer.dispose();
   });
 
   it("takes an on-demand engine given by the caller over the preference", async () => {
