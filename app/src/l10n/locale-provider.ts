@@ -19,13 +19,13 @@ export class LocaleProvider {
     return this.chosen;
   }
 
-  /** Returns the function that stops listening. Fits React's useSyncExternalStore with `locale`. */
-  subscribe(listener: Listener): () => void {
+  /** Returns the function that stops listening; bound, so it can be handed to useSyncExternalStore. */
+  readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  }
+  };
 
   async loadLocale(): Promise<void> {
     const stored = await this.prefs().getString(PrefKeys.locale);
