@@ -1,7 +1,15 @@
 import type { TextRow } from "../text-row.js";
 import { CATALOG_TEXTS } from "./catalog.js";
 import { FRAME_TEXTS } from "./frame.js";
+import { STARTUP_TEXTS } from "./startup.js";
 import { UI_TEXTS } from "./ui.js";
+import { UPDATER_TEXTS } from "./updater.js";
 
 // Each area of the app keeps its rows in its own file here; this list joins them into one catalogue.
-export const ALL_TEXT_ROWS: readonly TextRow[] = [...UI_TEXTS, ...CATALOG_TEXTS, ...FRAME_TEXTS];
+export const ALL_TEXT_ROWS: readonly TextRow[] = [
+  ...UI_TEXTS,
+  ...CATALOG_TEXTS,
+  ...FRAME_TEXTS,
+  ...STARTUP_TEXTS,
+  ...UPDATER_TEXTS,
+];

@@ -1,0 +1,19 @@
+import type { TextRow } from "../text-row.js";
+
+/** Texts of start-up: the bootstrap's outcomes and the connection error screen. */
+export const STARTUP_TEXTS: readonly TextRow[] = [
+  [
+    "Bu cihaza henüz bir oynatma listesi atanmadı.",
+    "No playlist assigned to this device yet.",
+    "Diesem Gerät ist noch keine Playlist zugewiesen.",
+  ],
+  ["Cihaz kontrolü başarısız oldu", "Device check failed", "Geräteprüfung fehlgeschlagen"],
+  ["Beklenmeyen hata: {error}", "Unexpected error: {error}", "Unerwarteter Fehler: {error}"],
+  ["Bağlantı hatası", "Connection error", "Verbindungsfehler"],
+  ["MAC adresi", "MAC address", "MAC-Adresse"],
+  ["Cihaz anahtarı", "Device key", "Geräteschlüssel"],
+  ["Yeniden yükle", "Reload", "Neu laden"],
+  ["Çıkış", "Exit", "Beenden"],
+  ["Uygulamadan çıkılsın mı?", "Exit the app?", "App beenden?"],
+  ["İptal", "Cancel", "Abbrechen"],
+];
