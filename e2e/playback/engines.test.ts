@@ -120,4 +120,41 @@ describe("live engines in the page, views rendered by React", () => {
     expect(picture).toMatchObject({ canvasWidth: 640, videoVisible: false });
     await page.evaluate(() => window.engineTest.dispose("texture"));
   });
+
+  it("fits the picture by the mode inside a fit scope only; a view outside it always fits", async () => {
+    const url = await address("h264-aac.mp4");
+    await page.evaluate(() => window.engineTest.create("preview", "exo", "surface", true, false));
+    await page.evaluate(() => window.engineTest.create("fullscreen", "exo", "surface", true, true));
+    await page.evaluate(
+      (url) =>
+        Promise.all([window.engineTest.open("preview", url), window.engineTest.open("fullscreen", url)]),
+      url,
+    );
+    await playsWithTimeAdvancing("fullscreen");
+    const boxes = async () =>
+      page.evaluate(() => [
+        window.engineTest.pictureBox("preview"),
+        window.engineTest.pictureBox("fullscreen"),
+      ]);
+    // A 16:9 picture in a 4:3 (480x360) view.
+    const letterboxed = { mode: "fit", left: 0, top: 45, width: 480, height: 270 };
+    expect(await boxes()).toEqual([letterboxed, letterboxed]);
+    await page.evaluate(() => window.engineTest.setFit("zoom"));
+    await page.waitForFunction(() => window.engineTest.pictureBox("fullscreen")?.mode === "zoom");
+    expect(await boxes()).toEqual([
+      letterboxed,
+      { mode: "zoom", left: -80, top: 0, width: 640, height: 360 },
+    ]);
+    await page.evaluate(() => window.engineTest.setFit("stretch"));
+    await page.waitForFunction(() => window.engineTest.pictureBox("fullscreen")?.mode === "stretch");
+    expect(await boxes()).toEqual([
+      letterboxed,
+      { mode: "stretch", left: 0, top: 0, width: 480, height: 360 },
+    ]);
+    await page.evaluate(() => {
+      window.engineTest.setFit("fit");
+      window.engineTest.dispose("preview");
+      window.engineTest.dispose("fullscreen");
+    });
+  });
 });

@@ -1,7 +1,9 @@
 // Test page: the real in-page ExoPlayer bridge driven through the real app-side controller.
 
+import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { TvPrefs } from "../../../app/src/frame/prefs/tv-prefs.js";
+import { type TvVideoFit, TvVideoFitPref } from "../../../app/src/frame/prefs/video-fit-pref.js";
 import { BrowserExoNative } from "../../../app/src/platform/browser/exo/browser-exo-native.js";
 import { BrowserVideoPlayerPlugin } from "../../../app/src/platform/browser/video-player/browser-video-player.js";
 import type { ChannelMap } from "../../../app/src/platform/channels.js";
@@ -11,6 +13,7 @@ import type { PreferenceStore } from "../../../app/src/platform/preference-store
 import { systemTimers } from "../../../app/src/platform/timers.js";
 import { installVideoPlayerPlugin } from "../../../app/src/platform/video-player-plugin.js";
 import { TvExoController } from "../../../app/src/playback/exo/tv-exo-controller.js";
+import { TvVideoFitScope } from "../../../app/src/playback/fit/tv-video-fit-scope.js";
 import type { TvLivePlayback } from "../../../app/src/playback/playback-types.js";
 import { TvLivePlayback as createLivePlayback } from "../../../app/src/playback/tv-playback.js";
 
@@ -81,15 +84,22 @@ const engines = new Map<
 >();
 
 const engineTest = {
-  async create(name: string, engine: string, surface = "surface"): Promise<void> {
+  async create(
+    name: string,
+    engine: string,
+    surface = "surface",
+    box43 = false,
+    scoped = false,
+  ): Promise<void> {
     await TvPrefs.setPlayerEngine(engine);
     await TvPrefs.setExoSurface(surface);
     const playback = createLivePlayback();
     const box = document.createElement("div");
     box.className = "view";
+    if (box43) box.style.width = "480px";
     document.getElementById("views")!.appendChild(box);
     const root = createRoot(box);
-    root.render(playback.view());
+    root.render(scoped ? createElement(TvVideoFitScope, null, playback.view()) : playback.view());
     const errors: string[] = [];
     playback.errors.listen((message) => errors.push(message));
     engines.set(name, { playback, root, box, errors });
@@ -107,6 +117,25 @@ const engineTest = {
       width: video?.videoWidth ?? 0,
       canvasWidth: canvas?.width ?? 0,
       videoVisible: video ? getComputedStyle(video).opacity !== "0" : false,
+    };
+  },
+  setFit(mode: TvVideoFit) {
+    TvVideoFitPref.mode.value = mode;
+  },
+  /** The picture's box relative to the view: where the fit mode put it. */
+  pictureBox(name: string) {
+    const box = engines.get(name)!.box;
+    const outer = box.querySelector("[data-fit]") as HTMLElement | null;
+    const inner = outer?.firstElementChild as HTMLElement | null;
+    if (!outer || !inner) return null;
+    const o = outer.getBoundingClientRect();
+    const i = inner.getBoundingClientRect();
+    return {
+      mode: outer.dataset.fit,
+      left: i.left - o.left,
+      top: i.top - o.top,
+      width: i.width,
+      height: i.height,
     };
   },
   dispose(name: string) {
