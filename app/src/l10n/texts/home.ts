@@ -1,0 +1,28 @@
+import type { TextRow } from "../text-row.js";
+
+export const HOME_TEXTS: readonly TextRow[] = [
+  ["Canlı TV", "Live TV", "Live-TV"],
+  ["Filmler", "Movies", "Filme"],
+  ["Diziler", "Series", "Serien"],
+  ["Hesabım", "My Account", "Mein Konto"],
+  ["Oynatma Listesini Değiştir", "Change Playlist", "Playlist wechseln"],
+  ["Ayarlar", "Settings", "Einstellungen"],
+  ["Yeniden yükle", "Reload", "Neu laden"],
+  ["Hız Testi", "Speed test", "Geschwindigkeitstest"],
+  ["Çıkış", "Exit", "Beenden"],
+  ["Uygulamadan çıkılsın mı?", "Exit the app?", "App beenden?"],
+  ["İptal", "Cancel", "Abbrechen"],
+  ["Playlist: {name}", "Playlist: {name}", "Playlist: {name}"],
+  ["Oynatma listesi", "Playlist", "Playlist"],
+  [
+    "Playlist eklemek için QR kodunu okutun",
+    "Scan the QR code to add a playlist",
+    "QR-Code scannen, um eine Playlist hinzuzufügen",
+  ],
+  ["MAC Adresi", "MAC Address", "MAC-Adresse"],
+  [
+    "Bu bölüm henüz hazır değil",
+    "This section is not available yet",
+    "Dieser Bereich ist noch nicht verfügbar",
+  ],
+];

@@ -1,0 +1,206 @@
+import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
+import { tvt } from "../../l10n/tvt.js";
+import { tvFormatDate } from "../../ui/clock/clock-format.js";
+import { TvBackground } from "../../ui/controls/TvBackground.js";
+import { TvButton } from "../../ui/controls/TvButton.js";
+import { TvClock } from "../../ui/controls/TvClock.js";
+import { TvDialog } from "../../ui/controls/TvDialog.js";
+import { TvLogo } from "../../ui/controls/TvLogo.js";
+import { useScreenHeight } from "../../ui/controls/use-screen-height.js";
+import { useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
+import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
+import { isCompactHeight, TvColors } from "../../ui/theme.js";
+import { HomeTile } from "./HomeTile.js";
+import { type HomeDeps, HomeScreenModel } from "./home-model.js";
+import { TvAccountScreen } from "./TvAccountScreen.js";
+
+export type HomeSection = "live" | "movies" | "series";
+
+/** Pages the home screen opens; a page not given yet answers with a notice. */
+export interface HomeRoutes {
+  section?: (section: HomeSection) => ReactNode;
+  playlists?: () => ReactNode;
+  settings?: () => ReactNode;
+  speedTest?: () => ReactNode;
+}
+
+export function askExit(navigator: TvNavigator): Promise<boolean | undefined> {
+  return navigator.showDialog<boolean>(
+    (close) => (
+      <TvDialog
+        title={tvt("Uygulamadan çıkılsın mı?")}
+        testId="exit-dialog"
+        actions={
+          <>
+            <TvButton label={tvt("İptal")} autoFocus onActivate={() => close(false)} testId="exit-cancel" />
+            <TvButton
+              label={tvt("Çıkış")}
+              icon="logout"
+              primary
+              onActivate={() => close(true)}
+              testId="exit-confirm"
+            />
+          </>
+        }
+      />
+    ),
+    { barrierDismissible: true },
+  );
+}
+
+export function HomeScreen({ deps, routes }: { deps: Omit<HomeDeps, "formatDate">; routes: HomeRoutes }) {
+  const navigator = useTvNavigator();
+  const model = useMemo(
+    () => new HomeScreenModel({ ...deps, formatDate: (d: Date) => tvFormatDate(d.toISOString()) }),
+    [deps],
+  );
+  const state = useSyncExternalStore(
+    (l) => model.subscribe(l),
+    () => model.state,
+  );
+  useEffect(() => {
+    model.start((run) => requestAnimationFrame(() => run()));
+    return () => model.dispose();
+  }, [model]);
+
+  const exit = async () => model.exitIfConfirmed(await askExit(navigator));
+  // Back never pops the home screen: it asks whether to leave the app.
+  useWillPop(() => {
+    void exit();
+    return false;
+  });
+
+  const compact = isCompactHeight(useScreenHeight());
+  const gap = compact ? 10 : 16;
+  const open = async (render: (() => ReactNode) | undefined, reloadAfter: boolean) => {
+    if (!render) {
+      navigator.showNotice(tvt("Bu bölüm henüz hazır değil"));
+      return;
+    }
+    await navigator.push(render);
+    if (reloadAfter) void model.loadInfo();
+  };
+  const section = (s: HomeSection) => {
+    const page = routes.section;
+    void open(page ? () => page(s) : undefined, false);
+  };
+  void state;
+  const info = model.infoTexts(tvt);
+
+  return (
+    <TvBackground>
+      <div
+        data-testid="home-screen"
+        style={{ flex: 1, display: "flex", flexDirection: "column", padding: compact ? 16 : 32 }}
+      >
+        <div style={{ display: "flex", justifyContent: "flex-end" }}>
+          <TvClock fontSize={compact ? 18 : 28} />
+        </div>
+        <div style={{ display: "flex", justifyContent: "center" }}>
+          <TvLogo size={compact ? 34 : 52} />
+        </div>
+        <div style={{ height: compact ? 12 : 24 }} />
+        <div
+          style={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center", alignItems: "center" }}
+        >
+          <div
+            style={{
+              width: "100%",
+              maxWidth: compact ? 720 : 980,
+              height: "100%",
+              maxHeight: compact ? 210 : 300,
+              display: "flex",
+              gap,
+            }}
+          >
+            <div style={{ flex: 4, display: "flex" }}>
+              <HomeTile
+                icon="live"
+                label={tvt("Canlı TV")}
+                large
+                autoFocus
+                compact={compact}
+                onActivate={() => section("live")}
+              />
+            </div>
+            <div style={{ flex: 5, display: "flex", flexDirection: "column", gap }}>
+              <div style={{ flex: 1, display: "flex", gap }}>
+                <HomeTile
+                  icon="movies"
+                  label={tvt("Filmler")}
+                  compact={compact}
+                  onActivate={() => section("movies")}
+                />
+                <HomeTile
+                  icon="series"
+                  label={tvt("Diziler")}
+                  compact={compact}
+                  onActivate={() => section("series")}
+                />
+              </div>
+              <div style={{ flex: 1, display: "flex", gap }}>
+                <HomeTile
+                  icon="account"
+                  label={tvt("Hesabım")}
+                  compact={compact}
+                  onActivate={() => void open(() => <TvAccountScreen />, true)}
+                />
+                <HomeTile
+                  icon="playlists"
+                  label={tvt("Oynatma Listesini Değiştir")}
+                  compact={compact}
+                  onActivate={() => void open(routes.playlists, true)}
+                />
+              </div>
+            </div>
+            <div style={{ flex: 3, display: "flex", flexDirection: "column", gap }}>
+              <HomeTile
+                icon="settings"
+                label={tvt("Ayarlar")}
+                rowStyle
+                compact={compact}
+                onActivate={() => void open(routes.settings, true)}
+              />
+              <HomeTile
+                icon="reload"
+                label={tvt("Yeniden yükle")}
+                rowStyle
+                compact={compact}
+                onActivate={() => model.fullReload()}
+              />
+              <HomeTile
+                icon="speed"
+                label={tvt("Hız Testi")}
+                rowStyle
+                compact={compact}
+                onActivate={() => void open(routes.speedTest, true)}
+              />
+              <HomeTile
+                icon="exit"
+                label={tvt("Çıkış")}
+                rowStyle
+                compact={compact}
+                onActivate={() => void exit()}
+              />
+            </div>
+          </div>
+        </div>
+        <div style={{ height: compact ? 12 : 24 }} />
+        <div
+          data-testid="home-info"
+          style={{
+            display: "flex",
+            justifyContent: "center",
+            gap: 28,
+            color: TvColors.textMuted,
+            fontSize: compact ? 12 : 14,
+          }}
+        >
+          {info.map((t) => (
+            <span key={t}>{t}</span>
+          ))}
+        </div>
+      </div>
+    </TvBackground>
+  );
+}

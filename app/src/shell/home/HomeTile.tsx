@@ -1,0 +1,63 @@
+import { TvFocusable } from "../../ui/controls/TvFocusable.js";
+import { TvColors } from "../../ui/theme.js";
+import { HomeIcon, type HomeIconName } from "./home-icons.js";
+
+export interface HomeTileProps {
+  icon: HomeIconName;
+  label: string;
+  onActivate: () => void;
+  large?: boolean;
+  rowStyle?: boolean;
+  autoFocus?: boolean;
+  compact?: boolean;
+}
+
+/** One tile of the home board: amber when focused, dark translucent otherwise. */
+export function HomeTile({ icon, label, onActivate, large, rowStyle, autoFocus, compact }: HomeTileProps) {
+  const scale = compact ? 0.62 : 1;
+  const labelScale = compact ? 0.8 : 1;
+  const iconSize = (large ? 72 : rowStyle ? 28 : 40) * scale;
+  const fontSize = (large ? 28 : rowStyle ? 18 : 17) * labelScale;
+  return (
+    <TvFocusable
+      onActivate={onActivate}
+      autoFocus={autoFocus}
+      radius={16}
+      focusScale={1.05}
+      ariaLabel={label}
+      testId={`home-tile-${icon}`}
+      style={{ flex: 1, minHeight: 0, minWidth: 0, display: "flex" }}
+    >
+      {(focused) => (
+        <div
+          style={{
+            flex: 1,
+            borderRadius: 16,
+            display: "flex",
+            flexDirection: rowStyle ? "row" : "column",
+            alignItems: "center",
+            justifyContent: rowStyle ? "flex-start" : "center",
+            gap: rowStyle ? 12 : 10,
+            padding: rowStyle ? "0 16px" : 12,
+            background: focused ? TvColors.accent : TvColors.translucentDark,
+            color: focused ? TvColors.onAccent : TvColors.text,
+            overflow: "hidden",
+          }}
+        >
+          <HomeIcon name={icon} size={iconSize} />
+          <span
+            style={{
+              fontSize,
+              fontWeight: 700,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {label}
+          </span>
+        </div>
+      )}
+    </TvFocusable>
+  );
+}

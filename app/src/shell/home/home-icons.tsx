@@ -1,0 +1,59 @@
+import type { ReactNode } from "react";
+
+/** Line icons of the home tiles, drawn in the current text colour. */
+const PATHS: Record<string, ReactNode> = {
+  live: (
+    <>
+      <rect x="3" y="6" width="18" height="12" rx="2" />
+      <path d="M8 3l4 3 4-3" />
+    </>
+  ),
+  movies: (
+    <>
+      <rect x="3" y="4" width="18" height="16" rx="2" />
+      <path d="M7 4v16M17 4v16M3 9h4M3 15h4M17 9h4M17 15h4" />
+    </>
+  ),
+  series: (
+    <>
+      <rect x="3" y="7" width="14" height="11" rx="2" />
+      <path d="M7 4h12a2 2 0 0 1 2 2v9" />
+    </>
+  ),
+  account: (
+    <>
+      <circle cx="12" cy="8" r="4" />
+      <path d="M4 21c1.5-4 4.5-6 8-6s6.5 2 8 6" />
+    </>
+  ),
+  playlists: <path d="M4 6h12M4 12h12M4 18h8M18 14v6l4-3z" />,
+  settings: (
+    <>
+      <circle cx="12" cy="12" r="3" />
+      <path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1" />
+    </>
+  ),
+  reload: <path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" />,
+  speed: <path d="M4 18a8 8 0 1 1 16 0M12 18l4-6" />,
+  exit: <path d="M15 4h4v16h-4M10 8l-4 4 4 4M6 12h10" />,
+};
+
+export type HomeIconName = keyof typeof PATHS;
+
+export function HomeIcon({ name, size }: { name: HomeIconName; size: number }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      {PATHS[name]}
+    </svg>
+  );
+}

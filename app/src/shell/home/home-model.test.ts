@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { setBackendBaseUrl } from "../../catalog/backend/catalog-settings.js";
+import type { TvPlaylistAccount } from "../../catalog/records/account.js";
+import { TvPlaylist } from "../../catalog/records/playlist.js";
+import { setCurrentLanguageCode } from "../../l10n/language.js";
+import { tvt } from "../../l10n/tvt.js";
+import { type HomeDeps, HomeScreenModel } from "./home-model.js";
+import { tvSiteUrl } from "./site-url.js";
+
+const account: TvPlaylistAccount = {
+  expiresAt: null,
+  unlimited: true,
+  daysLeft: null,
+  maxConnections: 2,
+  activeConnections: 1,
+};
+
+function deps(over: Partial<HomeDeps> = {}): HomeDeps & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    currentPlaylist: async () => TvPlaylist.fromJson({ id: 7, name: "Sports" }),
+    playlistAccount: async () => account,
+    vpnSync: async () => {
+      calls.push("vpn");
+    },
+    checkForUpdate: () => calls.push("update"),
+    fullReload: () => calls.push("reload"),
+    exitApp: async () => {
+      calls.push("exit");
+    },
+    formatDate: (d) => d.toISOString(),
+    ...over,
+  };
+}
+
+afterEach(() => setCurrentLanguageCode("en"));
+
+describe("home screen model", () => {
+  it("shows the playlist, then its account; starts the VPN at once and the update check after the first frame", async () => {
+    const d = deps();
+    const m = new HomeScreenModel(d);
+    expect(m.infoTexts(tvt)).toEqual(["Playlist: -"]);
+    let frame: (() => void) | undefined;
+    m.start((run) => {
+      frame = run;
+    });
+    expect(d.calls).toEqual(["vpn"]);
+    await m.loadInfo();
+    expect(m.infoTexts(tvt)[0]).toBe("Playlist: Sports");
+    expect(m.infoTexts(tvt)).toHaveLength(2);
+    frame?.();
+    expect(d.calls).toEqual(["vpn", "update"]);
+    m.start(() => {});
+    expect(d.calls.filter((c) => c === "vpn")).toHaveLength(1);
+  });
+
+  it("keeps what it showed when a later load fails, and drops results after it is gone", async () => {
+    let fail = false;
+    const d = deps({
+      currentPlaylist: async () => TvPlaylist.fromJson({ id: 8, name: fail ? "Other" : "Sports" }),
+      playlistAccount: async () => {
+        if (fail) throw new Error("offline");
+        return account;
+      },
+    });
+    const m = new HomeScreenModel(d);
+    await m.loadInfo();
+    fail = true;
+    await m.loadInfo();
+    expect(m.infoTexts(tvt)[0]).toBe("Playlist: Other");
+    expect(m.state.account).toBe(account);
+    m.dispose();
+    fail = false;
+    await m.loadInfo();
+    expect(m.state.playlistName).toBe("Other");
+  });
+
+  it("leaves the app only on a yes", async () => {
+    const d = deps();
+    const m = new HomeScreenModel(d);
+    await m.exitIfConfirmed(undefined);
+    await m.exitIfConfirmed(false);
+    expect(d.calls).toEqual([]);
+    await m.exitIfConfirmed(true);
+    expect(d.calls).toEqual(["exit"]);
+  });
+});
+
+describe("tvSiteUrl", () => {
+  it.each([
+    ["de", "0A:1B:2C:3D:4E:5F", "http://tv.example/de/mylist?mac_address=0A%3A1B%3A2C%3A3D%3A4E%3A5F"],
+    ["tr", "-", "http://tv.example/tr/mylist"],
+    ["en", "-", "http://tv.example/mylist"],
+    ["es", "AA:BB:CC:DD:EE:FF", "http://tv.example/mylist?mac_address=AA%3ABB%3ACC%3ADD%3AEE%3AFF"],
+  ])("in %s for %s", (lang, mac, url) => {
+    setBackendBaseUrl("http://tv.example/api");
+    setCurrentLanguageCode(lang);
+    expect(tvSiteUrl("/mylist", mac)).toBe(url);
+  });
+});

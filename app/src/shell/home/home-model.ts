@@ -1,0 +1,86 @@
+import { TvPlaylistAccount } from "../../catalog/records/account.js";
+import type { TvPlaylist } from "../../catalog/records/playlist.js";
+
+export interface HomeState {
+  playlistName: string | null;
+  account: TvPlaylistAccount | null;
+}
+
+/** What the home screen needs from the rest of the app, so the model runs without it in tests. */
+export interface HomeDeps {
+  currentPlaylist(): Promise<TvPlaylist>;
+  playlistAccount(playlistId: number): Promise<TvPlaylistAccount | null>;
+  vpnSync(): Promise<void>;
+  checkForUpdate(): void;
+  /** Forgets every direct source and the session, then shows the start-up screen again. */
+  fullReload(): void;
+  exitApp(): Promise<void>;
+  formatDate(date: Date): string;
+}
+
+/** The home screen's state: the information line, its loads, and the start-of-screen work. */
+export class HomeScreenModel {
+  state: HomeState = { playlistName: null, account: null };
+  private shown = true;
+  private started = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: HomeDeps) {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(partial: Partial<HomeState>): void {
+    this.state = { ...this.state, ...partial };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** First display: the information line, the VPN sync (not awaited), then the update check after a frame. */
+  start(afterFirstFrame: (run: () => void) => void): void {
+    if (this.started) return;
+    this.started = true;
+    void this.loadInfo();
+    this.deps.vpnSync().catch(() => {
+      // The VPN state records its own failure; the home screen does not show it.
+    });
+    afterFirstFrame(() => {
+      if (this.shown) this.deps.checkForUpdate();
+    });
+  }
+
+  /** Loads the playlist name, then its account; a failure keeps what was shown. */
+  async loadInfo(): Promise<void> {
+    try {
+      const playlist = await this.deps.currentPlaylist();
+      if (!this.shown) return;
+      this.set({ playlistName: playlist.name });
+      const account = await this.deps.playlistAccount(playlist.id);
+      if (!this.shown) return;
+      if (account) this.set({ account });
+    } catch {
+      // The line keeps "-" or its last known values.
+    }
+  }
+
+  infoTexts(tvt: (text: string, params?: Record<string, string>) => string): string[] {
+    const line = [tvt("Playlist: {name}", { name: this.state.playlistName ?? "-" })];
+    if (this.state.account) line.push(TvPlaylistAccount.summary(this.state.account, this.deps.formatDate));
+    return line;
+  }
+
+  fullReload(): void {
+    this.deps.fullReload();
+  }
+
+  /** Closes the app only when the dialog answered yes. */
+  async exitIfConfirmed(answer: boolean | undefined): Promise<void> {
+    if (answer === true) await this.deps.exitApp();
+  }
+
+  dispose(): void {
+    this.shown = false;
+    this.listeners.clear();
+  }
+}
