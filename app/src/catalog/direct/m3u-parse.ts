@@ -42,7 +42,6 @@ export interface M3uData {
 export const DEFAULT_GROUP = "Diğer";
 
 const EPISODE_TAG = /^(.*?)[\s._-]*S(\d{1,2})\s*E(\d{1,3})/i;
-const FILM_EXTENSION = /\.(mp4|mkv|avi|mov|wmv|m4v)$/;
 
 /** The white space that trimming removes (the Unicode set, byte-order mark included). */
 function isBlank(c: number): boolean {
@@ -68,6 +67,16 @@ function isNameChar(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
 }
 
+/** The characters at `at` equal `lower` (lower-case ASCII) when lower-cased. */
+function sameLower(text: string, at: number, lower: string): boolean {
+  for (let i = 0; i < lower.length; i++) {
+    let c = text.charCodeAt(at + i);
+    if (c >= 65 && c <= 90) c += 32;
+    if (c !== lower.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
 interface Attributes {
   tvgName: string | undefined;
   tvgLogo: string | undefined;
@@ -80,25 +89,31 @@ function readAttributes(info: string, out: Attributes): void {
   out.tvgLogo = undefined;
   out.groupTitle = undefined;
   let from = 0;
-  let at = info.indexOf('="');
-  while (at >= 0) {
+  // Single-character searches: every '="' is a quote with "=" before it.
+  let quote = info.indexOf('"');
+  while (quote >= 0) {
+    const at = quote - 1;
+    if (at < 1 || info.charCodeAt(at) !== 61) {
+      quote = info.indexOf('"', quote + 1);
+      continue;
+    }
     let b = at;
     while (b > from && isNameChar(info.charCodeAt(b - 1))) b--;
     if (b === at) {
-      at = info.indexOf('="', at + 1);
+      quote = info.indexOf('"', quote + 1);
       continue;
     }
-    const close = info.indexOf('"', at + 2);
+    const close = info.indexOf('"', quote + 1);
     if (close < 0) return;
     const len = at - b;
-    if (len === 8 || len === 11) {
-      const name = info.slice(b, at).toLowerCase();
-      if (name === "tvg-name") out.tvgName = info.slice(at + 2, close);
-      else if (name === "tvg-logo") out.tvgLogo = info.slice(at + 2, close);
-      else if (name === "group-title") out.groupTitle = info.slice(at + 2, close);
+    if (len === 8) {
+      if (sameLower(info, b, "tvg-name")) out.tvgName = info.slice(quote + 1, close);
+      else if (sameLower(info, b, "tvg-logo")) out.tvgLogo = info.slice(quote + 1, close);
+    } else if (len === 11 && sameLower(info, b, "group-title")) {
+      out.groupTitle = info.slice(quote + 1, close);
     }
     from = close + 1;
-    at = info.indexOf('="', from);
+    quote = info.indexOf('"', from);
   }
 }
 
@@ -120,12 +135,22 @@ function nameComma(info: string): number {
   return info.lastIndexOf(",");
 }
 
+const SERIES_PATH = /\/series\//i;
+const MOVIE_PATH = /\/movie\//i;
+const FILM_EXTENSIONS = new Set(["mp4", "mkv", "avi", "mov", "wmv", "m4v"]);
+
+/** Classifies by the address's path (before any "?"), compared without case. */
 function kindOf(url: string): M3uKind {
   const q = url.indexOf("?");
-  const p = (q < 0 ? url : url.slice(0, q)).toLowerCase();
-  if (p.includes("/series/")) return "series";
-  if (p.includes("/movie/")) return "movie";
-  return FILM_EXTENSION.test(p) ? "movie" : "live";
+  const end = q < 0 ? url.length : q;
+  const series = SERIES_PATH.exec(url);
+  if (series && series.index + 8 <= end) return "series";
+  const movie = MOVIE_PATH.exec(url);
+  if (movie && movie.index + 7 <= end) return "movie";
+  if (end >= 4 && url.charCodeAt(end - 4) === 46 && FILM_EXTENSIONS.has(url.slice(end - 3, end).toLowerCase())) {
+    return "movie";
+  }
+  return "live";
 }
 
 export function parseM3u(text: string): M3uData {

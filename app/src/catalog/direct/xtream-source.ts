@@ -144,6 +144,8 @@ export class XtreamDirectSource implements DirectSourceOps {
     const list = Array.isArray(answer) ? answer : [];
     const items: TvVodItem[] = [];
     const keys: number[] = [];
+    // One prefix per list: the user name and password are encoded once, not per film.
+    const prefix = this.streamUrl("movie", 0, "").slice(0, -2);
     for (const e of list) {
       if (!isObject(e)) continue;
       const id = toInt(films ? e.stream_id : e.series_id);
@@ -152,7 +154,7 @@ export class XtreamDirectSource implements DirectSourceOps {
         name: trimmedText(e.name),
         poster: textOrNull(films ? e.stream_icon : either(e.cover, e.stream_icon)),
         rating: ratingOf(e.rating, e.rating_5based),
-        streamUrl: films ? this.streamUrl("movie", id, extensionOf(e.container_extension)) : "",
+        streamUrl: films ? `${prefix}${id}.${extensionOf(e.container_extension)}` : "",
       });
       keys.push(toInt(films ? e.added : either(e.last_modified, e.added)));
     }

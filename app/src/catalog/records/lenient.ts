@@ -24,6 +24,18 @@ const INT_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
 
 /** An integer written as text: blanks around it, a sign and a "0x" prefix allowed. */
 export function parseIntText(text: string): number | null {
+  // Plain decimal digits are by far the most common form; read them without the expression.
+  const len = text.length;
+  if (len > 0 && len < 16) {
+    let v = 0;
+    let i = 0;
+    for (; i < len; i++) {
+      const c = text.charCodeAt(i) - 48;
+      if (c < 0 || c > 9) break;
+      v = v * 10 + c;
+    }
+    if (i === len) return v;
+  }
   const m = INT_TEXT.exec(text.trim());
   if (!m) return null;
   const n = m[2] !== undefined ? Number.parseInt(m[2], 16) : Number.parseInt(m[3]!, 10);
@@ -45,7 +57,8 @@ export function asInt(value: unknown): number | null {
 
 export function asDouble(value: unknown): number | null {
   if (typeof value === "number") return value;
-  return parseRealText(textOrEmpty(value).replaceAll(",", "."));
+  const text = textOrEmpty(value);
+  return parseRealText(text.includes(",") ? text.replaceAll(",", ".") : text);
 }
 
 export function textOrNull(value: unknown): string | null {
@@ -65,6 +78,7 @@ export function firstText(values: readonly unknown[]): string | null {
 
 /** Text form trimmed, "" when absent or null. */
 export function trimmedText(value: unknown): string {
+  if (typeof value === "string") return value.trim();
   return value === null || value === undefined ? "" : textForm(value).trim();
 }
 
@@ -142,7 +156,7 @@ export function parseTime(value: unknown): Date | null {
 /** An integer; a real is truncated; text is parsed; 0 when nothing reads. */
 export function toInt(value: unknown): number {
   if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-  return parseIntText(textForm(value).trim()) ?? 0;
+  return parseIntText(textForm(value)) ?? 0;
 }
 
 /** The object elements of a list (copied), or an empty list when the value is not an array. */
