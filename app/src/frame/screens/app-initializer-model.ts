@@ -52,6 +52,8 @@ export class AppInitializerModel {
 
   /** Called once when the screen is first shown. */
   start(): Promise<void> {
+    // A view mounted again (React's strict mode) resumes the run it already started.
+    this.shown = true;
     if (this.started) return Promise.resolve();
     this.started = true;
     return this.run();

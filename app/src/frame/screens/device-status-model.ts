@@ -41,6 +41,7 @@ export class DeviceStatusModel {
   }
 
   async open(): Promise<void> {
+    this.shown = true;
     const read = this.deps.storedDeviceKey ?? (() => ZaveloBootstrapService.getStoredDeviceKey());
     const key = await read();
     if (this.shown && key !== null) this.store.set({ deviceKey: key });
