@@ -105,6 +105,7 @@ describe("the in-page ExoPlayer bridge", () => {
   it.each([
     ["AC-3 audio in MPEG-TS", "h264-ac3.ts", "audio codec AC-3"],
     ["HEVC video in MPEG-TS", "hevc-aac.ts", "video codec HEVC"],
+    ["MPEG-2 video in MPEG-TS", "mpeg2-aac.ts", "video codec MPEG-2 video"],
     ["HEVC video in MP4 (sound plays, no picture)", "hevc-aac.mp4", "video codec"],
   ])("reports %s as an error naming the codec", async (_name, path, codec) => {
     const { id } = await openStream(path);

@@ -56,6 +56,17 @@ export async function makeMedia(dir: string, seconds = 8): Promise<void> {
       join(dir, "hevc-aac.mp4"),
     ]),
     ffmpeg([...PICTURE, ...TONE(440), ...t, ...HEVC, ...AAC, "-f", "mpegts", join(dir, "hevc-aac.ts")]),
+    ffmpeg([
+      ...PICTURE,
+      ...TONE(440),
+      ...t,
+      "-c:v",
+      "mpeg2video",
+      ...AAC,
+      "-f",
+      "mpegts",
+      join(dir, "mpeg2-aac.ts"),
+    ]),
     makeHls(join(dir, "hls"), seconds),
   ]);
 }

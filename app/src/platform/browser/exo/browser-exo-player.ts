@@ -3,7 +3,9 @@ import mpegts from "mpegts.js";
 import type { ChannelMap, ChannelValue } from "../../channels.js";
 import type { TimerHandle, Timers } from "../../timers.js";
 import { codecMime, codecName, mseSupports, unsupportedCodecMessage } from "./codecs.js";
+import { mpegtsCarriesVideo, videoCodecOf } from "./pmt-sniffer.js";
 import { routeFromContent, routeFromUrl, type StreamRoute } from "./stream-route.js";
+import { tsProbeLoader } from "./ts-probe-loader.js";
 
 export interface BrowserExoPlayerOptions {
   id: number;
@@ -172,6 +174,11 @@ export class BrowserExoPlayer {
         lazyLoad: false,
         liveBufferLatencyChasing: false,
         autoCleanupSourceBuffer: true,
+        customLoader: tsProbeLoader((streams) => {
+          if (generation !== this.generation) return;
+          const video = videoCodecOf(streams);
+          if (video && !mpegtsCarriesVideo(video)) this.fail(unsupportedCodecMessage("video", video));
+        }),
       },
     );
     this.ts = player;
