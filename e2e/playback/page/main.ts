@@ -16,6 +16,7 @@ import { TvExoController } from "../../../app/src/playback/exo/tv-exo-controller
 import { TvVideoFitScope } from "../../../app/src/playback/fit/tv-video-fit-scope.js";
 import type { TvLivePlayback } from "../../../app/src/playback/playback-types.js";
 import { TvLivePlayback as createLivePlayback } from "../../../app/src/playback/tv-playback.js";
+import { benchHooks } from "./bench-hooks.js";
 
 declare global {
   interface Window {
@@ -23,6 +24,7 @@ declare global {
     relayMap: Record<string, string>;
     exoTest: typeof exoTest;
     engineTest: typeof engineTest;
+    benchHooks: typeof benchHooks;
   }
 }
 
@@ -147,3 +149,4 @@ const engineTest = {
   },
 };
 window.engineTest = engineTest;
+window.benchHooks = benchHooks;
