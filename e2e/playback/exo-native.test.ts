@@ -120,6 +120,20 @@ describe("the in-page ExoPlayer bridge", () => {
     await page.evaluate((id) => window.exoTest.dispose(id), id);
   });
 
+  it.each([
+    ["live MPEG-TS", "missing.ts"],
+    ["HLS", "hls/missing.m3u8"],
+    ["MP4", "missing.mp4"],
+  ])("reports a %s address the provider does not have", async (_name, path) => {
+    const { id } = await openStream(path);
+    await page.waitForFunction((id) => window.exoTest.published(id).errors.length > 0, id, {
+      timeout: 20_000,
+    });
+    const { errors } = await page.evaluate((id) => window.exoTest.published(id), id);
+    expect(errors).toEqual(["Stream unavailable (HTTP 404)"]);
+    await page.evaluate((id) => window.exoTest.dispose(id), id);
+  });
+
   it("keeps the events of two players apart and detaches a disposed player's video", async () => {
     const a = await openStream("h264-aac.ts");
     const b = await openStream("h264-ac3.ts");

@@ -141,7 +141,7 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
     for (const listener of [...this.listeners]) listener(event);
   }
 
-  private async sniff(url: string): Promise<{ contentType: string; head: Uint8Array }> {
+  private async sniff(url: string): Promise<{ status: number; contentType: string; head: Uint8Array }> {
     const controller = new AbortController();
     const response = await this.fetchFn(url, {
       headers: { Range: `bytes=0-${SNIFF_BYTES - 1}` },
@@ -164,7 +164,7 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
       head.set(chunk, offset);
       offset += chunk.length;
     }
-    return { contentType, head };
+    return { status: response.status, contentType, head };
   }
 }
 

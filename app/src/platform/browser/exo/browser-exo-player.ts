@@ -14,7 +14,7 @@ export interface BrowserExoPlayerOptions {
   toRelayUrl: (target: string) => string;
   emit: (event: ChannelMap) => void;
   /** Reads the first bytes of an address whose route the address does not tell. */
-  sniff?: (relayUrl: string) => Promise<{ contentType: string; head: Uint8Array }>;
+  sniff?: (relayUrl: string) => Promise<{ status: number; contentType: string; head: Uint8Array }>;
 }
 
 interface StreamFacts {
@@ -74,8 +74,14 @@ export class BrowserExoPlayer {
 
   async play(): Promise<void> {
     await this.video.play().catch((error: unknown) => {
-      // A refused play() (autoplay policy, a torn-down source) leaves the player paused; the events say so.
-      if (!(error instanceof DOMException && error.name === "AbortError")) this.fail(errorText(error));
+      // An interrupted play() is no failure, and an unplayable source is reported better by the
+      // element's or the library's own error; anything else (the autoplay policy) is the user's to see.
+      if (
+        error instanceof DOMException &&
+        (error.name === "AbortError" || error.name === "NotSupportedError")
+      )
+        return;
+      this.fail(errorText(error));
     });
   }
 
@@ -210,6 +216,20 @@ export class BrowserExoPlayer {
     void this.play();
   }
 
+  /** The element says "format error" for an address that answered 404 too: ask the address. */
+  private async failNative(error: MediaError, generation: number): Promise<void> {
+    let message = mediaErrorText(error);
+    const source = this.video.currentSrc;
+    if (error.code === MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED && this.options.sniff && source) {
+      const status = await this.options.sniff(source).then(
+        (answer) => answer.status,
+        () => 0,
+      );
+      if (status >= 400) message = `Stream unavailable (HTTP ${status})`;
+    }
+    if (generation === this.generation) this.fail(message);
+  }
+
   private async sniffRoute(source: string): Promise<StreamRoute> {
     if (!this.options.sniff) return "native";
     try {
@@ -338,7 +358,7 @@ export class BrowserExoPlayer {
       resize: () => this.emitSize(),
       error: () => {
         // hls.js and mpegts.js report their own failures; the element's error matters on the native route.
-        if (this.route === "native" && video.error) this.fail(mediaErrorText(video.error));
+        if (this.route === "native" && video.error) void this.failNative(video.error, this.generation);
       },
     };
     for (const [name, handler] of Object.entries(on)) video.addEventListener(name, handler);
