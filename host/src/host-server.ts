@@ -5,6 +5,8 @@ import { BRIDGE_PATH, RELAY_PREFIX } from "../../app/src/platform/bridge-protoco
 import { BridgeServer } from "./bridge/bridge-server.js";
 import { registerPlatformChannels } from "./bridge/platform-channels.js";
 import { newRunToken } from "./bridge/token.js";
+import { currentAppDir } from "./installer/app-versions.js";
+import { registerInstallerChannel } from "./installer/installer-channel.js";
 import { MpvService } from "./mpv/mpv-service.js";
 import { createNodePlatform, type NodePlatform, REPO_ROOT } from "./node-platform.js";
 import { createMediaRelay } from "./relay/media-relay.js";
@@ -64,6 +66,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     relayPrefix: RELAY_PREFIX,
     origin,
   }));
+  registerInstallerChannel(platform.hostChannels, { dataDir: options.dataDir, http: platform.http });
   const mpv = new MpvService();
   mpv.register(platform.hostChannels);
   const bridge = new BridgeServer(platform.hostChannels, platform, token);
@@ -74,7 +77,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       res.writeHead(405).end();
       return;
     }
-    serveStatic(appDir, req, res).catch((error: Error) => {
+    serveStatic(currentAppDir(options.dataDir, appDir), req, res).catch((error: Error) => {
       if (!res.headersSent) res.writeHead(500).end(error.message);
     });
   });

@@ -4,6 +4,7 @@ import type { Platform } from "../../app/src/platform/platform.js";
 import { systemTimers, type Timers } from "../../app/src/platform/timers.js";
 import { HostChannels, inProcessChannels } from "./bridge/host-channels.js";
 import { UndiciHttpClient } from "./http/undici-http-client.js";
+import { currentAppManifest } from "./installer/app-versions.js";
 import { NodeAppControl } from "./platform/node-app-control.js";
 import { NodeCrypto } from "./platform/node-crypto.js";
 import { loadOrCreateSecretKey } from "./platform/secret-key.js";
@@ -42,7 +43,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       key ??= loadOrCreateSecretKey(join(dataDir, "secret.key"));
       return key;
     }),
-    app: new NodeAppControl(join(REPO_ROOT, "package.json"), options.onExit),
+    app: new NodeAppControl(join(REPO_ROOT, "package.json"), options.onExit, () =>
+      currentAppManifest(dataDir),
+    ),
     channels: inProcessChannels(hostChannels),
     hostChannels,
     timers: options.timers ?? systemTimers,

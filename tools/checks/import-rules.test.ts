@@ -24,6 +24,9 @@ it("flags upward imports, cycles, platform globals and React in models; lets tes
     "app/src/catalog/model.ts": 'import { useState } from "react";\nexport const m = useState;\n',
     "app/src/catalog/net.ts": 'import Hls from "hls.js";\nexport const h = Hls;\n',
     "app/src/catalog/ok.test.ts": 'import { x } from "../../../host/src/x.js";\nsetTimeout(() => x, 1);\n',
+    "app/src/playback/shape.ts":
+      'import type { Button } from "../ui/button.js";\nexport type B = typeof Button;\n',
+    "app/src/catalog/testing/server.ts": 'import { x } from "../../../host/src/x.js";\nexport const y = x;\n',
     "app/src/ui/button.tsx": 'import { useState } from "react";\nexport const Button = useState;\n',
     "app/src/live/view.tsx": 'import { a } from "../catalog/a.js";\nexport const v = a;\n',
     "host/src/x.ts": "export const x = 1;\n",

@@ -33,11 +33,15 @@ function walk(dir: string, out: string[] = []): string[] {
 }
 
 const IMPORT_RE =
-  /(?:^|\n)\s*(?:import|export)\s[^;]*?from\s+["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;
+  /(?:^|\n)\s*(?:import|export)\s([^;]*?)from\s+["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;
 
+/** Imports that exist at run time: `import type` names a shape, not a dependency. */
 function importsOf(source: string): string[] {
   const found: string[] = [];
-  for (const m of source.matchAll(IMPORT_RE)) found.push((m[1] ?? m[2])!);
+  for (const m of source.matchAll(IMPORT_RE)) {
+    if (m[1] !== undefined && /^type\s/.test(m[1])) continue;
+    found.push((m[2] ?? m[3])!);
+  }
   return found;
 }
 
@@ -71,7 +75,8 @@ export function checkImportRules(repoRoot: string): Violation[] {
   for (const file of files) {
     const rel = relative(appSrc, file);
     const area = rel.split("/")[0] ?? "";
-    const isTest = /\.test\.tsx?$/.test(file);
+    // Test files and their support folders may reach the host's real parts.
+    const isTest = /\.test\.tsx?$/.test(file) || rel.split("/").includes("testing");
     const source = readFileSync(file, "utf8");
     const edges: string[] = [];
     for (const spec of importsOf(source)) {

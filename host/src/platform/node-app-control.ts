@@ -6,9 +6,13 @@ export class NodeAppControl implements AppControl {
   constructor(
     private readonly manifestPath: string,
     private readonly onExit: () => void = () => {},
+    /** The installed update's manifest, when one replaced the bundled app. */
+    private readonly installed: () => { version: string; build: number } | null = () => null,
   ) {}
 
   async packageInfo(): Promise<PackageInfo> {
+    const update = this.installed();
+    if (update) return { versionName: update.version, buildNumber: String(update.build) };
     const manifest = JSON.parse(await readFile(this.manifestPath, "utf8")) as {
       version?: unknown;
       zavelo?: { build?: unknown };

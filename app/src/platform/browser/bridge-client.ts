@@ -127,10 +127,9 @@ export class BridgeClient implements ChannelProvider {
       listen: (onEvent, onError) => {
         const sid = this.nextId++;
         this.listeners.set(sid, { ch: name, onEvent, onError: onError ?? (() => {}) });
-        void this.connect().then(
-          () => this.post({ t: "listen", sid, ch: name }),
-          (e: Error) => onError?.(e),
-        );
+        // An open socket takes the request now; otherwise the socket's opening sends every listener.
+        if (this.ws?.readyState === WebSocket.OPEN) this.post({ t: "listen", sid, ch: name });
+        else void this.connect().catch((e: Error) => onError?.(e));
         return () => {
           this.listeners.delete(sid);
           this.post({ t: "unlisten", sid });
