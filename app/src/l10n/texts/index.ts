@@ -1,6 +1,7 @@
 import type { TextRow } from "../text-row.js";
 import { CATALOG_TEXTS } from "./catalog.js";
 import { FRAME_TEXTS } from "./frame.js";
+import { LIVE_PARTS_TEXTS } from "./live-parts.js";
 import { STARTUP_TEXTS } from "./startup.js";
 import { UI_TEXTS } from "./ui.js";
 import { UPDATER_TEXTS } from "./updater.js";
@@ -12,4 +13,5 @@ export const ALL_TEXT_ROWS: readonly TextRow[] = [
   ...FRAME_TEXTS,
   ...STARTUP_TEXTS,
   ...UPDATER_TEXTS,
+  ...LIVE_PARTS_TEXTS,
 ];

@@ -1,0 +1,2 @@
+export * from "./tv-library.js";
+export * from "./visible-categories.js";
