@@ -1,0 +1,86 @@
+import { randomBytes } from "node:crypto";
+import { rm } from "node:fs/promises";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type DemoProvider, startDemoProvider } from "../../tools/demo-provider/server.js";
+import { launchChromium } from "./browser.js";
+import { buildTestPage } from "./build-page.js";
+import { type RunningServer, startPageHost } from "./servers.js";
+
+// The demo provider's endless live streams and its films, played by the browser engines through the relay.
+let demo: DemoProvider;
+let pageDir: string;
+let host: RunningServer & { relayUrl(target: string): string };
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  [demo, pageDir] = await Promise.all([startDemoProvider({ port: 0 }), buildTestPage("page")]);
+  host = await startPageHost(pageDir, randomBytes(24).toString("hex"));
+  browser = await launchChromium();
+  page = await browser.newPage();
+  page.on("pageerror", (error) => console.error("page error:", error.stack));
+  await page.goto(`${host.url}/index.html`);
+  await page.waitForFunction(() => window.engineTest !== undefined);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await demo?.close();
+  await rm(pageDir, { recursive: true, force: true });
+});
+
+async function address(kind: "live" | "movie", file: string): Promise<string> {
+  const url = `${demo.url}/${kind}/${demo.username}/${demo.password}/${file}`;
+  await page.evaluate((map) => Object.assign(window.relayMap, map), { [url]: host.relayUrl(url) });
+  return url;
+}
+
+async function start(name: string, engine: string, url: string): Promise<void> {
+  await page.evaluate(({ name, engine }) => window.engineTest.create(name, engine), { name, engine });
+  await page.evaluate(({ name, url }) => window.engineTest.open(name, url), { name, url });
+}
+
+describe("the demo provider's streams in the browser engines", () => {
+  it.each([
+    ["exo", "live", "101.ts"],
+    ["exo", "live", "101.m3u8"],
+    ["exo", "live", "901.m3u8"],
+    ["exo", "movie", "5001.mp4"],
+    ["exo", "movie", "5003.mkv"],
+    ["exo_legacy", "live", "101.m3u8"],
+    ["exo_legacy", "movie", "5001.mp4"],
+    ["exo_legacy", "movie", "5003.mkv"],
+  ] as const)("%s plays %s %s with time advancing", async (engine, kind, file) => {
+    const name = `${engine}:${file}`;
+    await start(name, engine, await address(kind, file));
+    await page.waitForFunction((name) => window.engineTest.picture(name).time > 0, name, { timeout: 20_000 });
+    const from = (await page.evaluate((name) => window.engineTest.picture(name), name)).time;
+    await page.waitForFunction(
+      ({ name, from }) => window.engineTest.picture(name).time > from + 1,
+      { name, from },
+      {
+        timeout: 10_000,
+      },
+    );
+    expect(await page.evaluate((name) => window.engineTest.picture(name).width, name)).toBe(640);
+    expect(await page.evaluate((name) => window.engineTest.errors(name), name)).toEqual([]);
+    await page.evaluate((name) => window.engineTest.dispose(name), name);
+  });
+
+  it.each([
+    ["HEVC", "902.ts", "video codec HEVC"],
+    ["MPEG-2 video with AC-3", "903.ts", "video codec MPEG-2 video"],
+  ])("the exo engine names the codec of a live %s channel", async (_name, file, message) => {
+    const name = `codec:${file}`;
+    await start(name, "exo", await address("live", file));
+    await page.waitForFunction((name) => window.engineTest.errors(name).length > 0, name, {
+      timeout: 20_000,
+    });
+    expect(await page.evaluate((name) => window.engineTest.errors(name), name)).toEqual([
+      expect.stringContaining(message),
+    ]);
+    await page.evaluate((name) => window.engineTest.dispose(name), name);
+  });
+});
