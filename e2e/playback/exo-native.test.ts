@@ -52,13 +52,22 @@ async function waitForFirstFrame(id: number): Promise<void> {
   await page.waitForFunction((id) => window.exoTest.published(id).firstFrames > 0, id, { timeout: 20_000 });
 }
 
+/** Polls from Node: a page predicate that returns a promise would always look true to waitForFunction. */
+async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error("condition not met in time");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function positionOf(id: number): Promise<number> {
+  return (await page.evaluate((id) => window.exoTest.position(id), id)).position;
+}
+
 async function positionAdvances(id: number): Promise<void> {
-  const first = await page.evaluate((id) => window.exoTest.position(id), id);
-  await page.waitForFunction(
-    ({ id, from }) => window.exoTest.position(id).then((p) => p.position > from + 300),
-    { id, from: first.position },
-    { timeout: 10_000, polling: 200 },
-  );
+  const first = await positionOf(id);
+  await eventually(async () => (await positionOf(id)) > first + 300);
 }
 
 describe("the in-page ExoPlayer bridge", () => {
@@ -131,6 +140,22 @@ describe("the in-page ExoPlayer bridge", () => {
     });
     const { errors } = await page.evaluate((id) => window.exoTest.published(id), id);
     expect(errors).toEqual(["Stream unavailable (HTTP 404)"]);
+    await page.evaluate((id) => window.exoTest.dispose(id), id);
+  });
+
+  it("plays a sound-only stream without taking the missing picture for a codec failure", async () => {
+    const { id } = await openStream("radio.m4a");
+    await eventually(async () => (await positionOf(id)) > 3500, 15_000);
+    expect(await page.evaluate((id) => window.exoTest.published(id).errors, id)).toEqual([]);
+    await page.evaluate((id) => window.exoTest.dispose(id), id);
+  });
+
+  it("reports an address the relay cannot carry instead of failing the command", async () => {
+    const id = await page.evaluate(() => window.exoTest.create());
+    await page.evaluate((id) => window.exoTest.open(id, "rtmp://provider.test/live/1"), id);
+    expect(await page.evaluate((id) => window.exoTest.published(id).errors, id)).toEqual([
+      expect.stringContaining("only http and https"),
+    ]);
     await page.evaluate((id) => window.exoTest.dispose(id), id);
   });
 

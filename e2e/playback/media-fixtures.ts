@@ -67,6 +67,7 @@ export async function makeMedia(dir: string, seconds = 8): Promise<void> {
       "mpegts",
       join(dir, "mpeg2-aac.ts"),
     ]),
+    ffmpeg([...TONE(440), ...t, ...AAC, join(dir, "radio.m4a")]),
     makeHls(join(dir, "hls"), seconds),
   ]);
 }

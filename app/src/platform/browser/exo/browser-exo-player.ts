@@ -4,7 +4,7 @@ import type { ChannelMap, ChannelValue } from "../../channels.js";
 import type { TimerHandle, Timers } from "../../timers.js";
 import { codecMime, codecName, mseSupports, unsupportedCodecMessage } from "./codecs.js";
 import { mpegtsCarriesVideo, videoCodecOf } from "./pmt-sniffer.js";
-import { routeFromContent, routeFromUrl, type StreamRoute } from "./stream-route.js";
+import { isAudioOnly, routeFromContent, routeFromUrl, type StreamRoute } from "./stream-route.js";
 import { tsProbeLoader } from "./ts-probe-loader.js";
 
 export interface BrowserExoPlayerOptions {
@@ -41,6 +41,7 @@ export class BrowserExoPlayer {
   private watchdog: TimerHandle | undefined;
   private fpsSample: { frames: number; at: number } | null = null;
   private failed = false;
+  private nativeExpectsVideo = false;
   private readonly detachVideo: () => void;
 
   constructor(private readonly options: BrowserExoPlayerOptions) {
@@ -61,10 +62,21 @@ export class BrowserExoPlayer {
     const generation = ++this.generation;
     this.failed = false;
     this.setBuffering(true);
-    const source = this.options.toRelayUrl(url);
-    const route = routeFromUrl(url) ?? (await this.sniffRoute(source));
+    let source: string;
+    try {
+      source = this.options.toRelayUrl(url);
+    } catch {
+      this.fail("This address cannot be played in the browser (only http and https streams can)");
+      return;
+    }
+    let contentType = "";
+    let route = routeFromUrl(url);
+    if (route === null) {
+      ({ route, contentType } = await this.sniffRoute(source));
+    }
     if (generation !== this.generation) return;
     this.route = route;
+    this.nativeExpectsVideo = route === "native" && !isAudioOnly(url, contentType);
     this.watchFirstFrame(generation);
     if (route === "hls" && Hls.isSupported()) this.openHls(source, startMs, generation);
     else if (route === "ts") this.openTs(source, generation);
@@ -230,14 +242,14 @@ export class BrowserExoPlayer {
     if (generation === this.generation) this.fail(message);
   }
 
-  private async sniffRoute(source: string): Promise<StreamRoute> {
-    if (!this.options.sniff) return "native";
+  private async sniffRoute(source: string): Promise<{ route: StreamRoute; contentType: string }> {
+    if (!this.options.sniff) return { route: "native", contentType: "" };
     try {
       const { contentType, head } = await this.options.sniff(source);
-      return routeFromContent(contentType, head);
+      return { route: routeFromContent(contentType, head), contentType };
     } catch {
       // The player's own request reports an unreachable address better than the sniff could.
-      return "native";
+      return { route: "native", contentType: "" };
     }
   }
 
@@ -292,7 +304,7 @@ export class BrowserExoPlayer {
   /** Time is passing: a missing picture or missing sound now means a decoder the browser lacks. */
   private silentFailure(): string | null {
     const video = this.video as HTMLVideoElement & { webkitAudioDecodedByteCount?: number };
-    const expectsVideo = this.route === "native" || this.facts.videoCodec !== "";
+    const expectsVideo = this.nativeExpectsVideo || this.facts.videoCodec !== "";
     if (expectsVideo && video.videoWidth === 0 && this.framesSeen === 0) {
       const name = this.facts.videoCodec ? codecName(this.facts.videoCodec) : "";
       return name

@@ -36,3 +36,15 @@ export function routeFromContent(contentType: string, head: Uint8Array): StreamR
   if (head.length >= 377 && head[0] === 0x47 && head[188] === 0x47 && head[376] === 0x47) return "ts";
   return "native";
 }
+
+const AUDIO_ONLY = /\.(mp3|m4a|aac|oga|ogg|opus|flac|wav)$/i;
+
+/** A radio stream or sound file: no picture is to be expected from it. */
+export function isAudioOnly(url: string, contentType = ""): boolean {
+  if (/^audio\//i.test(contentType.trim())) return true;
+  try {
+    return AUDIO_ONLY.test(new URL(url).pathname);
+  } catch {
+    return false;
+  }
+}
