@@ -2,6 +2,7 @@ import type { TextRow } from "../text-row.js";
 import { CATALOG_TEXTS } from "./catalog.js";
 import { FRAME_TEXTS } from "./frame.js";
 import { LIVE_PARTS_TEXTS } from "./live-parts.js";
+import { SPEEDTEST_TEXTS } from "./speedtest.js";
 import { STARTUP_TEXTS } from "./startup.js";
 import { UI_TEXTS } from "./ui.js";
 import { UPDATER_TEXTS } from "./updater.js";
@@ -11,6 +12,7 @@ export const ALL_TEXT_ROWS: readonly TextRow[] = [
   ...UI_TEXTS,
   ...CATALOG_TEXTS,
   ...FRAME_TEXTS,
+  ...SPEEDTEST_TEXTS,
   ...STARTUP_TEXTS,
   ...UPDATER_TEXTS,
   ...LIVE_PARTS_TEXTS,
