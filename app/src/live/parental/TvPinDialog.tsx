@@ -35,7 +35,7 @@ const PAD: readonly PadKey[] = [
 export function pinDialogMetrics(screenHeight: number) {
   const compact = isCompactHeight(screenHeight);
   const keyHeight = compact ? 46 : 60;
-  return { compact, keyHeight, keyWidth: keyHeight * 1.3, titleSize: compact ? 18 : 22 };
+  return { compact, keyHeight, keyWidth: Math.round(keyHeight * 13) / 10, titleSize: compact ? 18 : 22 };
 }
 
 function PadButton({
@@ -153,7 +153,7 @@ export function TvPinDialog({ title, message, close, screenHeight, timers }: TvP
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: keys bubble here from the focused keypad key
     <div onKeyDown={onKeyDown} data-testid="pin-dialog" data-compact={compact ? "true" : undefined}>
-      <TvDialog width={compact ? undefined : 3 * (keyWidth + 8) + 56}>
+      <TvDialog width={(compact ? 220 + 20 : 0) + 3 * (keyWidth + 8) + 56}>
         <div
           style={{
             display: "flex",
