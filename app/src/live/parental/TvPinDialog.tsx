@@ -153,7 +153,7 @@ export function TvPinDialog({ title, message, close, screenHeight, timers }: TvP
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: keys bubble here from the focused keypad key
     <div onKeyDown={onKeyDown} data-testid="pin-dialog" data-compact={compact ? "true" : undefined}>
-      <TvDialog width={(compact ? 220 + 20 : 0) + 3 * (keyWidth + 8) + 56}>
+      <TvDialog width={(compact ? 220 + 20 : 0) + 3 * (keyWidth + 8)}>
         <div
           style={{
             display: "flex",
