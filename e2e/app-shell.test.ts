@@ -1,43 +1,72 @@
-import { mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { type RunningHost, startHost } from "../host/src/host-server.js";
 import { launchChromium } from "./harness/chromium.js";
+import { type Stack, startStack } from "./harness/stack.js";
 
-let host: RunningHost;
+let stack: Stack;
 let browser: Browser;
 
 beforeAll(async () => {
-  host = await startHost({
-    dataDir: await mkdtemp(join(tmpdir(), "zavelo-e2e-")),
-    port: 0,
-    backendBase: "http://127.0.0.1:1/api",
-  });
+  stack = await startStack();
   browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
-  await host?.close();
+  await stack?.close();
 });
 
-it("opens the app shell served by the host and reaches it over the bridge", async () => {
-  const page = await browser.newPage();
+async function openApp(): Promise<{ page: Page; outside: string[] }> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   const outside: string[] = [];
   page.on("request", (r) => {
-    if (!r.url().startsWith(host.url)) outside.push(r.url());
+    const url = r.url();
+    if (!url.startsWith(stack.host.url) && !url.startsWith("data:")) outside.push(url);
   });
-  await page.goto(host.appUrl);
-  await expect.poll(() => page.getByTestId("app-shell").getAttribute("data-state")).toBe("ready");
-  expect(await page.getByTestId("app-shell").textContent()).toMatch(/^Zavelo \d+\.\d+\.\d+/);
-  // The token leaves the visible address once read.
-  expect(page.url()).not.toContain(host.token);
+  await page.goto(stack.host.appUrl);
+  return { page, outside };
+}
+
+it("starts up to the home screen with the demo playlist, and Back asks before leaving", async () => {
+  const { page, outside } = await openApp();
+  await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
+  await expect
+    .poll(() => page.getByTestId("home-info").textContent(), { timeout: 15_000 })
+    .toContain("Playlist: Zavelo Demo");
+  expect(page.url()).not.toContain(stack.host.token);
+  // Live TV has the focus when the screen opens.
+  expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe(
+    "home-tile-live",
+  );
+
+  await page.keyboard.press("Escape");
+  await page.getByTestId("exit-dialog").waitFor();
+  await page.keyboard.press("Escape");
+  await page.getByTestId("exit-dialog").waitFor({ state: "detached" });
+  await page.getByTestId("home-tile-live").waitFor();
+
+  await page.screenshot({ path: "e2e/artifacts/home.png" });
+  // Everything the page asked for stayed on the host: providers and the backend are reached through it.
   expect(outside).toEqual([]);
+});
+
+it("shows the device on My Account", async () => {
+  const { page } = await openApp();
+  await page.getByTestId("home-tile-account").waitFor({ timeout: 30_000 });
+  await page.getByTestId("home-tile-account").focus();
+  await page.keyboard.press("Enter");
+  await page.getByTestId("device-panel").waitFor();
+  await expect
+    .poll(() => page.getByTestId("device-mac").textContent())
+    .toMatch(/^([0-9A-F]{2}:){5}[0-9A-F]{2}$/);
+  await expect.poll(() => page.getByTestId("device-key").textContent()).not.toBe("-");
+  const qr = await page.getByTestId("device-qr").getAttribute("data-qr-text");
+  expect(qr).toMatch(/\/mylist\?mac_address=([0-9A-F]{2}%3A){5}[0-9A-F]{2}$/);
+  await page.keyboard.press("Enter");
+  await page.getByTestId("home-tile-live").waitFor();
 });
 
 it("stays disconnected without the run's token", async () => {
   const page = await browser.newPage();
-  await page.goto(`${host.url}/`);
+  await page.goto(`${stack.host.url}/`);
   expect(await page.getByTestId("app-shell").getAttribute("data-state")).toBe("no-token");
 });

@@ -7,8 +7,11 @@ import { registerPlatformChannels } from "./bridge/platform-channels.js";
 import { newRunToken } from "./bridge/token.js";
 import { currentAppDir } from "./installer/app-versions.js";
 import { registerInstallerChannel } from "./installer/installer-channel.js";
+import { ExternalPlayers } from "./launcher/external-players.js";
+import { registerLauncherChannel } from "./launcher/launcher-channel.js";
 import { MpvService } from "./mpv/mpv-service.js";
 import { createNodePlatform, type NodePlatform, REPO_ROOT } from "./node-platform.js";
+import { registerAudioSessionChannel } from "./platform/audio-session-channel.js";
 import { createMediaRelay } from "./relay/media-relay.js";
 import { serveStatic } from "./static-files.js";
 import { registerVpnChannel } from "./vpn/vpn-channel.js";
@@ -67,6 +70,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     origin,
   }));
   registerInstallerChannel(platform.hostChannels, { dataDir: options.dataDir, http: platform.http });
+  registerAudioSessionChannel(platform.hostChannels);
+  registerLauncherChannel(platform.hostChannels, new ExternalPlayers());
   const mpv = new MpvService();
   mpv.register(platform.hostChannels);
   const bridge = new BridgeServer(platform.hostChannels, platform, token);

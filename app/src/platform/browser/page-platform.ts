@@ -1,7 +1,9 @@
-import { BRIDGE_PATH } from "../bridge-protocol.js";
+import { BRIDGE_PATH, RELAY_PREFIX } from "../bridge-protocol.js";
 import { installPlatform, type Platform } from "../platform.js";
+import { buildRelayPath } from "../relay-address.js";
 import { BridgeClient } from "./bridge-client.js";
 import { bridgePlatform } from "./bridge-platform.js";
+import { installBrowserPlayback } from "./exo/install-browser-playback.js";
 
 export interface PageConnection {
   token: string;
@@ -28,7 +30,12 @@ export function connectPage(token: string, origin = location.origin): PageConnec
   const client = new BridgeClient(
     `${origin.replace(/^http/, "ws")}${BRIDGE_PATH}?t=${encodeURIComponent(token)}`,
   );
-  const platform = bridgePlatform(client);
+  // The page's own players answer their channels here; their media comes through the host's relay.
+  const channels = installBrowserPlayback({
+    bridge: client,
+    toRelayUrl: (target) => `${origin}${buildRelayPath(RELAY_PREFIX, token, target)}`,
+  });
+  const platform = bridgePlatform(client, channels);
   installPlatform(platform);
   return { token, origin, client, platform };
 }

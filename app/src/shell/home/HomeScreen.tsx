@@ -1,13 +1,13 @@
 import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
+import { confirmExitApp } from "../../frame/screens/ExitAppDialog.js";
 import { tvt } from "../../l10n/tvt.js";
 import { tvFormatDate } from "../../ui/clock/clock-format.js";
 import { TvBackground } from "../../ui/controls/TvBackground.js";
-import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvClock } from "../../ui/controls/TvClock.js";
-import { TvDialog } from "../../ui/controls/TvDialog.js";
 import { TvLogo } from "../../ui/controls/TvLogo.js";
 import { useScreenHeight } from "../../ui/controls/use-screen-height.js";
-import { useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
+import { onRemoteKey } from "../../ui/keys/remote-key.js";
+import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { isCompactHeight, TvColors } from "../../ui/theme.js";
 import { HomeTile } from "./HomeTile.js";
@@ -24,36 +24,39 @@ export interface HomeRoutes {
   speedTest?: () => ReactNode;
 }
 
-export function askExit(navigator: TvNavigator): Promise<boolean | undefined> {
-  return navigator.showDialog<boolean>(
-    (close) => (
-      <TvDialog
-        title={tvt("Uygulamadan çıkılsın mı?")}
-        testId="exit-dialog"
-        actions={
-          <>
-            <TvButton label={tvt("İptal")} autoFocus onActivate={() => close(false)} testId="exit-cancel" />
-            <TvButton
-              label={tvt("Çıkış")}
-              icon="logout"
-              primary
-              onActivate={() => close(true)}
-              testId="exit-confirm"
-            />
-          </>
-        }
-      />
-    ),
-    { barrierDismissible: true },
-  );
+/** What the home screen calls in the rest of the app. */
+export interface HomeServices {
+  currentPlaylist: HomeDeps["currentPlaylist"];
+  playlistAccount: HomeDeps["playlistAccount"];
+  vpnSync: HomeDeps["vpnSync"];
+  exitApp: HomeDeps["exitApp"];
+  /** Forgets direct sources and the session before the start-up screen runs again. */
+  resetSession: () => void;
+  checkForUpdate: (navigator: TvNavigator, isShown: () => boolean) => void;
 }
 
-export function HomeScreen({ deps, routes }: { deps: Omit<HomeDeps, "formatDate">; routes: HomeRoutes }) {
+export interface HomeScreenProps {
+  services: HomeServices;
+  routes: HomeRoutes;
+  /** The start-up screen that a full reload puts in place of every page. */
+  startupPage: () => ReactNode;
+}
+
+export function HomeScreen({ services, routes, startupPage }: HomeScreenProps) {
   const navigator = useTvNavigator();
-  const model = useMemo(
-    () => new HomeScreenModel({ ...deps, formatDate: (d: Date) => tvFormatDate(d.toISOString()) }),
-    [deps],
-  );
+  const model = useMemo(() => {
+    let m: HomeScreenModel | undefined;
+    m = new HomeScreenModel({
+      ...services,
+      formatDate: (d: Date) => tvFormatDate(d.toISOString()),
+      checkForUpdate: () => services.checkForUpdate(navigator, () => m?.isShown() ?? false),
+      fullReload: () => {
+        services.resetSession();
+        void navigator.replaceAll(startupPage, { name: "startup" });
+      },
+    });
+    return m;
+  }, [services, navigator, startupPage]);
   const state = useSyncExternalStore(
     (l) => model.subscribe(l),
     () => model.state,
@@ -63,13 +66,7 @@ export function HomeScreen({ deps, routes }: { deps: Omit<HomeDeps, "formatDate"
     return () => model.dispose();
   }, [model]);
 
-  const exit = async () => model.exitIfConfirmed(await askExit(navigator));
-  // Back never pops the home screen: it asks whether to leave the app.
-  useWillPop(() => {
-    void exit();
-    return false;
-  });
-
+  const exit = async () => model.exitIfConfirmed(await confirmExitApp(navigator));
   const compact = isCompactHeight(useScreenHeight());
   const gap = compact ? 10 : 16;
   const open = async (render: (() => ReactNode) | undefined, reloadAfter: boolean) => {
@@ -89,8 +86,15 @@ export function HomeScreen({ deps, routes }: { deps: Omit<HomeDeps, "formatDate"
 
   return (
     <TvBackground>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: keys bubble here from the tiles */}
       <div
         data-testid="home-screen"
+        // Back never pops the home screen: it asks whether to leave the app.
+        onKeyDown={onRemoteKey((key) => {
+          if (key !== "Back") return false;
+          void exit();
+          return true;
+        })}
         style={{ flex: 1, display: "flex", flexDirection: "column", padding: compact ? 16 : 32 }}
       >
         <div style={{ display: "flex", justifyContent: "flex-end" }}>

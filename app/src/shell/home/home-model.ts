@@ -79,6 +79,10 @@ export class HomeScreenModel {
     if (answer === true) await this.deps.exitApp();
   }
 
+  isShown(): boolean {
+    return this.shown;
+  }
+
   dispose(): void {
     this.shown = false;
     this.listeners.clear();

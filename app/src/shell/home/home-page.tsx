@@ -1,0 +1,36 @@
+import { TvCatalogApi } from "../../catalog/catalog-api.js";
+import { AppInitializerScreen } from "../../frame/screens/AppInitializerScreen.js";
+import { TvSession } from "../../frame/session/tv-session.js";
+import { TvUpdater } from "../../net/updater/tv-updater.js";
+import { navigatorUpdateContext } from "../../net/updater/update-dialogs.js";
+import { TvVpn } from "../../net/vpn/tv-vpn.js";
+import { platform } from "../../platform/platform.js";
+import { type HomeRoutes, HomeScreen, type HomeServices } from "./HomeScreen.js";
+
+const services: HomeServices = {
+  currentPlaylist: () => TvSession.instance.currentPlaylist(),
+  playlistAccount: async (id) => (await TvSession.instance.api()).playlistAccount(id),
+  vpnSync: () => TvVpn.sync(),
+  exitApp: () => platform().app.exit(),
+  resetSession: () => {
+    TvCatalogApi.dropAllSources();
+    TvSession.instance.reset();
+  },
+  checkForUpdate: (navigator, isShown) =>
+    void TvUpdater.checkOnStart(navigatorUpdateContext(navigator, isShown)),
+};
+
+let routes: HomeRoutes = {};
+
+/** The pages of other areas that the home screen opens, installed by the app's composition. */
+export function setHomeRoutes(next: HomeRoutes): void {
+  routes = next;
+}
+
+export function startupPage() {
+  return <AppInitializerScreen home={homePage} />;
+}
+
+export function homePage() {
+  return <HomeScreen services={services} routes={routes} startupPage={startupPage} />;
+}
