@@ -1,6 +1,7 @@
 import type { TextRow } from "../text-row.js";
 import { CATALOG_TEXTS } from "./catalog.js";
 import { FRAME_TEXTS } from "./frame.js";
+import { HOME_TEXTS } from "./home.js";
 import { LIVE_PARTS_TEXTS } from "./live-parts.js";
 import { SPEEDTEST_TEXTS } from "./speedtest.js";
 import { STARTUP_TEXTS } from "./startup.js";
@@ -12,6 +13,7 @@ export const ALL_TEXT_ROWS: readonly TextRow[] = [
   ...UI_TEXTS,
   ...CATALOG_TEXTS,
   ...FRAME_TEXTS,
+  ...HOME_TEXTS,
   ...SPEEDTEST_TEXTS,
   ...STARTUP_TEXTS,
   ...UPDATER_TEXTS,
