@@ -3,6 +3,7 @@ import { CATALOG_TEXTS } from "./catalog.js";
 import { FRAME_TEXTS } from "./frame.js";
 import { HOME_TEXTS } from "./home.js";
 import { LIVE_PARTS_TEXTS } from "./live-parts.js";
+import { LIVE_SCREEN_TEXTS } from "./live-screen.js";
 import { SPEEDTEST_TEXTS } from "./speedtest.js";
 import { STARTUP_TEXTS } from "./startup.js";
 import { UI_TEXTS } from "./ui.js";
@@ -14,6 +15,7 @@ export const ALL_TEXT_ROWS: readonly TextRow[] = [
   ...CATALOG_TEXTS,
   ...FRAME_TEXTS,
   ...HOME_TEXTS,
+  ...LIVE_SCREEN_TEXTS,
   ...SPEEDTEST_TEXTS,
   ...STARTUP_TEXTS,
   ...UPDATER_TEXTS,
