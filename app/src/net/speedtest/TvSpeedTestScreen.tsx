@@ -120,7 +120,7 @@ export interface TvSpeedTestScreenProps {
   deps?: Omit<SpeedTestModelDeps, "close" | "afterFrame">;
 }
 
-/** The "Connection test" page: starts a run when first drawn. */
+/** The "Connection test" page: starts a run when first drawn, cancels it when it goes away. */
 export function TvSpeedTestScreen({ deps }: TvSpeedTestScreenProps) {
   const navigator = useTvNavigator();
   const { id } = useRouteInfo();
@@ -136,28 +136,39 @@ export function TvSpeedTestScreen({ deps }: TvSpeedTestScreenProps) {
       }),
     [deps, navigator, id],
   );
+  useEffect(() => {
+    void model.start();
+    return () => model.dispose();
+  }, [model]);
+  return <TvSpeedTestView model={model} />;
+}
+
+/** What the page shows for its model's state. */
+export function TvSpeedTestView({
+  model,
+  screenHeight,
+}: {
+  model: SpeedTestScreenModel;
+  screenHeight?: number;
+}) {
   const state = useSyncExternalStore(
     (fn) => model.subscribe(fn),
     () => model.state,
     () => model.state,
   );
-  useEffect(() => {
-    void model.start();
-    return () => model.dispose();
-  }, [model]);
-
   const primary = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     if (state.focusTick > 0) primary.current?.focus({ preventScroll: true });
   }, [state.focusTick]);
 
-  const compact = isCompactHeight(useScreenHeight());
+  const measured = useScreenHeight();
+  const compact = isCompactHeight(screenHeight ?? measured);
   const results = model.results;
   const vpn = model.throughVpn;
   const muted = { color: TvColors.textMuted, fontSize: compact ? 14 : 18 };
 
   return (
-    <TvPageScaffold title={tvt("Bağlantı testi")}>
+    <TvPageScaffold title={tvt("Bağlantı testi")} screenHeight={screenHeight}>
       <div
         data-testid="speedtest-page"
         data-phase={state.phase}
