@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import { wireApp } from "./app-wiring.js";
 import { backendBaseUrl, deviceIdentity } from "./catalog/backend/catalog-settings.js";
 import type { CatalogWorkerApi } from "./catalog/worker/catalog-worker-api.js";
-import { useCatalogWorker } from "./catalog/worker/catalog-worker-client.js";
+import { connectCatalogWorker } from "./catalog/worker/catalog-worker-client.js";
 import { startZavelo } from "./frame/screens/MyApp.js";
 import { TvSession } from "./frame/session/tv-session.js";
 import { currentLanguageCode } from "./l10n/language.js";
@@ -40,7 +40,7 @@ if (!token) {
     });
   TvVpn.state.subscribe(configure);
   localeProvider().subscribe(() => queueMicrotask(configure));
-  const workerClient = useCatalogWorker(port, {
+  const workerClient = connectCatalogWorker(port, {
     getOrCreateDeviceId: () => deviceIdentity().getOrCreateDeviceId(),
     getStoredDeviceKey: () => deviceIdentity().getStoredDeviceKey(),
   });

@@ -147,7 +147,11 @@ function kindOf(url: string): M3uKind {
   if (series && series.index + 8 <= end) return "series";
   const movie = MOVIE_PATH.exec(url);
   if (movie && movie.index + 7 <= end) return "movie";
-  if (end >= 4 && url.charCodeAt(end - 4) === 46 && FILM_EXTENSIONS.has(url.slice(end - 3, end).toLowerCase())) {
+  if (
+    end >= 4 &&
+    url.charCodeAt(end - 4) === 46 &&
+    FILM_EXTENSIONS.has(url.slice(end - 3, end).toLowerCase())
+  ) {
     return "movie";
   }
   return "live";

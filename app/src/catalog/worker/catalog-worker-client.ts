@@ -58,7 +58,7 @@ export async function workerCatalogClient(
  * Wires the page to a running catalogue worker: returns the factory for TvSession.setApiFactory, and
  * forwards dropAllSources() to the worker's tables.
  */
-export function useCatalogWorker(
+export function connectCatalogWorker(
   port: CatalogWorkerPort,
   identity: DeviceIdentitySource,
 ): () => Promise<TvCatalogOps> {
