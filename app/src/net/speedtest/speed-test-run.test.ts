@@ -1,3 +1,4 @@
+import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { setProxyAddressSource } from "../../catalog/direct/proxy-address.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
@@ -137,6 +138,28 @@ describe("against backends of our own", () => {
     }
   });
 
+  it.each<[string, ("ok" | "fail" | "hang")[], "none" | "some"]>([
+    ["only the warm-up ping answers", ["ok", "fail", "fail", "fail", "fail"], "none"],
+    ["a ping that hangs is dropped after 5 s", ["ok", "hang", "ok", "fail", "ok"], "some"],
+  ])("latency: %s", async (_, answers, want) => {
+    let n = 0;
+    const backend = await serve((_req, res) => {
+      const answer = answers[n++];
+      if (answer === "ok") res.writeHead(204).end();
+      else if (answer === "fail") res.writeHead(502).end();
+    });
+    try {
+      const started = performance.now();
+      const latency = await run(`${backend.url}/api`).latency();
+      if (want === "none") expect(latency).toBeNull();
+      else expect(latency).toBeGreaterThanOrEqual(0);
+      expect(backend.paths).toHaveLength(5);
+      if (answers.includes("hang")) expect(performance.now() - started).toBeGreaterThanOrEqual(480);
+    } finally {
+      await backend.close();
+    }
+  });
+
   it("gives up a worker after three failures in a row, 300 ms apart", async () => {
     const backend = await serve((_req, res) => {
       res.writeHead(500).end("down");
@@ -168,12 +191,19 @@ describe("against backends of our own", () => {
   });
 
   it("resets a worker's failure count after a good download", async () => {
-    let n = 0;
+    // Answers wait until all three workers have asked, so every round holds one
+    // request of each: fail, fail, succeed, then fail for good.
+    let round = 0;
+    let waiting: ServerResponse[] = [];
     const backend = await serve((_req, res) => {
-      // Per worker (three at once): fail, fail, succeed, then fail for good.
-      const round = Math.floor(n++ / 3);
-      if (round === 2) res.writeHead(200).end(Buffer.alloc(1000));
-      else res.writeHead(503).end();
+      waiting.push(res);
+      if (waiting.length < 3) return;
+      for (const r of waiting) {
+        if (round === 2) r.writeHead(200).end(Buffer.alloc(1000));
+        else r.writeHead(503).end();
+      }
+      waiting = [];
+      round++;
     });
     try {
       await run(`${backend.url}/api`).download();
