@@ -1,9 +1,11 @@
 import type { TextRow } from "../text-row.js";
 import { CATALOG_TEXTS } from "./catalog.js";
 import { FRAME_TEXTS } from "./frame.js";
+import { FULLSCREEN_TEXTS } from "./fullscreen.js";
 import { HOME_TEXTS } from "./home.js";
 import { LIVE_PARTS_TEXTS } from "./live-parts.js";
 import { LIVE_SCREEN_TEXTS } from "./live-screen.js";
+import { OVERLAY_TEXTS } from "./overlays.js";
 import { SPEEDTEST_TEXTS } from "./speedtest.js";
 import { STARTUP_TEXTS } from "./startup.js";
 import { UI_TEXTS } from "./ui.js";
@@ -20,4 +22,6 @@ export const ALL_TEXT_ROWS: readonly TextRow[] = [
   ...STARTUP_TEXTS,
   ...UPDATER_TEXTS,
   ...LIVE_PARTS_TEXTS,
+  ...OVERLAY_TEXTS,
+  ...FULLSCREEN_TEXTS,
 ];
