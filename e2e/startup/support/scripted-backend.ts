@@ -1,0 +1,145 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+/** One request the backend received. */
+export interface Seen {
+  method: string;
+  /** The path without its query, e.g. "/api/device/check". */
+  path: string;
+  query: string;
+  body: string;
+}
+
+export interface Answer {
+  status: number;
+  /** JSON for objects; bytes and text are sent as they are. */
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** An answer of its own, or "forward" to hand the request to the real service. */
+export type Script = (seen: Seen, nth: number) => Answer | "forward" | Promise<Answer | "forward">;
+
+/**
+ * A backend on loopback that answers the paths a test scripts and forwards the rest to the real
+ * service, so that a single misbehaving route sits in front of an otherwise working backend.
+ */
+export class ScriptedBackend {
+  readonly seen: Seen[] = [];
+  private readonly scripts = new Map<string, Script>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly url: string,
+    private readonly upstream: string | undefined,
+  ) {}
+
+  /** `upstream` is the real service's origin (its address without "/api"). */
+  static async start(upstream?: string): Promise<ScriptedBackend> {
+    const server = createServer();
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(0, "127.0.0.1", () => resolve());
+    });
+    const { port } = server.address() as AddressInfo;
+    const backend = new ScriptedBackend(server, `http://127.0.0.1:${port}`, upstream);
+    server.on("request", (req, res) => {
+      backend.handle(req, res).catch((error: Error) => {
+        if (!res.headersSent) res.writeHead(502);
+        res.end(error.message);
+      });
+    });
+    return backend;
+  }
+
+  /** The base address the host is given. */
+  get apiBase(): string {
+    return `${this.url}/api`;
+  }
+
+  on(method: string, path: string, script: Script): this {
+    this.scripts.set(`${method} ${path}`, script);
+    return this;
+  }
+
+  /** The requests seen so far for a path. */
+  requests(path: string): Seen[] {
+    return this.seen.filter((s) => s.path === path);
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const raw = Buffer.concat(chunks);
+    const url = new URL(req.url ?? "/", this.url);
+    const seen: Seen = {
+      method: req.method ?? "GET",
+      path: url.pathname,
+      query: url.search,
+      body: raw.toString("utf8"),
+    };
+    this.seen.push(seen);
+    const script = this.scripts.get(`${seen.method} ${seen.path}`);
+    const nth = this.seen.filter((s) => s.method === seen.method && s.path === seen.path).length;
+    const answer = script ? await script(seen, nth) : "forward";
+    if (answer === "forward") {
+      await this.forward(req, raw, res);
+      return;
+    }
+    const body = answer.body;
+    const isBytes = body instanceof Uint8Array;
+    const bytes = isBytes
+      ? body
+      : typeof body === "string"
+        ? Buffer.from(body)
+        : body === undefined
+          ? Buffer.alloc(0)
+          : Buffer.from(JSON.stringify(body));
+    const type = isBytes
+      ? "application/octet-stream"
+      : typeof body === "string"
+        ? "text/plain"
+        : "application/json";
+    res.writeHead(answer.status, { "content-type": type, "content-length": bytes.length, ...answer.headers });
+    res.end(bytes);
+  }
+
+  private async forward(req: IncomingMessage, body: Buffer, res: ServerResponse): Promise<void> {
+    if (!this.upstream) {
+      res.writeHead(404).end();
+      return;
+    }
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (name === "host" || name === "connection" || name === "content-length" || value === undefined)
+        continue;
+      headers.set(name, Array.isArray(value) ? value.join(", ") : value);
+    }
+    const method = req.method ?? "GET";
+    const answer = await fetch(`${this.upstream}${req.url ?? "/"}`, {
+      method,
+      headers,
+      body: method === "GET" || method === "HEAD" ? undefined : body,
+    });
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    const out: Record<string, string> = { "content-length": String(bytes.length) };
+    const type = answer.headers.get("content-type");
+    if (type) out["content-type"] = type;
+    res.writeHead(answer.status, out);
+    res.end(bytes);
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((r) => this.server.close(() => r()));
+  }
+}
+
+/** A promise and the function that settles it, for holding an answer until the test has looked. */
+export function gate(): { opened: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const opened = new Promise<void>((r) => {
+    open = r;
+  });
+  return { opened, open };
+}
