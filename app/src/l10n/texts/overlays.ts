@@ -1,4 +1,12 @@
 import type { TextRow } from "../text-row.js";
 
 // The overlays over the players' video: tracks dialog, buffering badge, technical line, error panel.
-export const OVERLAY_TEXTS: readonly TextRow[] = [];
+// "Kapat" and "Bağlantı testi" are shared rows kept in live-parts.ts and live-screen.ts.
+export const OVERLAY_TEXTS: readonly TextRow[] = [
+  ["Ses", "Audio", "Audio"],
+  ["Altyazı", "Subtitles", "Untertitel"],
+  ["Kapalı", "Off", "Aus"],
+  ["Yalnızca bir ses parçası", "Only one audio track", "Nur eine Tonspur"],
+  ["Bu yayında altyazı yok", "No subtitles in this stream", "Keine Untertitel in diesem Stream"],
+  ["Parça {id}", "Track {id}", "Spur {id}"],
+];

@@ -1,6 +1,42 @@
+import { useEffect, useState } from "react";
+import { platformTimers } from "../../platform/platform.js";
 import type { TvLivePlayback } from "../playback-types.js";
+import { StreamTechInfoModel } from "./stream-tech-info-model.js";
 
-/** One line of technical stream information in a small translucent box. */
-export function TvStreamTechInfo(_props: { playback: Pick<TvLivePlayback, "techInfo"> }) {
-  return null;
+/** One line of technical stream information in a small translucent box (its player positions it). */
+export function TvStreamTechInfo({ playback }: { playback: Pick<TvLivePlayback, "techInfo"> }) {
+  const [text, setText] = useState("");
+
+  useEffect(() => {
+    const model = new StreamTechInfoModel(playback, platformTimers());
+    const stop = model.subscribe(() => setText(model.text));
+    return () => {
+      stop();
+      model.dispose();
+    };
+  }, [playback]);
+
+  if (text === "") return null;
+  return (
+    <div
+      data-testid="stream-tech-info"
+      style={{
+        display: "inline-block",
+        maxWidth: "100%",
+        boxSizing: "border-box",
+        padding: "6px 10px",
+        borderRadius: 8,
+        background: "rgba(0, 0, 0, 0.6)",
+        color: "#fff",
+        fontSize: 13,
+        fontFamily: "ui-monospace, 'DejaVu Sans Mono', monospace",
+        whiteSpace: "nowrap",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        pointerEvents: "none",
+      }}
+    >
+      {text}
+    </div>
+  );
 }

@@ -1,8 +1,10 @@
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import type { TvMpvPlayer } from "../playback-types.js";
+import { TvTracksDialog } from "./TvTracksDialog.js";
 
-/** Shows the audio and subtitle track dialog of a libmpv player; completes when it closes. */
+/** Shows the audio and subtitle track dialog of a libmpv player over the top route; completes when it closes. */
 export async function showTvTracksDialog(navigator: TvNavigator, player: TvMpvPlayer): Promise<void> {
-  void navigator;
-  void player;
+  await navigator.showDialog<void>((close) => <TvTracksDialog player={player} close={() => close()} />, {
+    name: "tracks",
+  });
 }
