@@ -1,0 +1,173 @@
+import {
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { tvt } from "../../l10n/tvt.js";
+import { platformTimers } from "../../platform/platform.js";
+import { TvVideoFitButton } from "../../playback/fit/TvVideoFitButton.js";
+import { TvVideoFitScope } from "../../playback/fit/tv-video-fit-scope.js";
+import { showTvTracksDialog } from "../../playback/overlays/show-tv-tracks-dialog.js";
+import { TvBufferingBadge } from "../../playback/overlays/TvBufferingBadge.js";
+import { TvPlaybackError } from "../../playback/overlays/TvPlaybackError.js";
+import { TvStreamTechInfo } from "../../playback/overlays/TvStreamTechInfo.js";
+import { tvOpenInExternalPlayer } from "../../playback/tv-open-in-external-player.js";
+import { TvTouchBackButton } from "../../ui/controls/TvTouchBackButton.js";
+import { onRemoteKey } from "../../ui/keys/remote-key.js";
+import { RouteIdContext, useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
+import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
+import { tvLiveUrl } from "../screen/tv-live-url.js";
+import {
+  type FullscreenPlayerDeps,
+  TvFullscreenPlayer,
+  type TvFullscreenPlayerInput,
+} from "./fullscreen-player-model.js";
+import { InfoBand } from "./InfoBand.js";
+import { askFullscreenOptions } from "./options-dialog.js";
+import { type PointerSample, pictureGesture } from "./swipe-gesture.js";
+
+export interface FullscreenRoutes {
+  /** The connection test page; without it the error panel offers none. */
+  speedTest?: () => ReactNode;
+}
+
+function playerDeps(
+  navigator: TvNavigator,
+  routeId: number | null,
+  routes: FullscreenRoutes,
+): FullscreenPlayerDeps {
+  return {
+    timers: platformTimers(),
+    liveUrl: (address) => tvLiveUrl(address),
+    close: (index) => {
+      if (routeId !== null) navigator.stack.remove(routeId, index);
+      else navigator.pop(index);
+    },
+    showTracksDialog: (player) => showTvTracksDialog(navigator, player),
+    askOptions: () => askFullscreenOptions(navigator),
+    openInExternalPlayer: (url, title) => tvOpenInExternalPlayer(url, title),
+    showNotice: (text) => navigator.showNotice(text),
+    openConnectionTest: async () => {
+      const page = routes.speedTest;
+      if (page) await navigator.push(page);
+    },
+    cycleFit: (stillShown) => TvVideoFitButton.cycle(navigator, stillShown),
+  };
+}
+
+/** The full-screen live player page on the live screen's playback; its route ends with the last index. */
+export function TvFullscreenPlayerView({
+  input,
+  routes = {},
+}: {
+  input: TvFullscreenPlayerInput;
+  routes?: FullscreenRoutes;
+}) {
+  const navigator = useTvNavigator();
+  const routeId = useContext(RouteIdContext);
+  const [model] = useState(() => new TvFullscreenPlayer(input, playerDeps(navigator, routeId, routes)));
+  const state = useSyncExternalStore(
+    useCallback((l: () => void) => model.subscribe(l), [model]),
+    () => model.state,
+  );
+  const root = useRef<HTMLDivElement | null>(null);
+  const gesture = useRef<{ pointer: number; samples: PointerSample[] } | null>(null);
+
+  useEffect(() => () => model.dispose(), [model]);
+  // Takes the key focus when the page opens and again after the connection test page.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: focusTick is the trigger
+  useEffect(() => {
+    root.current?.focus({ preventScroll: true });
+  }, [state.focusTick]);
+  // Back, the system gesture and the touch back button close the page like OK, with the last index.
+  useWillPop(
+    useCallback(() => {
+      model.close();
+      return false;
+    }, [model]),
+  );
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    gesture.current = { pointer: e.pointerId, samples: [{ x: e.clientX, y: e.clientY, t: e.timeStamp }] };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (g?.pointer === e.pointerId) g.samples.push({ x: e.clientX, y: e.clientY, t: e.timeStamp });
+  };
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    gesture.current = null;
+    if (g?.pointer !== e.pointerId) return;
+    g.samples.push({ x: e.clientX, y: e.clientY, t: e.timeStamp });
+    const result = pictureGesture(g.samples);
+    if (result.kind === "tap") model.tap();
+    else if (result.kind === "swipe") model.swipe(result.velocityY);
+  };
+
+  const playback = model.playback;
+  return (
+    <div
+      ref={root}
+      tabIndex={-1}
+      role="application"
+      data-testid="fullscreen-player"
+      data-osd={state.osdVisible ? "visible" : "hidden"}
+      data-index={state.index}
+      aria-label={model.current?.name ?? tvt("Tam ekran")}
+      onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
+      onBlur={(e) => {
+        if (e.currentTarget.contains(e.relatedTarget as Node | null)) return;
+        // A control that took the focus went away (the error panel's button after a zap): keep the keys here.
+        requestAnimationFrame(() => {
+          const el = root.current;
+          const active = document.activeElement;
+          if (el?.isConnected && !el.closest("[inert]") && (!active || active === document.body)) {
+            el.focus({ preventScroll: true });
+          }
+        });
+      }}
+      style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden", outline: "none" }}
+    >
+      <div
+        data-testid="fullscreen-picture"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => {
+          gesture.current = null;
+        }}
+        style={{ position: "absolute", inset: 0, touchAction: "none" }}
+      >
+        <TvVideoFitScope>{playback.view({ subtitles: true })}</TvVideoFitScope>
+      </div>
+      {/* The badge places itself in the top right corner of this box, below the technical line. */}
+      <div style={{ position: "absolute", top: 56, right: 8, width: 76, height: 76, pointerEvents: "none" }}>
+        <TvBufferingBadge buffering={playback.buffering} initial={playback.isBuffering} delayMs={1800} />
+      </div>
+      <TvPlaybackError
+        playback={playback}
+        onConnectionTest={routes.speedTest ? () => void model.openConnectionTest() : undefined}
+      />
+      {state.osdVisible && (
+        <>
+          <div style={{ position: "absolute", top: 24, left: 24, display: "flex", gap: 12 }}>
+            <TvTouchBackButton diameter={44} />
+            <TvVideoFitButton size={44} onTap={() => model.showOsd()} />
+          </div>
+          <div
+            style={{ position: "absolute", top: 24, right: 24, maxWidth: "45%", display: "flex" }}
+            data-testid="fullscreen-tech"
+          >
+            <TvStreamTechInfo playback={playback} />
+          </div>
+        </>
+      )}
+      <InfoBand index={state.index} channel={model.current} guide={state.guide} visible={state.osdVisible} />
+    </div>
+  );
+}

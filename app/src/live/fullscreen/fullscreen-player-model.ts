@@ -1,0 +1,281 @@
+import type { TvCatalogOps } from "../../catalog/catalog-api.js";
+import type { TvChannel } from "../../catalog/records/channel.js";
+import type { TvEpgEntry } from "../../catalog/records/epg.js";
+import { tvt } from "../../l10n/tvt.js";
+import type { TimerHandle, Timers } from "../../platform/timers.js";
+import { tvIsFitKey } from "../../playback/fit/tv-is-fit-key.js";
+import type { TvLivePlayback, TvMpvPlayer } from "../../playback/playback-types.js";
+import type { LogicalKey } from "../../ui/keys/key-map.js";
+
+export const OSD_MS = 5000;
+export const GUIDE_DELAY_MS = 500;
+/** A vertical swipe must end faster than this (logical pixels per second) to zap. */
+export const SWIPE_MIN_SPEED = 400;
+
+/** What the live screen lends the player; the guide cache is shared by reference. */
+export interface TvFullscreenPlayerInput {
+  /** Already playing the channel at `initialIndex`; it stays the live screen's. */
+  readonly playback: TvLivePlayback;
+  readonly channels: readonly TvChannel[];
+  readonly initialIndex: number;
+  readonly api: Pick<TvCatalogOps, "shortEpg">;
+  readonly playlistId: number;
+  readonly epgCache: Map<number, TvEpgEntry[]>;
+}
+
+/** The page around the player: its route, dialogs, notices and the connection test. */
+export interface FullscreenPlayerDeps {
+  readonly timers: Timers;
+  liveUrl(address: string): string;
+  /** Ends the route with the index of the channel shown last. */
+  close(index: number): void;
+  showTracksDialog(player: TvMpvPlayer): Promise<void>;
+  /** The "Options" dialog of the engines without track choice: true to hand the stream to another player. */
+  askOptions(): Promise<boolean>;
+  openInExternalPlayer(url: string, title: string): Promise<boolean>;
+  showNotice(text: string): void;
+  /** Shows the connection test page and resolves when it has closed. */
+  openConnectionTest(): Promise<void>;
+  /** Next picture fit mode, with its label shown. */
+  cycleFit(stillShown: () => boolean): Promise<unknown>;
+}
+
+export interface FullscreenPlayerState {
+  readonly index: number;
+  readonly osdVisible: boolean;
+  /** Guide entries of the current channel. */
+  readonly guide: readonly TvEpgEntry[];
+  /** Goes up when the player should take the key focus back. */
+  readonly focusTick: number;
+}
+
+/** One live channel over the whole screen, zapping through the live screen's list on its playback. */
+export class TvFullscreenPlayer {
+  state: FullscreenPlayerState;
+  private isShown = true;
+  private osdTimer: TimerHandle | undefined;
+  private guideTimer: TimerHandle | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly input: TvFullscreenPlayerInput,
+    private readonly deps: FullscreenPlayerDeps,
+  ) {
+    const index = input.initialIndex;
+    const channel = input.channels[index];
+    this.state = {
+      index,
+      osdVisible: true,
+      guide: (channel && input.epgCache.get(channel.id)) ?? [],
+      focusTick: 0,
+    };
+    // The stream is not opened here: the live screen's playback already plays it.
+    this.showOsd();
+    void this.loadEpg();
+  }
+
+  get shown(): boolean {
+    return this.isShown;
+  }
+
+  get current(): TvChannel | undefined {
+    return this.input.channels[this.state.index];
+  }
+
+  get playback(): TvLivePlayback {
+    return this.input.playback;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private set(partial: Partial<FullscreenPlayerState>): void {
+    this.state = { ...this.state, ...partial };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // --- zapping ---
+
+  zap(delta: number): void {
+    const { channels, epgCache } = this.input;
+    const count = channels.length;
+    if (count <= 1 || !this.isShown) return;
+    const index = (((this.state.index + delta) % count) + count) % count;
+    const channel = channels[index]!;
+    this.set({ index, guide: epgCache.get(channel.id) ?? [] });
+    void this.openStream(channel.streamUrl);
+    this.showOsd();
+    // Only the channel the user stops on has its guide fetched.
+    this.deps.timers.clearTimeout(this.guideTimer);
+    this.guideTimer = this.deps.timers.setTimeout(() => {
+      this.guideTimer = undefined;
+      void this.loadEpg();
+    }, GUIDE_DELAY_MS);
+  }
+
+  async openStream(address: string): Promise<void> {
+    if (!this.isShown || this.current?.streamUrl !== address) return;
+    try {
+      await this.input.playback.open(this.deps.liveUrl(address));
+    } catch {
+      // Only a player that could not be created fails here; the next zap tries again.
+    }
+  }
+
+  async loadEpg(): Promise<void> {
+    const channel = this.current;
+    const { epgCache, api, playlistId } = this.input;
+    // No age check here: whatever the live screen or an earlier zap cached is used as it is.
+    if (!channel || epgCache.has(channel.id)) return;
+    let entries: TvEpgEntry[];
+    try {
+      entries = await api.shortEpg(playlistId, channel.id);
+    } catch {
+      // A missing guide is not worth a message; the band shows the channel alone.
+      return;
+    }
+    epgCache.set(channel.id, entries);
+    if (this.isShown && this.current?.id === channel.id) this.set({ guide: entries });
+  }
+
+  // --- on-screen display ---
+
+  showOsd(): void {
+    this.cancelOsdTimer();
+    if (!this.state.osdVisible) this.set({ osdVisible: true });
+    this.osdTimer = this.deps.timers.setTimeout(() => {
+      this.osdTimer = undefined;
+      if (this.isShown) this.set({ osdVisible: false });
+    }, OSD_MS);
+  }
+
+  toggleOsd(): void {
+    if (this.state.osdVisible) {
+      this.cancelOsdTimer();
+      this.set({ osdVisible: false });
+    } else {
+      this.showOsd();
+    }
+  }
+
+  private cancelOsdTimer(): void {
+    this.deps.timers.clearTimeout(this.osdTimer);
+    this.osdTimer = undefined;
+  }
+
+  // --- dialogs and pages ---
+
+  async openTracks(): Promise<void> {
+    // The display neither hides nor shows while the dialog is open.
+    this.cancelOsdTimer();
+    const player = this.input.playback.mpvPlayer;
+    if (player) {
+      await this.deps.showTracksDialog(player);
+    } else {
+      const external = await this.deps.askOptions();
+      const channel = this.current;
+      if (external && this.isShown && channel) {
+        const started = await this.deps.openInExternalPlayer(
+          this.deps.liveUrl(channel.streamUrl),
+          channel.name,
+        );
+        if (!started && this.isShown) {
+          this.deps.showNotice(tvt("Harici oynatıcı bulunamadı. VLC'yi Play Store'dan yükleyebilirsiniz."));
+        }
+      }
+    }
+    if (this.isShown) this.showOsd();
+  }
+
+  /** The error panel's action: stop the stream, run the connection test, then play the channel again. */
+  async openConnectionTest(): Promise<void> {
+    this.cancelOsdTimer();
+    try {
+      await this.input.playback.stop();
+    } catch {
+      // The test is still worth running; the stream is opened afresh afterwards.
+    }
+    if (!this.isShown) return;
+    await this.deps.openConnectionTest();
+    if (!this.isShown) return;
+    this.set({ focusTick: this.state.focusTick + 1 });
+    const channel = this.current;
+    if (channel) void this.openStream(channel.streamUrl);
+    this.showOsd();
+  }
+
+  private async cycleFit(): Promise<void> {
+    try {
+      await this.deps.cycleFit(() => this.isShown);
+    } catch {
+      // The mode could not be stored; the picture keeps its fit and the display still comes back.
+    }
+    if (this.isShown) this.showOsd();
+  }
+
+  // --- keys and touch ---
+
+  /** Key-down and key-repeat of the player; Back goes through the route (see `close`). */
+  onKey(key: LogicalKey, repeat: boolean): boolean {
+    if (!this.isShown) return false;
+    switch (key) {
+      case "Down":
+      case "ChannelUp":
+        this.zap(1);
+        return true;
+      case "Up":
+      case "ChannelDown":
+        this.zap(-1);
+        return true;
+      case "Left":
+        this.showOsd();
+        return true;
+      case "Ok":
+        if (repeat) return false;
+        this.close();
+        return true;
+      case "PlayPause":
+        if (repeat) return false;
+        this.input.playback.playOrPause();
+        this.showOsd();
+        return true;
+      case "Right":
+        if (repeat) return false;
+        void this.openTracks();
+        return true;
+      default:
+        if (!tvIsFitKey(key) || repeat) return false;
+        void this.cycleFit();
+        return true;
+    }
+  }
+
+  tap(): void {
+    if (this.isShown) this.toggleOsd();
+  }
+
+  /** A vertical swipe as it ended; negative speeds go upward (logical pixels per second). */
+  swipe(velocityY: number): void {
+    if (Math.abs(velocityY) <= SWIPE_MIN_SPEED) return;
+    this.zap(velocityY < 0 ? 1 : -1);
+  }
+
+  /** OK, Back and the touch back button: the route ends with the channel shown last. */
+  close(): void {
+    if (this.isShown) this.deps.close(this.state.index);
+  }
+
+  /** Ends the timers; the playback stays with the live screen. */
+  dispose(): void {
+    if (!this.isShown) return;
+    this.isShown = false;
+    this.cancelOsdTimer();
+    this.deps.timers.clearTimeout(this.guideTimer);
+    this.guideTimer = undefined;
+    this.listeners.clear();
+  }
+}
