@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningHost, startHost } from "../../host/src/host-server.js";
 import { type RunningService, startService } from "../../service/src/server.js";
-import { startDemoProvider } from "../../tools/demo-provider/server.js";
+import { type DemoProviderOptions, startDemoProvider } from "../../tools/demo-provider/server.js";
 
 export interface Stack {
   host: RunningHost;
@@ -13,9 +13,11 @@ export interface Stack {
 }
 
 /** What `npm start` runs, on free ports and fresh data: demo provider, service (demo playlist linked), host. */
-export async function startStack(options: { demoPlaylist?: boolean } = {}): Promise<Stack> {
+export async function startStack(
+  options: { demoPlaylist?: boolean; provider?: Omit<DemoProviderOptions, "port"> } = {},
+): Promise<Stack> {
   const data = await mkdtemp(join(tmpdir(), "zavelo-stack-"));
-  const demo = await startDemoProvider({ port: 0 });
+  const demo = await startDemoProvider({ ...options.provider, port: 0 });
   const service = await startService({
     port: 0,
     dataDir: join(data, "service"),

@@ -168,3 +168,34 @@ describe("M3U lists", () => {
     expect((await fetch(film, { method: "HEAD" })).headers.get("content-type")).toBe("video/x-matroska");
   });
 });
+
+describe("test options", () => {
+  it("adds a bulk category whose channels stream channel 101's loop, and can fail its panel", async () => {
+    const bulk = await startDemoProvider({ port: 0, bulkChannels: 10_000 });
+    const failing = await startDemoProvider({ port: 0, failPlayerApi: true });
+    try {
+      const q = `username=${bulk.username}&password=${bulk.password}`;
+      const cats = (await (
+        await fetch(`${bulk.url}/player_api.php?${q}&action=get_live_categories`)
+      ).json()) as Row[];
+      expect(cats.at(-1)).toMatchObject({ category_id: "bulk", category_name: "Toplu Kanallar" });
+      const rows = (await (
+        await fetch(`${bulk.url}/player_api.php?${q}&action=get_live_streams&category_id=bulk`)
+      ).json()) as Row[];
+      expect(rows).toHaveLength(10_000);
+      expect(rows.at(-1)).toMatchObject({ stream_id: 110_000, name: "Toplu Kanal 10000" });
+      expect(rows[0]!.num).toBe(LIVE_CHANNELS.length + 1);
+      const stream = await fetch(`${bulk.url}/live/demo/demo/110000.m3u8`);
+      expect(stream.status).toBe(200);
+      expect(await stream.text()).toContain("101/");
+      // Only the panel is down: the default provider keeps its catalogue unchanged.
+      expect(await api("&action=get_live_categories")).toHaveLength(LIVE_CATEGORIES.length);
+      const down = await fetch(`${failing.url}/player_api.php?${q}&action=get_live_categories`);
+      expect(down.status).toBe(503);
+      expect((await fetch(`${failing.url}/live/demo/demo/101.m3u8`)).status).toBe(200);
+    } finally {
+      await bulk.close();
+      await failing.close();
+    }
+  });
+});

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { bulkSource } from "./bulk.js";
 import {
   DEMO_PASSWORD,
   DEMO_PORT,
@@ -43,6 +44,10 @@ export interface DemoProviderOptions {
   mediaDir?: string;
   /** Seconds of live TS sent at once when a client connects (default 1). */
   liveLeadSeconds?: number;
+  /** Adds the category "Toplu Kanallar" with this many channels (all sending channel 101's stream). */
+  bulkChannels?: number;
+  /** Every player_api.php request answers 503, as a provider whose panel is down. */
+  failPlayerApi?: boolean;
 }
 
 export interface DemoProvider {
@@ -126,6 +131,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       now: Date.now(),
       startedAt,
       activeConnections: liveClients,
+      bulkChannels: options.bulkChannels,
     };
   };
   const authorised = (u: string | null | undefined, p: string | null | undefined) =>
@@ -143,7 +149,8 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const live = (req: IncomingMessage, res: ServerResponse, rest: string[]) => {
     const [first, second, third] = rest;
     const direct = idAndExt(first);
-    const id = direct ? direct[0] : Number(first);
+    const asked = direct ? direct[0] : Number(first);
+    const id = bulkSource(asked, options.bulkChannels ?? 0) ?? asked;
     const info = liveChannel(id);
     const ch = channels.get(id);
     if (!info || !ch) throw new HttpError(404, "Stream not found");
@@ -241,6 +248,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     const [top, u, p, ...rest] = parts;
     switch (top) {
       case "player_api.php":
+        if (options.failPlayerApi) throw new HttpError(503, "Service unavailable");
         return json(
           res,
           authorised(q.get("username"), q.get("password")) ? playerApi(q, context(req)) : REFUSED_LOGIN,

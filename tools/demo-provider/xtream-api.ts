@@ -1,4 +1,6 @@
 // Answers of "/player_api.php", shaped as real panels send them (ids and numbers often as text).
+
+import { BULK_CATEGORY, bulkChannels } from "./bulk.js";
 import {
   type Episode,
   FILE_MEDIA,
@@ -25,6 +27,8 @@ export interface ApiContext {
   now: number;
   startedAt: number;
   activeConnections: number;
+  /** Channels of the optional bulk category; 0 or absent: no such category. */
+  bulkChannels?: number;
 }
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -319,13 +323,16 @@ export function playerApi(params: URLSearchParams, ctx: ApiContext): Json {
     case "":
       return accountAnswer(ctx);
     case "get_live_categories":
-      return LIVE_CATEGORIES.map(category);
+      return (ctx.bulkChannels ? [...LIVE_CATEGORIES, BULK_CATEGORY] : LIVE_CATEGORIES).map(category);
     case "get_vod_categories":
       return VOD_CATEGORIES.map(category);
     case "get_series_categories":
       return SERIES_CATEGORIES.map(category);
-    case "get_live_streams":
-      return inCategory(LIVE_CHANNELS).map((c) => liveStream(ctx, c, LIVE_CHANNELS.indexOf(c) + 1));
+    case "get_live_streams": {
+      const all = ctx.bulkChannels ? [...LIVE_CHANNELS, ...bulkChannels(ctx.bulkChannels)] : LIVE_CHANNELS;
+      const numbered = all.map((c, i) => ({ c, num: i + 1, categoryId: c.categoryId }));
+      return inCategory(numbered).map(({ c, num }) => liveStream(ctx, c, num));
+    }
     case "get_vod_streams":
       return inCategory(FILMS).map((f) => vodStream(ctx, f, FILMS.indexOf(f) + 1));
     case "get_series":
