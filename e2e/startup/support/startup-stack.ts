@@ -44,6 +44,8 @@ export async function startUpstream(): Promise<Upstream> {
 export interface Device {
   host: RunningHost;
   backend: ScriptedBackend;
+  /** The host's data directory. */
+  dataDir: string;
   /** How often the app asked the host to leave. */
   exits: number;
   open(browser: Browser, context?: BrowserContextOptions): Promise<Page>;
@@ -59,6 +61,7 @@ export async function startDevice(
   const device: Device = {
     host: undefined as unknown as RunningHost,
     backend,
+    dataDir: data,
     exits: 0,
     open: async (browser, context) => {
       const ctx = await browser.newContext({ viewport: { width: 1280, height: 720 }, ...context });

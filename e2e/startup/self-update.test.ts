@@ -1,0 +1,126 @@
+import { createHash } from "node:crypto";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { currentAppManifest } from "../../host/src/installer/app-versions.js";
+import { makeAppPackage } from "../../host/src/installer/app-package.js";
+import { REPO_ROOT } from "../../host/src/node-platform.js";
+import { launchChromium } from "../harness/chromium.js";
+import { DEMO_PLAYLIST, type Device, startDevice, startUpstream, type Upstream } from "./support/startup-stack.js";
+
+const VERSION = "/api/app/version";
+const CHECK = "/api/device/check";
+const PACKAGE = "/releases/zavelo-app-99.tar.gz";
+const NEW = { version: "9.9.0", build: 99 };
+
+let upstream: Upstream;
+let browser: Browser;
+let device: Device | undefined;
+/** The built app packed as build 99. */
+let good: Buffer;
+
+const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+
+beforeAll(async () => {
+  upstream = await startUpstream();
+  browser = await launchChromium();
+  good = await makeAppPackage(join(REPO_ROOT, "dist", "app"), NEW);
+});
+afterEach(async () => {
+  await device?.close();
+  device = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+  await upstream?.close();
+});
+
+/** A device whose backend offers build 99 as a forced update, serving `served` as its package. */
+async function offeredDevice(served: Buffer): Promise<Device> {
+  const d = await startDevice(upstream);
+  d.backend
+    .on("GET", VERSION, () => ({
+      status: 200,
+      body: {
+        available: true,
+        build: NEW.build,
+        version: NEW.version,
+        apk_url: `${d.backend.url}${PACKAGE}`,
+        notes: "",
+        force: true,
+        sha256: sha256(good),
+      },
+    }))
+    .on("GET", PACKAGE, () => ({ status: 200, body: served }));
+  return d;
+}
+
+const appVersionOf = (body: string) => (JSON.parse(body) as { app_version?: string }).app_version;
+
+/** Home is up, and the forced offer of build 99 on it, with "Update now" as its only way on. */
+async function forcedOffer(page: Page): Promise<void> {
+  await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
+  const offer = page.getByTestId("update-offer");
+  await offer.waitFor({ timeout: 15_000 });
+  expect(await offer.textContent()).toContain(`New version: ${NEW.version}`);
+  expect(await offer.textContent()).toContain("A new version of Zavelo is ready.");
+  expect(await page.getByTestId("update-later").count()).toBe(0);
+  const now = page.getByTestId("update-now");
+  expect(await now.textContent()).toBe("Update now");
+  expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("update-now");
+  // Back does not dismiss a forced offer.
+  await page.keyboard.press("Escape");
+  await page.waitForTimeout(300);
+  expect(await offer.isVisible()).toBe(true);
+  expect(await page.getByTestId("exit-dialog").count()).toBe(0);
+}
+
+it("refuses a package whose checksum is not the announced one, and keeps the running build", async () => {
+  const tampered = Buffer.from(good);
+  tampered[tampered.length - 20]! ^= 0xff;
+  device = await offeredDevice(tampered);
+  const page = await device.open(browser);
+  await forcedOffer(page);
+
+  await page.keyboard.press("Enter");
+  await page.getByTestId("update-download").waitFor();
+  await expect
+    .poll(() => page.getByTestId("update-error").textContent().catch(() => null), { timeout: 15_000 })
+    .toBe("Download failed: The package's checksum does not match the announced one");
+  expect(device.backend.requests(PACKAGE)).toHaveLength(1);
+  expect(currentAppManifest(device.dataDir)).toBeNull();
+  await page.screenshot({ path: "e2e/artifacts/update-refused.png" });
+
+  // An error gives the forced download its way out.
+  expect(await page.getByTestId("update-retry").count()).toBe(1);
+  await page.getByTestId("update-cancel").focus();
+  await page.keyboard.press("Enter");
+  await page.getByTestId("update-download").waitFor({ state: "detached" });
+  expect(await page.getByTestId("home-info").textContent()).toContain(`Playlist: ${DEMO_PLAYLIST}`);
+  expect(device.backend.requests(CHECK).map((s) => appVersionOf(s.body))).toEqual(["0.1.0"]);
+});
+
+it("installs a good package and comes back as the new build, without offering it again", async () => {
+  device = await offeredDevice(good);
+  const page = await device.open(browser);
+  await forcedOffer(page);
+
+  await page.keyboard.press("Enter");
+  // The page reloads into the new build, which checks in with its own version.
+  await expect.poll(() => device!.backend.requests(CHECK).length, { timeout: 30_000 }).toBe(2);
+  expect(device.backend.requests(CHECK).map((s) => appVersionOf(s.body))).toEqual(["0.1.0", NEW.version]);
+  expect(currentAppManifest(device.dataDir)).toEqual(NEW);
+  const served = await page.evaluate(async () => (await fetch("/manifest.json")).json());
+  expect(served).toEqual(NEW);
+
+  await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
+  await expect
+    .poll(() => page.getByTestId("home-info").textContent(), { timeout: 15_000 })
+    .toContain(`Playlist: ${DEMO_PLAYLIST}`);
+  // The new build asks again and, being build 99 itself, is offered nothing.
+  await expect.poll(() => device!.backend.requests(VERSION).length, { timeout: 15_000 }).toBe(2);
+  await page.waitForTimeout(500);
+  expect(await page.getByTestId("update-offer").count()).toBe(0);
+  expect(await page.getByTestId("update-download").count()).toBe(0);
+  await page.screenshot({ path: "e2e/artifacts/update-installed.png" });
+});
