@@ -3,7 +3,7 @@ import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const scripts = ["bench/catalog/run.ts", "bench/playback/exo-switch.ts"];
+const scripts = ["bench/catalog/run.ts", "bench/playback/exo-switch.ts", "bench/playback/mpv-open.ts"];
 let failed = 0;
 for (const script of scripts) {
   console.log(`\n== ${script}`);
