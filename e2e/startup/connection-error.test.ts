@@ -106,3 +106,30 @@ it("asks before leaving from the error screen, and Cancel keeps it", async () =>
   await page.keyboard.press("Enter");
   await expect.poll(() => device!.exits).toBe(1);
 });
+
+it("words each refusal as the backend gave it, and Reload runs the whole check again each time", async () => {
+  device = await startDevice(upstream);
+  const answers = [
+    { status: 403, body: { error: "   ", message: "Blocked" } },
+    { status: 403, body: {} },
+    {
+      status: 500,
+      body: "<html><body>Internal Server Error</body></html>",
+      headers: { "content-type": "text/html" },
+    },
+  ];
+  device.backend.on("POST", CHECK, (_seen, nth) => answers[nth - 1] ?? "forward");
+  const page = await device.open(browser);
+  const message = page.getByTestId("device-status-message");
+  const shown: string[] = [];
+  for (let i = 0; i < answers.length; i++) {
+    await page.getByTestId("device-status").waitFor({ timeout: 30_000 });
+    shown.push((await message.textContent()) ?? "");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => device!.backend.requests(CHECK).length).toBe(i + 2);
+  }
+  expect(shown.slice(0, 2)).toEqual(["Blocked", "Device check failed"]);
+  // Not JSON: the reader's own error after the app's words.
+  expect(shown[2]).toMatch(/^Unexpected error: SyntaxError: .*JSON/);
+  await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
+});
