@@ -1,12 +1,15 @@
-// Test page: the real in-page ExoPlayer bridge driven through the real app-side controller.
+// Test page: the real in-page ExoPlayer bridge driven through the real app-side controller; opened with
+// "#token=…" it also reaches the host's libmpv players through the real bridge.
 
-import { createElement } from "react";
+import { createElement, Fragment } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { TvPrefs } from "../../../app/src/frame/prefs/tv-prefs.js";
 import { type TvVideoFit, TvVideoFitPref } from "../../../app/src/frame/prefs/video-fit-pref.js";
+import { BRIDGE_PATH } from "../../../app/src/platform/bridge-protocol.js";
+import { BridgeClient } from "../../../app/src/platform/browser/bridge-client.js";
 import { BrowserExoNative } from "../../../app/src/platform/browser/exo/browser-exo-native.js";
 import { BrowserVideoPlayerPlugin } from "../../../app/src/platform/browser/video-player/browser-video-player.js";
-import type { ChannelMap } from "../../../app/src/platform/channels.js";
+import type { ChannelMap, ChannelProvider } from "../../../app/src/platform/channels.js";
 import { installNativeViews } from "../../../app/src/platform/native-views.js";
 import { installPlatform, type Platform } from "../../../app/src/platform/platform.js";
 import type { PreferenceStore } from "../../../app/src/platform/preference-store.js";
@@ -14,8 +17,15 @@ import { systemTimers } from "../../../app/src/platform/timers.js";
 import { installVideoPlayerPlugin } from "../../../app/src/platform/video-player-plugin.js";
 import { TvExoController } from "../../../app/src/playback/exo/tv-exo-controller.js";
 import { TvVideoFitScope } from "../../../app/src/playback/fit/tv-video-fit-scope.js";
+import type { MpvPlayer } from "../../../app/src/playback/mpv/mpv-player.js";
+import { showTvTracksDialog } from "../../../app/src/playback/overlays/show-tv-tracks-dialog.js";
+import { TvBufferingBadge } from "../../../app/src/playback/overlays/TvBufferingBadge.js";
+import { TvPlaybackError } from "../../../app/src/playback/overlays/TvPlaybackError.js";
+import { TvStreamTechInfo } from "../../../app/src/playback/overlays/TvStreamTechInfo.js";
 import type { TvLivePlayback } from "../../../app/src/playback/playback-types.js";
 import { TvLivePlayback as createLivePlayback } from "../../../app/src/playback/tv-playback.js";
+import { TvNavigatorHost } from "../../../app/src/ui/navigator/TvNavigatorHost.js";
+import { TvNavigator } from "../../../app/src/ui/navigator/tv-navigator.js";
 import { benchHooks } from "./bench-hooks.js";
 
 declare global {
@@ -43,7 +53,18 @@ const prefs = {
   setString: async (key: string, value: string) => void stored.set(key, value),
   getString: async (key: string) => stored.get(key),
 } as unknown as PreferenceStore;
-installPlatform({ channels: native, timers: systemTimers, prefs } as unknown as Platform);
+// The libmpv channels go to the host when the page was opened with the run's token.
+const token = new URLSearchParams(location.hash.replace(/^#/, "")).get("token");
+const bridge = token
+  ? new BridgeClient(`${location.origin.replace(/^http/, "ws")}${BRIDGE_PATH}?t=${encodeURIComponent(token)}`)
+  : null;
+const channels: ChannelProvider = bridge
+  ? {
+      method: (name) => (name.startsWith("zavelo/mpv") ? bridge : native).method(name),
+      events: (name) => (name.startsWith("zavelo/mpv") ? bridge : native).events(name),
+    }
+  : native;
+installPlatform({ channels, timers: systemTimers, prefs } as unknown as Platform);
 installNativeViews(native);
 installVideoPlayerPlugin(new BrowserVideoPlayerPlugin({ toRelayUrl }));
 
@@ -82,8 +103,15 @@ window.exoTest = exoTest;
 /** Whole live engines made by the factory, their views rendered by React into the page. */
 const engines = new Map<
   string,
-  { playback: TvLivePlayback; root: Root; box: HTMLElement; errors: string[] }
+  { playback: TvLivePlayback; root: Root; box: HTMLElement; errors: string[]; connectionTests: number }
 >();
+
+// Dialogs (the tracks dialog) over a blank first page, as the app shows them.
+const navigator = new TvNavigator();
+void navigator.push(() => null);
+const dialogs = document.createElement("div");
+document.body.appendChild(dialogs);
+createRoot(dialogs).render(createElement(TvNavigatorHost, { navigator }));
 
 const engineTest = {
   async create(
@@ -92,6 +120,7 @@ const engineTest = {
     surface = "surface",
     box43 = false,
     scoped = false,
+    overlays = false,
   ): Promise<void> {
     await TvPrefs.setPlayerEngine(engine);
     await TvPrefs.setExoSurface(surface);
@@ -101,10 +130,53 @@ const engineTest = {
     if (box43) box.style.width = "480px";
     document.getElementById("views")!.appendChild(box);
     const root = createRoot(box);
-    root.render(scoped ? createElement(TvVideoFitScope, null, playback.view()) : playback.view());
-    const errors: string[] = [];
-    playback.errors.listen((message) => errors.push(message));
-    engines.set(name, { playback, root, box, errors });
+    const entry = { playback, root, box, errors: [] as string[], connectionTests: 0 };
+    const view = scoped ? createElement(TvVideoFitScope, null, playback.view()) : playback.view();
+    // The overlays as a full-screen player places them over its video.
+    const techBox = { position: "absolute", left: 12, bottom: 12, right: 12 } as const;
+    root.render(
+      overlays
+        ? createElement(
+            Fragment,
+            null,
+            view,
+            createElement(TvBufferingBadge, {
+              buffering: playback.buffering,
+              initial: playback.isBuffering,
+              delayMs: 1800,
+            }),
+            createElement("div", { style: techBox }, createElement(TvStreamTechInfo, { playback })),
+            createElement(TvPlaybackError, {
+              playback,
+              onConnectionTest: () => void entry.connectionTests++,
+            }),
+          )
+        : view,
+    );
+    playback.errors.listen((message) => entry.errors.push(message));
+    engines.set(name, entry);
+  },
+  connectionTests: (name: string) => engines.get(name)!.connectionTests,
+  /** The libmpv player's position in ms as its events report it, and whether it plays. */
+  mpvClock(name: string) {
+    const { state } = engines.get(name)!.playback.mpvPlayer as MpvPlayer;
+    return { position: state.position, playing: state.playing, buffering: state.buffering };
+  },
+  /** The libmpv player's tracks as the app sees them, and what libmpv itself says is selected. */
+  async mpvTracks(name: string) {
+    const player = engines.get(name)!.playback.mpvPlayer as MpvPlayer;
+    const [aid, sid] = await Promise.all([player.getProperty("aid"), player.getProperty("sid")]);
+    return {
+      audio: player.audioTracks.map((t) => t.id),
+      subtitles: player.subtitleTracks.map((t) => t.id),
+      current: [player.currentAudioTrack?.id ?? null, player.currentSubtitleTrack?.id ?? null],
+      aid,
+      sid,
+    };
+  },
+  /** Opens the tracks dialog; the promise ends when it closes. */
+  showTracks(name: string): Promise<void> {
+    return showTvTracksDialog(navigator, engines.get(name)!.playback.mpvPlayer!);
   },
   open: (name: string, url: string) => engines.get(name)!.playback.open(url),
   errors: (name: string) => engines.get(name)!.errors,

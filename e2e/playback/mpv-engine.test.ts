@@ -1,0 +1,80 @@
+import { rm } from "node:fs/promises";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type DemoProvider, startDemoProvider } from "../../tools/demo-provider/server.js";
+import { launchChromium } from "./browser.js";
+import { buildTestPage } from "./build-page.js";
+import { type MpvPageHost, startMpvPageHost } from "./mpv-host.js";
+
+// The libmpv engine in the page: the host's real players (no picture, no sound) on the demo provider's streams.
+let demo: DemoProvider;
+let pageDir: string;
+let host: MpvPageHost;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  [demo, pageDir] = await Promise.all([startDemoProvider({ port: 0 }), buildTestPage("page")]);
+  host = await startMpvPageHost(pageDir);
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  page.on("pageerror", (error) => console.error("page error:", error.stack));
+  await page.goto(host.pageUrl);
+  await page.waitForFunction(() => window.engineTest !== undefined);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await demo?.close();
+  await rm(pageDir, { recursive: true, force: true });
+});
+
+/** A demo provider address, also made known to the relay for the browser engines. */
+async function address(kind: "live" | "movie", file: string): Promise<string> {
+  const url = `${demo.url}/${kind}/${demo.username}/${demo.password}/${file}`;
+  await page.evaluate((map) => Object.assign(window.relayMap, map), { [url]: host.relayUrl(url) });
+  return url;
+}
+
+async function start(name: string, engine: string, url: string, overlays = false): Promise<void> {
+  await page.evaluate(
+    ({ name, engine, overlays }) => window.engineTest.create(name, engine, "surface", false, false, overlays),
+    { name, engine, overlays },
+  );
+  await page.evaluate(({ name, url }) => window.engineTest.open(name, url), { name, url });
+}
+
+async function mpvTimeAdvances(name: string): Promise<void> {
+  await page.waitForFunction((name) => window.engineTest.mpvClock(name).position > 500, name, {
+    timeout: 20_000,
+  });
+  const from = (await page.evaluate((name) => window.engineTest.mpvClock(name), name)).position;
+  await page.waitForFunction(
+    ({ name, from }) => window.engineTest.mpvClock(name).position > from + 1000,
+    { name, from },
+    { timeout: 10_000 },
+  );
+}
+
+const dispose = (name: string) => page.evaluate((name) => window.engineTest.dispose(name), name);
+
+describe("the libmpv engine in the page", () => {
+  it.each([
+    ["live", "101.ts"],
+    ["live", "101.m3u8"],
+    ["live", "901.m3u8"],
+    ["live", "903.ts"],
+    ["movie", "5001.mp4"],
+    ["movie", "5003.mkv"],
+  ] as const)("plays %s %s with time advancing", async (kind, file) => {
+    const name = `mpv:${file}`;
+    await start(name, "mpv", await address(kind, file));
+    await mpvTimeAdvances(name);
+    expect(await page.evaluate((name) => window.engineTest.errors(name), name)).toEqual([]);
+    const line = await page.evaluate((name) => window.engineTest.techInfo(name), name);
+    expect(line).toMatch(/^MPV {2}· {2}/);
+    expect(line).toContain("640x360");
+    await dispose(name);
+  });
+});
