@@ -133,3 +133,26 @@ it("words each refusal as the backend gave it, and Reload runs the whole check a
   expect(shown[2]).toMatch(/^Unexpected error: SyntaxError: .*JSON/);
   await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
 });
+
+it("shows the stored device key on the error screen and sends it with the next check", async () => {
+  device = await startDevice(upstream);
+  device.backend.on("POST", CHECK, (_seen, nth) =>
+    nth === 2 ? { status: 403, body: { message: "Blocked" } } : "forward",
+  );
+  const page = await device.open(browser);
+  await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
+  const key = await device.host.platform.prefs.getString("zavelo_device_key");
+  expect(key).toBeTruthy();
+
+  // Reload on home runs the start-up again; this time the backend refuses.
+  await page.getByTestId("home-tile-reload").focus();
+  await page.keyboard.press("Enter");
+  await page.getByTestId("device-status").waitFor({ timeout: 30_000 });
+  await expect.poll(() => page.getByTestId("device-status").textContent()).toContain("Device key");
+  expect(await page.getByTestId("device-status").textContent()).toContain(key);
+
+  const [first, second] = device.backend.requests(CHECK);
+  expect(first!.headers["x-device-key"]).toBeUndefined();
+  expect(second!.headers["x-device-key"]).toBe(key);
+  expect(second!.headers["x-device-mac"]).toBe(first!.headers["x-device-mac"]);
+});

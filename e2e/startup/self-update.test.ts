@@ -2,11 +2,18 @@ import { createHash } from "node:crypto";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import { currentAppManifest } from "../../host/src/installer/app-versions.js";
 import { makeAppPackage } from "../../host/src/installer/app-package.js";
+import { currentAppManifest } from "../../host/src/installer/app-versions.js";
 import { REPO_ROOT } from "../../host/src/node-platform.js";
 import { launchChromium } from "../harness/chromium.js";
-import { DEMO_PLAYLIST, type Device, startDevice, startUpstream, type Upstream } from "./support/startup-stack.js";
+import { gate } from "./support/scripted-backend.js";
+import {
+  DEMO_PLAYLIST,
+  type Device,
+  startDevice,
+  startUpstream,
+  type Upstream,
+} from "./support/startup-stack.js";
 
 const VERSION = "/api/app/version";
 const CHECK = "/api/device/check";
@@ -35,8 +42,11 @@ afterAll(async () => {
   await upstream?.close();
 });
 
-/** A device whose backend offers build 99 as a forced update, serving `served` as its package. */
-async function offeredDevice(served: Buffer): Promise<Device> {
+/** A device whose backend offers build 99, serving `served` as its package once `held` settles. */
+async function offeredDevice(
+  served: Buffer,
+  options: { force?: boolean; held?: Promise<void> } = {},
+): Promise<Device> {
   const d = await startDevice(upstream);
   d.backend
     .on("GET", VERSION, () => ({
@@ -47,11 +57,14 @@ async function offeredDevice(served: Buffer): Promise<Device> {
         version: NEW.version,
         apk_url: `${d.backend.url}${PACKAGE}`,
         notes: "",
-        force: true,
+        force: options.force ?? true,
         sha256: sha256(good),
       },
     }))
-    .on("GET", PACKAGE, () => ({ status: 200, body: served }));
+    .on("GET", PACKAGE, async () => {
+      await options.held;
+      return { status: 200, body: served };
+    });
   return d;
 }
 
@@ -85,7 +98,14 @@ it("refuses a package whose checksum is not the announced one, and keeps the run
   await page.keyboard.press("Enter");
   await page.getByTestId("update-download").waitFor();
   await expect
-    .poll(() => page.getByTestId("update-error").textContent().catch(() => null), { timeout: 15_000 })
+    .poll(
+      () =>
+        page
+          .getByTestId("update-error")
+          .textContent()
+          .catch(() => null),
+      { timeout: 15_000 },
+    )
     .toBe("Download failed: The package's checksum does not match the announced one");
   expect(device.backend.requests(PACKAGE)).toHaveLength(1);
   expect(currentAppManifest(device.dataDir)).toBeNull();
@@ -101,11 +121,22 @@ it("refuses a package whose checksum is not the announced one, and keeps the run
 });
 
 it("installs a good package and comes back as the new build, without offering it again", async () => {
-  device = await offeredDevice(good);
+  const held = gate();
+  device = await offeredDevice(good, { held: held.opened });
   const page = await device.open(browser);
   await forcedOffer(page);
 
   await page.keyboard.press("Enter");
+  // While a forced download runs there is no way out, and no progress is known yet.
+  await page.getByTestId("update-download").waitFor();
+  await expect.poll(() => device!.backend.requests(PACKAGE).length).toBe(1);
+  expect(await page.getByTestId("update-cancel").count()).toBe(0);
+  expect(await page.getByTestId("update-retry").count()).toBe(0);
+  expect(await page.getByRole("progressbar").getAttribute("aria-valuenow")).toBeNull();
+  expect(await page.getByTestId("update-progress").textContent()).toBe("");
+  await page.keyboard.press("Escape");
+  expect(await page.getByTestId("update-download").isVisible()).toBe(true);
+  held.open();
   // The page reloads into the new build, which checks in with its own version.
   await expect.poll(() => device!.backend.requests(CHECK).length, { timeout: 30_000 }).toBe(2);
   expect(device.backend.requests(CHECK).map((s) => appVersionOf(s.body))).toEqual(["0.1.0", NEW.version]);
@@ -123,4 +154,27 @@ it("installs a good package and comes back as the new build, without offering it
   expect(await page.getByTestId("update-offer").count()).toBe(0);
   expect(await page.getByTestId("update-download").count()).toBe(0);
   await page.screenshot({ path: "e2e/artifacts/update-installed.png" });
+});
+
+it("lets a plain offer be put off, and asks no more in the same run after a reload", async () => {
+  device = await offeredDevice(good, { force: false });
+  const page = await device.open(browser);
+  await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
+  const offer = page.getByTestId("update-offer");
+  await offer.waitFor({ timeout: 15_000 });
+  expect(await page.getByTestId("update-later").textContent()).toBe("Later");
+  expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("update-now");
+  // Back puts it off like "Later" (and does not reach the home screen's exit question).
+  await page.keyboard.press("Escape");
+  await offer.waitFor({ state: "detached" });
+  expect(await page.getByTestId("exit-dialog").count()).toBe(0);
+
+  await page.getByTestId("home-tile-reload").focus();
+  await page.keyboard.press("Enter");
+  await expect.poll(() => device!.backend.requests(CHECK).length, { timeout: 15_000 }).toBe(2);
+  await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  expect(device.backend.requests(VERSION)).toHaveLength(1);
+  expect(await offer.count()).toBe(0);
+  expect(device.backend.requests(PACKAGE)).toHaveLength(0);
 });

@@ -7,6 +7,7 @@ export interface Seen {
   /** The path without its query, e.g. "/api/device/check". */
   path: string;
   query: string;
+  headers: Record<string, string | string[] | undefined>;
   body: string;
 }
 
@@ -76,6 +77,7 @@ export class ScriptedBackend {
       method: req.method ?? "GET",
       path: url.pathname,
       query: url.search,
+      headers: req.headers,
       body: raw.toString("utf8"),
     };
     this.seen.push(seen);
