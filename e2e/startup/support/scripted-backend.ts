@@ -121,7 +121,7 @@ export class ScriptedBackend {
     const answer = await fetch(`${this.upstream}${req.url ?? "/"}`, {
       method,
       headers,
-      body: method === "GET" || method === "HEAD" ? undefined : body,
+      body: method === "GET" || method === "HEAD" ? undefined : new Uint8Array(body),
     });
     const bytes = Buffer.from(await answer.arrayBuffer());
     const out: Record<string, string> = { "content-length": String(bytes.length) };
