@@ -178,3 +178,24 @@ it("lets a plain offer be put off, and asks no more in the same run after a relo
   expect(await offer.count()).toBe(0);
   expect(device.backend.requests(PACKAGE)).toHaveLength(0);
 });
+
+it("stops a download the user cancels, so nothing is installed when the package arrives late", async () => {
+  const held = gate();
+  device = await offeredDevice(good, { force: false, held: held.opened });
+  const page = await device.open(browser);
+  await page.getByTestId("update-offer").waitFor({ timeout: 30_000 });
+  await page.keyboard.press("Enter");
+  await page.getByTestId("update-download").waitFor();
+  await expect.poll(() => device!.backend.requests(PACKAGE).length).toBe(1);
+  expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe(
+    "update-cancel",
+  );
+  await page.keyboard.press("Enter");
+  await page.getByTestId("update-download").waitFor({ state: "detached" });
+
+  held.open();
+  await page.waitForTimeout(1_000);
+  expect(currentAppManifest(device.dataDir)).toBeNull();
+  expect(device.backend.requests(CHECK)).toHaveLength(1);
+  expect(await page.getByTestId("home-tile-live").isVisible()).toBe(true);
+});
