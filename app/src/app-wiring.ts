@@ -1,5 +1,16 @@
+import { openTvFullscreenPlayer } from "./live/fullscreen/open-fullscreen-player.js";
+import { speedTestPage } from "./net/speedtest/TvSpeedTestScreen.js";
 import { tvVpnProxyAddress } from "./net/vpn/tv-vpn.js";
 import { setVpnProxyAddressReader } from "./playback/mpv/mpv-vpn.js";
+import { setHomeRoutes } from "./shell/home/home-page.js";
+import { sectionShellPage, type TvSectionRoutes } from "./shell/section/TvSectionShell.js";
+
+const sectionRoutes: TvSectionRoutes = {
+  live: {
+    fullscreen: (navigator, input) => openTvFullscreenPlayer(navigator, input, { speedTest: speedTestPage }),
+    speedTest: speedTestPage,
+  },
+};
 
 /**
  * Connects process-wide pieces that must not know each other. Loading the VPN state also makes it the
@@ -7,4 +18,8 @@ import { setVpnProxyAddressReader } from "./playback/mpv/mpv-vpn.js";
  */
 export function wireApp(): void {
   setVpnProxyAddressReader(tvVpnProxyAddress);
+  setHomeRoutes({
+    section: (section) => sectionShellPage(section, sectionRoutes),
+    speedTest: speedTestPage,
+  });
 }

@@ -46,13 +46,16 @@ export function LiveIcon({
   name,
   size = 20,
   style,
+  testId,
 }: {
   name: LiveIconName;
   size?: number;
   style?: CSSProperties;
+  testId?: string;
 }) {
   return (
     <svg
+      data-testid={testId}
       width={size}
       height={size}
       viewBox="0 0 24 24"

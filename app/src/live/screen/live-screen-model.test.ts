@@ -466,6 +466,9 @@ describe("locked categories", () => {
     expect(r.screen.state).toMatchObject({ locked: false, focusedPane: "channels" });
     expect(r.pinAsked).toBe(2);
     expect(r.channelLoads()).toHaveLength(1);
+    // The list arrived while the categories had the focus; resting on it still previews.
+    r.timers.advance(450);
+    expect(r.playback.opened.at(-1)).toMatch(/\/1801\.ts$/);
   });
 
   it("a held Right on a locked category asks nothing", async () => {

@@ -527,7 +527,11 @@ export class TvLiveScreen {
     const open = await this.deps.unlock();
     if (!open || !this.shown) return;
     await this.loadChannels(this.state.categoryIndex);
-    if (this.shown && this.state.channels.length > 0) this.focusPane("channels");
+    if (this.shown && this.state.channels.length > 0) {
+      this.focusPane("channels");
+      // The list arrived while the categories had the focus, so no preview was armed for it.
+      this.schedulePreview();
+    }
   }
 
   // --- touch and mouse ---

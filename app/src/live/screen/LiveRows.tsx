@@ -1,0 +1,179 @@
+import { memo } from "react";
+import { TvColors } from "../../ui/theme.js";
+import { LiveIcon } from "./live-icons.js";
+import { TvChannelLogo } from "./TvChannelLogo.js";
+
+/** A pane's title on one line with an optional small grey count. */
+export function PaneHeader({ title, count }: { title: string; count?: number }) {
+  return (
+    <div
+      style={{ display: "flex", alignItems: "baseline", gap: 10, padding: "14px 16px 10px", flex: "none" }}
+    >
+      <div
+        style={{
+          fontSize: 18,
+          fontWeight: 800,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          minWidth: 0,
+        }}
+      >
+        {title}
+      </div>
+      {count !== undefined && <div style={{ fontSize: 13, color: TvColors.iconGrey }}>{count}</div>}
+    </div>
+  );
+}
+
+/** The selected row of the focused pane is amber; of the other pane, faintly lit. */
+function rowColours(selected: boolean, paneFocused: boolean) {
+  if (selected && paneFocused) return { background: TvColors.accent, color: TvColors.onAccent };
+  if (selected) return { background: "rgba(255, 255, 255, 0.1)", color: TvColors.text };
+  return { background: "transparent", color: TvColors.text };
+}
+
+interface RowFrameProps {
+  selected: boolean;
+  paneFocused: boolean;
+  onTap: () => void;
+  children: React.ReactNode;
+  testId?: string;
+}
+
+function ListRow({ selected, paneFocused, onTap, children, testId }: RowFrameProps) {
+  return (
+    // biome-ignore lint/a11y: rows are not focusable one by one; the pane moves the selection
+    <div
+      data-testid={testId}
+      data-selected={selected ? "true" : undefined}
+      onClick={onTap}
+      style={{
+        ...rowColours(selected, paneFocused),
+        height: "100%",
+        boxSizing: "border-box",
+        margin: "0 8px",
+        padding: "0 10px",
+        borderRadius: 8,
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+        cursor: "pointer",
+        transition: "background-color 90ms linear, color 90ms linear",
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const ellipsis = {
+  flex: 1,
+  minWidth: 0,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+} as const;
+
+export const CategoryRow = memo(function CategoryRow(props: {
+  index: number;
+  name: string;
+  count: number;
+  locked: boolean;
+  selected: boolean;
+  paneFocused: boolean;
+  onTap: (index: number) => void;
+}) {
+  const { index, name, count, locked, selected, paneFocused, onTap } = props;
+  return (
+    <ListRow
+      selected={selected}
+      paneFocused={paneFocused}
+      onTap={() => onTap(index)}
+      testId="live-category-row"
+    >
+      <div style={{ ...ellipsis, fontSize: 16, fontWeight: selected ? 700 : 500 }}>{name}</div>
+      {locked && <LiveIcon name="lock" size={16} />}
+      {count > 0 && <div style={{ fontSize: 13, opacity: 0.7 }}>{count}</div>}
+    </ListRow>
+  );
+});
+
+export const ChannelRow = memo(function ChannelRow(props: {
+  index: number;
+  name: string;
+  logo: string | null;
+  favourite: boolean;
+  previewing: boolean;
+  selected: boolean;
+  paneFocused: boolean;
+  onTap: (index: number) => void;
+}) {
+  const { index, name, logo, favourite, previewing, selected, paneFocused, onTap } = props;
+  return (
+    <ListRow
+      selected={selected}
+      paneFocused={paneFocused}
+      onTap={() => onTap(index)}
+      testId="live-channel-row"
+    >
+      <div style={{ width: 40, textAlign: "right", fontSize: 14, opacity: 0.7, flex: "none" }}>
+        {index + 1}
+      </div>
+      <TvChannelLogo logo={logo} size={32} />
+      <div style={{ ...ellipsis, fontSize: 16, fontWeight: selected ? 700 : 500 }}>{name}</div>
+      {favourite && (
+        <LiveIcon
+          name="star"
+          size={16}
+          testId="live-favourite-star"
+          style={{ color: selected && paneFocused ? TvColors.onAccent : TvColors.accent }}
+        />
+      )}
+      {previewing && <LiveIcon name="equaliser" size={16} testId="live-previewing-mark" />}
+    </ListRow>
+  );
+});
+
+/** A centred progress indicator in the accent colour. */
+export function Spinner({ size = 36 }: { size?: number }) {
+  return (
+    <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <div
+        role="progressbar"
+        style={{
+          width: size,
+          height: size,
+          borderRadius: "50%",
+          border: `3px solid rgba(255, 176, 32, 0.25)`,
+          borderTopColor: TvColors.accent,
+          animation: "tv-spin 0.9s linear infinite",
+        }}
+      />
+    </div>
+  );
+}
+
+/** A message in place of a list, centred. */
+export function PaneMessage({ text, icon }: { text: string; icon?: "lock" }) {
+  return (
+    <div
+      data-testid="live-pane-message"
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 14,
+        padding: 24,
+        textAlign: "center",
+        color: TvColors.textMuted,
+        fontSize: 16,
+      }}
+    >
+      {icon && <LiveIcon name={icon} size={40} />}
+      <div>{text}</div>
+    </div>
+  );
+}

@@ -1,0 +1,246 @@
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { tvt } from "../../l10n/tvt.js";
+import { tvFocusIsInSectionMenu } from "../../shell/section/section-menu-focus.js";
+import { FOCUS_ATTR } from "../../ui/focus/dom-focus.js";
+import { consumeKey, remoteKey } from "../../ui/keys/remote-key.js";
+import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
+import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
+import { TvColors } from "../../ui/theme.js";
+import { TvParental } from "../parental/tv-parental.js";
+import { ElementScrollPort } from "./element-scroll-port.js";
+import { LiveErrorView } from "./LiveErrorView.js";
+import { LiveList } from "./LiveList.js";
+import { LivePreviewPane } from "./LivePreviewPane.js";
+import { CategoryRow, ChannelRow, PaneHeader, PaneMessage, Spinner } from "./LiveRows.js";
+import {
+  FAVOURITES_ID,
+  type LivePane,
+  type LiveScreenState,
+  RECENT_ID,
+  type TvFullscreenInput,
+  TvLiveScreen,
+} from "./live-screen-model.js";
+import { liveScreenDeps } from "./live-screen-wiring.js";
+import { CATEGORY_ROW_EXTENT, CHANNEL_ROW_EXTENT } from "./live-scroll.js";
+
+/** Pages the live screen opens; absent ones are not offered. */
+export interface LiveScreenRoutes {
+  /** Shows the full-screen player and resolves with the index of the channel it showed last. */
+  fullscreen?: (navigator: TvNavigator, input: TvFullscreenInput) => Promise<number | undefined>;
+  /** The speed test, offered beside "Try again" when the load failed. */
+  speedTest?: () => ReactNode;
+}
+
+const divider = "1px solid rgba(255, 255, 255, 0.08)";
+
+function channelPaneContent(state: LiveScreenState): string | "list" | "spinner" | { locked: string } {
+  if (state.loadingChannels) return "spinner";
+  if (state.channelError !== null) return state.channelError;
+  if (state.locked) return { locked: tvt("Bu kategori kilitli. Açmak için OK'a basın ve PIN'i girin.") };
+  if (state.channels.length === 0) {
+    const id = state.categories[state.categoryIndex]?.categoryId;
+    if (id === FAVOURITES_ID) return tvt("Henüz favori yok. Eklemek için bir kanalda → tuşuna basın.");
+    if (id === RECENT_ID) return tvt("Son izlenen kanal yok.");
+    return tvt("Bu kategoride kanal yok");
+  }
+  return "list";
+}
+
+/** The Live TV section: categories, their channels and the preview, driven by the remote. */
+export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes }) {
+  const navigator = useTvNavigator();
+  const routesRef = useRef(routes);
+  routesRef.current = routes;
+  const [model] = useState(() => {
+    const open = routes.fullscreen
+      ? (input: TvFullscreenInput) =>
+          routesRef.current.fullscreen?.(navigator, input) ?? Promise.resolve(undefined)
+      : undefined;
+    return new TvLiveScreen(liveScreenDeps(navigator, open));
+  });
+  const state = useSyncExternalStore(
+    useCallback((l: () => void) => model.subscribe(l), [model]),
+    () => model.state,
+  );
+  const categoryPane = useRef<HTMLDivElement | null>(null);
+  const channelPane = useRef<HTMLDivElement | null>(null);
+  const scrolls = useMemo(
+    () => ({ categories: new ElementScrollPort(), channels: new ElementScrollPort() }),
+    [],
+  );
+
+  useEffect(() => {
+    const paneEl = (pane: LivePane) => (pane === "categories" ? categoryPane : channelPane).current;
+    model.attach({
+      focusPane: (pane) => {
+        const el = paneEl(pane);
+        // The panes appear with the first redraw after the load; focus them once they exist.
+        if (el) el.focus({ preventScroll: true });
+        else requestAnimationFrame(() => paneEl(pane)?.focus({ preventScroll: true }));
+      },
+      scroll: (pane) => scrolls[pane],
+      afterFrame: (run) => {
+        requestAnimationFrame(() => run());
+      },
+      focusIsInSectionMenu: () => tvFocusIsInSectionMenu(),
+    });
+    model.start();
+    return () => model.dispose();
+  }, [model, scrolls]);
+
+  const tapCategory = useCallback((i: number) => model.tapCategory(i), [model]);
+  const tapChannel = useCallback((i: number) => model.tapChannel(i), [model]);
+  const openFullscreen = useCallback(() => void model.openFullscreen(), [model]);
+  const previewPosition = useMemo(() => {
+    const id = state.previewChannel?.id;
+    if (id === undefined) return null;
+    const at = state.channels.findIndex((c) => c.id === id);
+    return at < 0 ? null : at + 1;
+  }, [state.channels, state.previewChannel]);
+
+  if (state.loading) return <Spinner size={44} />;
+  if (state.error !== null) {
+    const speedTest = routes.speedTest;
+    return (
+      <LiveErrorView
+        message={state.error}
+        preparing={state.preparing}
+        onRetry={() => void model.load()}
+        onConnectionTest={speedTest ? () => void navigator.push(speedTest) : undefined}
+      />
+    );
+  }
+
+  const paneProps = (pane: LivePane) => ({
+    tabIndex: 0,
+    [FOCUS_ATTR.pane]: "",
+    "data-testid": pane === "categories" ? "live-categories" : "live-channels",
+    "data-focused": state.focusedPane === pane ? "true" : undefined,
+    onFocus: (e: React.FocusEvent<HTMLDivElement>) => {
+      if (e.target === e.currentTarget) model.paneFocusChanged(pane);
+    },
+    onBlur: (e: React.FocusEvent<HTMLDivElement>) => {
+      if (e.target !== e.currentTarget) return;
+      const other = pane === "categories" ? channelPane.current : categoryPane.current;
+      if (e.relatedTarget !== other) model.paneFocusChanged(null);
+    },
+    onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
+      // Space is the root's activation, not the panes' OK.
+      if (e.target !== e.currentTarget || e.key === " ") return;
+      const k = remoteKey(e);
+      if (!k) return;
+      const handled =
+        pane === "categories" ? model.onCategoryKey(k.key, k.repeat) : model.onChannelKey(k.key, k.repeat);
+      if (handled) consumeKey(e);
+    },
+  });
+
+  const categoriesFocused = state.focusedPane === "categories";
+  const channelsFocused = state.focusedPane === "channels";
+  const selectedCategory = state.categories[state.categoryIndex];
+  const content = channelPaneContent(state);
+
+  return (
+    <div data-testid="live-screen" style={{ flex: 1, minHeight: 0, display: "flex" }}>
+      <div
+        ref={categoryPane}
+        {...paneProps("categories")}
+        style={{
+          width: "clamp(180px, 26vw, 340px)",
+          flex: "none",
+          display: "flex",
+          flexDirection: "column",
+          borderRight: divider,
+        }}
+      >
+        <PaneHeader title={tvt("Kategoriler")} count={state.categories.length} />
+        <LiveList
+          port={scrolls.categories}
+          count={state.categories.length}
+          extent={CATEGORY_ROW_EXTENT}
+          testId="live-category-list"
+          renderRow={(i) => {
+            const c = state.categories[i]!;
+            return (
+              <CategoryRow
+                index={i}
+                name={c.categoryName}
+                count={c.itemCount}
+                locked={TvParental.isLocked(c.categoryName)}
+                selected={i === state.categoryIndex}
+                paneFocused={categoriesFocused}
+                onTap={tapCategory}
+              />
+            );
+          }}
+        />
+      </div>
+      <div
+        ref={channelPane}
+        {...paneProps("channels")}
+        style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", borderRight: divider }}
+      >
+        <PaneHeader
+          title={selectedCategory?.categoryName ?? tvt("Kanallar")}
+          count={state.loadingChannels ? undefined : state.channels.length}
+        />
+        {content === "spinner" ? (
+          <Spinner />
+        ) : content === "list" ? (
+          <LiveList
+            port={scrolls.channels}
+            count={state.channels.length}
+            extent={CHANNEL_ROW_EXTENT}
+            testId="live-channel-list"
+            renderRow={(i) => {
+              const ch = state.channels[i]!;
+              return (
+                <ChannelRow
+                  index={i}
+                  name={ch.name}
+                  logo={ch.logo}
+                  favourite={state.favoriteIds.has(ch.id)}
+                  previewing={state.previewChannel?.id === ch.id}
+                  selected={i === state.channelIndex}
+                  paneFocused={channelsFocused}
+                  onTap={tapChannel}
+                />
+              );
+            }}
+          />
+        ) : typeof content === "string" ? (
+          <PaneMessage text={content} />
+        ) : (
+          <PaneMessage text={content.locked} icon="lock" />
+        )}
+      </div>
+      <div
+        style={{
+          width: "clamp(240px, 38vw, 560px)",
+          flex: "none",
+          display: "flex",
+          background: "rgba(0, 0, 0, 0.12)",
+          color: TvColors.text,
+        }}
+      >
+        <LivePreviewPane
+          playback={model.playback}
+          channel={state.previewChannel}
+          position={previewPosition}
+          hidden={state.previewHidden}
+          guide={state.previewGuide}
+          onFullscreen={openFullscreen}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+import { tvt } from "../../l10n/tvt.js";
+import { TvClock } from "../../ui/controls/TvClock.js";
+import { TvFocusable } from "../../ui/controls/TvFocusable.js";
+import { TvLogo } from "../../ui/controls/TvLogo.js";
+import { TvColors } from "../../ui/theme.js";
+import { SectionIcon, type SectionIconName } from "./section-icons.js";
+import { SECTION_MENU_ATTR } from "./section-menu-focus.js";
+import type { TvSection } from "./tv-section.js";
+
+function MenuTab({
+  icon,
+  label,
+  current,
+  onActivate,
+  testId,
+}: {
+  icon: SectionIconName;
+  label: string;
+  current: boolean;
+  onActivate: () => void;
+  testId: string;
+}) {
+  return (
+    <TvFocusable onActivate={onActivate} focusScale={1} radius={10} testId={testId} ariaLabel={label}>
+      {(focused) => (
+        <div
+          data-current={current ? "true" : undefined}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 8,
+            padding: "8px 14px",
+            borderRadius: 10,
+            background: focused ? TvColors.accent : "transparent",
+            color: focused ? TvColors.onAccent : current ? TvColors.accent : TvColors.text,
+            fontWeight: focused || current ? 800 : 500,
+            fontSize: 17,
+            whiteSpace: "nowrap",
+          }}
+        >
+          <SectionIcon name={icon} />
+          {label}
+        </div>
+      )}
+    </TvFocusable>
+  );
+}
+
+export interface TopMenuProps {
+  current: TvSection;
+  onHome: () => void;
+  onSelect: (section: TvSection) => void;
+}
+
+/** The section shell's bar: Home and the three sections, the clock and the logo. */
+export function TopMenu({ current, onHome, onSelect }: TopMenuProps) {
+  return (
+    <div
+      {...{ [SECTION_MENU_ATTR]: "" }}
+      data-testid="section-menu"
+      style={{ height: 60, flex: "none", display: "flex", alignItems: "center", gap: 8, padding: "0 24px" }}
+    >
+      <MenuTab icon="home" label={tvt("Ana Sayfa")} current={false} onActivate={onHome} testId="tab-home" />
+      <MenuTab
+        icon="live"
+        label={tvt("Canlı TV")}
+        current={current === "live"}
+        onActivate={() => onSelect("live")}
+        testId="tab-live"
+      />
+      <MenuTab
+        icon="movies"
+        label={tvt("Filmler")}
+        current={current === "movies"}
+        onActivate={() => onSelect("movies")}
+        testId="tab-movies"
+      />
+      <MenuTab
+        icon="series"
+        label={tvt("Diziler")}
+        current={current === "series"}
+        onActivate={() => onSelect("series")}
+        testId="tab-series"
+      />
+      <div style={{ flex: 1 }} />
+      <TvClock fontSize={22} />
+      <div style={{ width: 20 }} />
+      <TvLogo size={28} />
+    </div>
+  );
+}

@@ -1,0 +1,149 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { launchChromium } from "../harness/chromium.js";
+import { type Stack, startStack } from "../harness/stack.js";
+import {
+  expectPreviewPlaying,
+  focusedTestId,
+  openLiveTv,
+  paneHeader,
+  selectedRow,
+  waitForCategories,
+  walkToCategory,
+} from "./live-support.js";
+
+// Live TV on the built app against the demo provider, with a last category of 10,000 channels. The tests
+// share one device (the host keeps its favourites and recent channels), so each leaves no favourite behind.
+const BULK = 10_000;
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack({ provider: { bulkChannels: BULK } });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+it("opens from home on the first real category, previews the channel rested on, and keeps favourites", async () => {
+  const page = await openLiveTv(browser, stack);
+  // No favourites yet: the first real category is selected, loaded and focused.
+  await expect.poll(() => selectedRow(page, "category")).toBe("Ulusal Kanallar");
+  await expect.poll(() => focusedTestId(page)).toBe("live-categories");
+  await expect.poll(() => paneHeader(page, "channels")).toBe("Ulusal Kanallar 3");
+  // Two virtual rows and the provider's categories; the empty-reported one stays listed without a count.
+  expect(await paneHeader(page, "categories")).toBe("Categories 11");
+  expect(await page.getByText("Rest on a channel to preview it").count()).toBe(1);
+
+  await page.keyboard.press("ArrowDown");
+  expect(await selectedRow(page, "category")).toBe("Haber");
+  // 350 ms after the move the list follows; separator rows of the provider never show.
+  await expect.poll(() => selectedRow(page, "channel")).toBe("1 Haber Merkezi");
+  expect(await paneHeader(page, "channels")).toBe("Haber 3");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedTestId(page)).toBe("live-channels");
+  await page.keyboard.press("ArrowDown");
+  expect(await selectedRow(page, "channel")).toBe("2 Dünya Haber 24");
+  await expect.poll(() => page.getByTestId("live-preview-title").innerText()).toBe("2  Dünya Haber 24");
+  await expectPreviewPlaying(page);
+  await expect.poll(() => page.getByTestId("live-preview-guide").innerText()).toMatch(/^NOW {2}\d\d:\d\d/);
+
+  await page.keyboard.press("ArrowRight");
+  await expect
+    .poll(() => page.getByTestId("tv-notice").innerText())
+    .toBe("Dünya Haber 24: Added to favourites");
+  await expect
+    .poll(() => page.locator("[data-testid=live-category-row]").first().innerText())
+    .toMatch(/^Favourites\s+1$/);
+  const selected = page.locator("[data-testid=live-channel-row][data-selected=true]");
+  expect(await selected.getByTestId("live-favourite-star").count()).toBe(1);
+  expect(await selected.getByTestId("live-previewing-mark").count()).toBe(1);
+  await page.screenshot({ path: "e2e/artifacts/live-screen.png" });
+
+  // Left, then Up to the Favourites row: it lists the channel; Right there removes it at once.
+  await page.keyboard.press("ArrowLeft");
+  await expect.poll(() => focusedTestId(page)).toBe("live-categories");
+  for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => paneHeader(page, "channels")).toBe("Favourites 1");
+  expect(await selectedRow(page, "channel")).toBe("1 Dünya Haber 24");
+  await page.keyboard.press("ArrowRight");
+  await expect
+    .poll(() => page.getByTestId("tv-notice").innerText())
+    .toBe("Dünya Haber 24: Removed from favourites");
+  await expect
+    .poll(() => page.getByTestId("live-pane-message").innerText())
+    .toBe("No favourites yet. Press → on a channel to add it.");
+  // A single Up on the first row hands the focus to the top menu.
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(() => focusedTestId(page)).toMatch(/^tab-/);
+});
+
+it("asks the PIN for the adult category and opens it with the right one", async () => {
+  const page = await openLiveTv(browser, stack);
+  await waitForCategories(page);
+  await walkToCategory(page, "XXX | Yetişkin 18+");
+  await expect
+    .poll(() => page.getByTestId("live-pane-message").innerText())
+    .toBe("This category is locked. Press OK and enter the PIN to open it.");
+
+  await page.keyboard.press("Enter");
+  await page.getByTestId("pin-dialog").waitFor();
+  for (const d of "1234") await page.keyboard.press(d);
+  await page.getByTestId("pin-dialog").waitFor({ state: "detached" });
+  // A wrong PIN leaves the category locked and the focus where it was.
+  expect(await page.getByTestId("live-pane-message").innerText()).toContain("This category is locked.");
+  expect(await focusedTestId(page)).toBe("live-categories");
+
+  await page.keyboard.press("Enter");
+  await page.getByTestId("pin-dialog").waitFor();
+  for (const d of "4826") await page.keyboard.press(d);
+  await page.getByTestId("pin-dialog").waitFor({ state: "detached" });
+  await expect.poll(() => paneHeader(page, "channels")).toBe("XXX | Yetişkin 18+ 1");
+  await expect.poll(() => focusedTestId(page)).toBe("live-channels");
+  expect(await selectedRow(page, "channel")).toBe("1 Gece Kuşu +18");
+  await expectPreviewPlaying(page);
+});
+
+it("keeps 10,000 channels light: only visible rows exist, and a held key moves on every repeat", async () => {
+  const page = await openLiveTv(browser, stack);
+  await waitForCategories(page);
+  // CH+ pages the categories by a viewport, which reaches the last row.
+  await page.keyboard.press("PageDown");
+  expect(await selectedRow(page, "category")).toBe("Toplu Kanallar");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => paneHeader(page, "channels"), { timeout: 20_000 }).toBe(`Toplu Kanallar ${BULK}`);
+  await expect.poll(() => focusedTestId(page)).toBe("live-channels");
+  const rows = page.locator("[data-testid=live-channel-row]");
+  expect(await rows.count()).toBeLessThan(30);
+
+  // Hold Down: the first press and then key repeats, as fast as the browser takes them.
+  const held = 300;
+  const started = Date.now();
+  for (let i = 0; i < held; i++) await page.keyboard.down("ArrowDown");
+  await page.keyboard.up("ArrowDown");
+  const heldMs = Date.now() - started;
+  expect(await selectedRow(page, "channel")).toBe(`${held + 1} Toplu Kanal ${held + 1}`);
+  expect(await rows.count()).toBeLessThan(30);
+  // The selected row is on screen with a row of context below it.
+  const box = (await page.getByTestId("live-channel-list").boundingBox())!;
+  const sel = (await page.locator("[data-testid=live-channel-row][data-selected=true]").boundingBox())!;
+  expect(sel.y).toBeGreaterThanOrEqual(box.y);
+  expect(sel.y + sel.height + 54).toBeLessThanOrEqual(box.y + box.height + 1);
+  console.log(`held Down: ${held} repeats in ${heldMs} ms (${(heldMs / held).toFixed(1)} ms each)`);
+
+  // CH+ pages by the rows that fit the list's viewport.
+  const perPage = Math.floor(box.height / 54);
+  await page.keyboard.press("PageDown");
+  const at = held + perPage;
+  expect(await selectedRow(page, "channel")).toBe(`${at + 1} Toplu Kanal ${at + 1}`);
+
+  // The preview follows where the selection rests, not every row it passed.
+  await expect
+    .poll(() => page.getByTestId("live-preview-title").innerText(), { timeout: 10_000 })
+    .toBe(`${at + 1}  Toplu Kanal ${at + 1}`);
+  await expectPreviewPlaying(page);
+});
