@@ -78,3 +78,59 @@ describe("the libmpv engine in the page", () => {
     await dispose(name);
   });
 });
+
+describe("overlays over the libmpv engine", () => {
+  it("shows the error panel with the focus on Connection test, and clears it when a new stream buffers", async () => {
+    const name = "mpv:overlays";
+    await start(name, "mpv", await address("live", "904.ts"), true);
+    const panel = page.getByTestId("playback-error");
+    await panel.waitFor({ timeout: 20_000 });
+    const errors = await page.evaluate((name) => window.engineTest.errors(name), name);
+    expect(errors.length).toBeGreaterThan(0);
+    // The engine's own text, not a looked-up one.
+    expect(await page.getByTestId("playback-error-message").textContent()).toBe(errors.at(-1));
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid")))
+      .toBe("playback-error-connection-test");
+    await page.screenshot({ path: "e2e/artifacts/mpv-playback-error.png" });
+    await page.keyboard.press("Enter");
+    expect(await page.evaluate((name) => window.engineTest.connectionTests(name), name)).toBe(1);
+
+    await page.evaluate(({ name, url }) => window.engineTest.open(name, url), {
+      name,
+      url: await address("live", "101.ts"),
+    });
+    await panel.waitFor({ state: "detached", timeout: 10_000 });
+    await mpvTimeAdvances(name);
+    await expect
+      .poll(() => page.getByTestId("stream-tech-info").textContent(), { timeout: 5000 })
+      .toMatch(/^MPV {2}· {2}H264 {2}· {2}640x360/);
+    await dispose(name);
+  });
+});
+
+describe("technical lines", () => {
+  it("names the same film's picture on each of the three engines", async () => {
+    const url = await address("movie", "5001.mp4");
+    const lines: Record<string, string> = {};
+    for (const engine of ["exo", "exo_legacy", "mpv"]) {
+      const name = `tech:${engine}`;
+      await start(name, engine, url);
+      if (engine === "mpv") await mpvTimeAdvances(name);
+      else
+        await page.waitForFunction((name) => window.engineTest.picture(name).time > 1, name, {
+          timeout: 20_000,
+        });
+      lines[engine] = await page.evaluate((name) => window.engineTest.techInfo(name), name);
+      await dispose(name);
+    }
+    console.log(
+      `technical lines of 5001.mp4:\n${Object.entries(lines)
+        .map(([e, l]) => `  ${e}: ${l}`)
+        .join("\n")}`,
+    );
+    for (const line of Object.values(lines)) expect(line).toContain("640x360");
+    expect(lines.mpv).toMatch(/^MPV {2}· {2}H264/);
+    expect(new Set(Object.values(lines)).size).toBe(3);
+  });
+});

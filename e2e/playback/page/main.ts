@@ -111,6 +111,12 @@ const navigator = new TvNavigator();
 void navigator.push(() => null);
 const dialogs = document.createElement("div");
 document.body.appendChild(dialogs);
+// The navigator's root covers the window: shown only while a dialog is open, so the views stay visible.
+const showDialogs = () => {
+  dialogs.style.display = navigator.stack.entries.length > 1 ? "" : "none";
+};
+showDialogs();
+navigator.stack.subscribe(showDialogs);
 createRoot(dialogs).render(createElement(TvNavigatorHost, { navigator }));
 
 const engineTest = {
