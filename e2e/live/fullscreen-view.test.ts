@@ -43,11 +43,14 @@ it("shows the picture with its display, hides it after 5 s, and answers taps, sw
   await expect.poll(() => paneHeader(page, "channels")).toBe("Haber 3");
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => focusedTestId(page)).toBe("live-channels");
+  // The header names the category at once; its channels are there when the first row is Haber's.
+  await expect.poll(() => selectedRow(page, "channel")).toBe("1 Haber Merkezi");
   await page.keyboard.press("Enter");
   await player(page).waitFor();
   await expect.poll(() => focusedTestId(page)).toBe("fullscreen-player");
   expect(await page.getByTestId("fullscreen-position").innerText()).toBe("1");
   const first = await name(page);
+  expect(first).toBe("Haber Merkezi");
   await expect
     .poll(() => page.getByTestId("fullscreen-now").innerText(), { timeout: 10_000 })
     .toMatch(/^\d\d:\d\d–\d\d:\d\d {2}\S/);
@@ -55,6 +58,8 @@ it("shows the picture with its display, hides it after 5 s, and answers taps, sw
   await expect
     .poll(() => page.evaluate(() => document.querySelector("[data-testid=fullscreen-player] video") !== null))
     .toBe(true);
+  // After the page's fade.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: "e2e/artifacts/fullscreen-osd.png" });
 
   // Five seconds after the last action the display goes and the band slides down 220 px.
@@ -97,6 +102,7 @@ it("shows the picture with its display, hides it after 5 s, and answers taps, sw
   await page.keyboard.press("ArrowRight");
   await page.getByTestId("fullscreen-options").waitFor();
   await expect.poll(() => focusedTestId(page)).toBe("fullscreen-external");
+  await page.waitForTimeout(250);
   await page.screenshot({ path: "e2e/artifacts/fullscreen-options.png" });
   await page.keyboard.press("Escape");
   await page.getByTestId("fullscreen-options").waitFor({ state: "detached" });

@@ -8,8 +8,9 @@ import { infoBandLines } from "./info-band.js";
 export const INFO_BAND_HIDE_OFFSET = 220;
 const SLIDE_MS = 200;
 
+// "pre" keeps the double spaces between the parts of a line.
 const oneLine = {
-  whiteSpace: "nowrap",
+  whiteSpace: "pre",
   overflow: "hidden",
   textOverflow: "ellipsis",
 } as const;
@@ -84,7 +85,7 @@ export function InfoBand({
             {lines.next}
           </div>
         )}
-        <div style={{ fontSize: 15, color: TvColors.textMuted }}>{lines.hint}</div>
+        <div style={{ ...oneLine, fontSize: 15, color: TvColors.textMuted }}>{lines.hint}</div>
       </div>
     </div>
   );

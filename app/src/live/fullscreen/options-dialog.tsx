@@ -12,13 +12,16 @@ export async function askFullscreenOptions(navigator: TvNavigator): Promise<bool
   const answer = await navigator.showDialog<boolean>(
     (close) => (
       <TvDialog title={tvt("Seçenekler")} width={520} testId="fullscreen-options">
-        <TvButton
-          label={tvt("VLC / harici oynatıcıda aç")}
-          icon="play"
-          autoFocus
-          onActivate={() => close(true)}
-          testId="fullscreen-external"
-        />
+        {/* In a row of its own, so the focus frame hugs the button instead of the dialog's width. */}
+        <div style={{ display: "flex" }}>
+          <TvButton
+            label={tvt("VLC / harici oynatıcıda aç")}
+            icon="play"
+            autoFocus
+            onActivate={() => close(true)}
+            testId="fullscreen-external"
+          />
+        </div>
         <div style={{ fontSize: 16, color: TvColors.textMuted, lineHeight: 1.4 }}>
           {tvt("Ses / altyazı seçimi için Ayarlar → Canlı TV oynatıcı: MPV seçin.")}
         </div>
