@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
@@ -17,13 +18,18 @@ import {
 
 const VERSION = "/api/app/version";
 const CHECK = "/api/device/check";
-const PACKAGE = "/releases/zavelo-app-99.tar.gz";
-const NEW = { version: "9.9.0", build: 99 };
+/** The app as the host ships it, and the next build. */
+const SHIPPED = JSON.parse(readFileSync(join(REPO_ROOT, "package.json"), "utf8")) as {
+  version: string;
+  zavelo: { build: number };
+};
+const NEW = { version: "9.9.0", build: SHIPPED.zavelo.build + 1 };
+const PACKAGE = `/releases/zavelo-app-${NEW.build}.tar.gz`;
 
 let upstream: Upstream;
 let browser: Browser;
 let device: Device | undefined;
-/** The built app packed as build 99. */
+/** The built app packed as the next build. */
 let good: Buffer;
 
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
@@ -42,7 +48,7 @@ afterAll(async () => {
   await upstream?.close();
 });
 
-/** A device whose backend offers build 99, serving `served` as its package once `held` settles. */
+/** A device whose backend offers the next build, serving `served` as its package once `held` settles. */
 async function offeredDevice(
   served: Buffer,
   options: { force?: boolean; held?: Promise<void> } = {},
@@ -70,7 +76,7 @@ async function offeredDevice(
 
 const appVersionOf = (body: string) => (JSON.parse(body) as { app_version?: string }).app_version;
 
-/** Home is up, and the forced offer of build 99 on it, with "Update now" as its only way on. */
+/** Home is up, and the forced offer of the next build on it, with "Update now" as its only way on. */
 async function forcedOffer(page: Page): Promise<void> {
   await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
   const offer = page.getByTestId("update-offer");
@@ -117,7 +123,7 @@ it("refuses a package whose checksum is not the announced one, and keeps the run
   await page.keyboard.press("Enter");
   await page.getByTestId("update-download").waitFor({ state: "detached" });
   expect(await page.getByTestId("home-info").textContent()).toContain(`Playlist: ${DEMO_PLAYLIST}`);
-  expect(device.backend.requests(CHECK).map((s) => appVersionOf(s.body))).toEqual(["0.1.0"]);
+  expect(device.backend.requests(CHECK).map((s) => appVersionOf(s.body))).toEqual([SHIPPED.version]);
 });
 
 it("installs a good package and comes back as the new build, without offering it again", async () => {
@@ -139,7 +145,10 @@ it("installs a good package and comes back as the new build, without offering it
   held.open();
   // The page reloads into the new build, which checks in with its own version.
   await expect.poll(() => device!.backend.requests(CHECK).length, { timeout: 30_000 }).toBe(2);
-  expect(device.backend.requests(CHECK).map((s) => appVersionOf(s.body))).toEqual(["0.1.0", NEW.version]);
+  expect(device.backend.requests(CHECK).map((s) => appVersionOf(s.body))).toEqual([
+    SHIPPED.version,
+    NEW.version,
+  ]);
   expect(currentAppManifest(device.dataDir)).toEqual(NEW);
   const served = await page.evaluate(async () => (await fetch("/manifest.json")).json());
   expect(served).toEqual(NEW);
@@ -148,7 +157,7 @@ it("installs a good package and comes back as the new build, without offering it
   await expect
     .poll(() => page.getByTestId("home-info").textContent(), { timeout: 15_000 })
     .toContain(`Playlist: ${DEMO_PLAYLIST}`);
-  // The new build asks again and, being build 99 itself, is offered nothing.
+  // The new build asks again and, being the offered build itself, is offered nothing.
   await expect.poll(() => device!.backend.requests(VERSION).length, { timeout: 15_000 }).toBe(2);
   await page.waitForTimeout(500);
   expect(await page.getByTestId("update-offer").count()).toBe(0);
@@ -172,7 +181,15 @@ it("lets a plain offer be put off, and asks no more in the same run after a relo
   await page.getByTestId("home-tile-reload").focus();
   await page.keyboard.press("Enter");
   await expect.poll(() => device!.backend.requests(CHECK).length, { timeout: 15_000 }).toBe(2);
-  await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
+  // The start-up screen gives way to a new home once the old one has faded out.
+  await expect
+    .poll(
+      async () =>
+        (await page.getByTestId("startup-loading").count()) === 0 &&
+        (await page.getByTestId("home-tile-live").count()) === 1,
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   await page.waitForTimeout(500);
   expect(device.backend.requests(VERSION)).toHaveLength(1);
   expect(await offer.count()).toBe(0);
