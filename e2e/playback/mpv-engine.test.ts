@@ -1,4 +1,5 @@
 import { rm } from "node:fs/promises";
+import { createServer, type Socket } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DemoProvider, startDemoProvider } from "../../tools/demo-provider/server.js";
@@ -106,6 +107,52 @@ describe("overlays over the libmpv engine", () => {
       .poll(() => page.getByTestId("stream-tech-info").textContent(), { timeout: 5000 })
       .toMatch(/^MPV {2}· {2}H264 {2}· {2}640x360/);
     await dispose(name);
+  });
+});
+
+/** A server that takes connections and never answers: the player stays loading (buffering). */
+async function startSilentServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}/live/silent.ts`,
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+describe("buffering badge over the libmpv engine", () => {
+  it("appears only after 1.8 s of loading and goes as soon as the next stream plays", async () => {
+    const silent = await startSilentServer();
+    const name = "mpv:badge";
+    const badge = page.getByTestId("buffering-badge");
+    try {
+      await start(name, "mpv", silent.url, true);
+      await page.waitForFunction((name) => window.engineTest.mpvClock(name).buffering, name);
+      const since = Date.now();
+      await badge.waitFor({ timeout: 5000 });
+      expect(Date.now() - since).toBeGreaterThanOrEqual(1500);
+      // Still loading and still buffering: the badge stays.
+      expect(await page.evaluate((name) => window.engineTest.mpvClock(name).buffering, name)).toBe(true);
+
+      await page.evaluate(({ name, url }) => window.engineTest.open(name, url), {
+        name,
+        url: await address("live", "101.ts"),
+      });
+      await mpvTimeAdvances(name);
+      expect(await badge.count()).toBe(0);
+      expect(await page.getByTestId("playback-error").count()).toBe(0);
+    } finally {
+      await dispose(name);
+      await silent.close();
+    }
   });
 });
 

@@ -78,9 +78,9 @@ describe("tracks dialog on an AC-3 film", () => {
     );
     expect(await tracks()).toMatchObject({ audio: ["auto", "no", "1", "2"], subtitles: ["auto", "no", "1"] });
 
-    await page.evaluate(() => {
-      void window.engineTest.showTracks("ac3");
-    });
+    const closed = page.evaluate(() => window.engineTest.showTracks("ac3"));
+    // Awaited below; a failure before that closes the browser, which would reject it unobserved.
+    closed.catch(() => {});
     const dialog = page.getByTestId("tracks-dialog");
     await dialog.waitFor();
     const labels = (column: string) =>
@@ -117,6 +117,7 @@ describe("tracks dialog on an AC-3 film", () => {
 
     await page.getByTestId("tracks-close").focus();
     await page.keyboard.press("Enter");
+    await closed;
     await dialog.waitFor({ state: "detached" });
     await page.evaluate(() => window.engineTest.dispose("ac3"));
   });

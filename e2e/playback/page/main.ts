@@ -112,8 +112,9 @@ void navigator.push(() => null);
 const dialogs = document.createElement("div");
 document.body.appendChild(dialogs);
 // The navigator's root covers the window: shown only while a dialog is open, so the views stay visible.
+// Hidden, not undisplayed: a closing dialog leaves when its fade-out animation ends.
 const showDialogs = () => {
-  dialogs.style.display = navigator.stack.entries.length > 1 ? "" : "none";
+  dialogs.style.visibility = navigator.stack.entries.length > 1 ? "" : "hidden";
 };
 showDialogs();
 navigator.stack.subscribe(showDialogs);
