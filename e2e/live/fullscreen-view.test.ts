@@ -118,3 +118,38 @@ it("shows the picture with its display, hides it after 5 s, and answers taps, sw
   await expect.poll(() => selectedRow(page, "channel")).toBe(`2 ${second}`);
   await page.close();
 });
+
+it("offers the connection test on a failing channel and plays the channel again after it", async () => {
+  const page = await openLiveTv(browser, stack);
+  await walkToCategory(page, "Teknik Test");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => selectedRow(page, "channel")).toMatch(/^1 Çok Dilli/);
+  for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+  await expect.poll(() => selectedRow(page, "channel")).toBe("4 Yayın Dışı Kanal");
+  await page.keyboard.press("Enter");
+  await player(page).waitFor();
+
+  // The error panel's button takes the focus; OK on it stops the stream and opens the test page.
+  const test = page.getByTestId("playback-error-connection-test");
+  await test.waitFor({ timeout: 20_000 });
+  await expect.poll(() => focusedTestId(page)).toBe("playback-error-connection-test");
+  await page.screenshot({ path: "e2e/artifacts/fullscreen-error.png" });
+  await page.keyboard.press("Enter");
+  await page.getByTestId("speedtest-progress").waitFor();
+  expect(await player(page).isVisible()).toBe(false);
+
+  // Back from the test: the player has the keys again, shows its display and opens the channel anew.
+  await page.keyboard.press("Escape");
+  await player(page).waitFor({ state: "visible" });
+  await expect.poll(() => focusedTestId(page)).toBe("fullscreen-player");
+  expect(await osd(page)).toBe("visible");
+  // The channel is still off the air: the fresh attempt fails again and the action stays on offer.
+  await test.waitFor({ timeout: 20_000 });
+
+  // Zapping away from the failing channel plays the next one.
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(() => name(page)).toBe("MPEG-2 / AC-3 Test");
+  await test.waitFor({ state: "detached", timeout: 20_000 });
+  await expect.poll(() => focusedTestId(page)).toBe("fullscreen-player");
+  await page.close();
+});

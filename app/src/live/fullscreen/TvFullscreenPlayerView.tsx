@@ -30,6 +30,7 @@ import {
 import { InfoBand } from "./InfoBand.js";
 import { askFullscreenOptions } from "./options-dialog.js";
 import { type PointerSample, pictureGesture } from "./swipe-gesture.js";
+import { useKeepFocus } from "./use-keep-focus.js";
 
 export interface FullscreenRoutes {
   /** The connection test page; without it the error panel offers none. */
@@ -79,6 +80,7 @@ export function TvFullscreenPlayerView({
   const gesture = useRef<{ pointer: number; samples: PointerSample[] } | null>(null);
 
   useEffect(() => () => model.dispose(), [model]);
+  useKeepFocus(root);
   // Takes the key focus when the page opens and again after the connection test page.
   // biome-ignore lint/correctness/useExhaustiveDependencies: focusTick is the trigger
   useEffect(() => {
@@ -120,17 +122,6 @@ export function TvFullscreenPlayerView({
       data-index={state.index}
       aria-label={model.current?.name ?? tvt("Tam ekran")}
       onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
-      onBlur={(e) => {
-        if (e.currentTarget.contains(e.relatedTarget as Node | null)) return;
-        // A control that took the focus went away (the error panel's button after a zap): keep the keys here.
-        requestAnimationFrame(() => {
-          const el = root.current;
-          const active = document.activeElement;
-          if (el?.isConnected && !el.closest("[inert]") && (!active || active === document.body)) {
-            el.focus({ preventScroll: true });
-          }
-        });
-      }}
       style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden", outline: "none" }}
     >
       <div
