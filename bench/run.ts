@@ -3,7 +3,12 @@ import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const scripts = ["bench/catalog/run.ts", "bench/playback/exo-switch.ts", "bench/playback/mpv-open.ts"];
+const scripts = [
+  "bench/catalog/run.ts",
+  "bench/playback/exo-switch.ts",
+  "bench/playback/mpv-open.ts",
+  "bench/soak/run.ts",
+];
 let failed = 0;
 for (const script of scripts) {
   console.log(`\n== ${script}`);
