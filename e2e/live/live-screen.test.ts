@@ -82,6 +82,44 @@ it("opens from home on the first real category, previews the channel rested on, 
   await expect.poll(() => focusedTestId(page)).toMatch(/^tab-/);
 });
 
+it("OK plays the channel full screen, zapping wraps around, and Back returns with that channel", async () => {
+  const page = await openLiveTv(browser, stack);
+  await waitForCategories(page);
+  await walkToCategory(page, "Haber");
+  await expect.poll(() => selectedRow(page, "channel")).toBe("1 Haber Merkezi");
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowDown");
+  // Down on the last channel stays there.
+  await page.keyboard.press("ArrowDown");
+  expect(await selectedRow(page, "channel")).toBe("3 Borsa & Ekonomi");
+  await expect.poll(() => page.getByTestId("live-preview-title").innerText()).toBe("3  Borsa & Ekonomi");
+  await expectPreviewPlaying(page);
+
+  await page.keyboard.press("Enter");
+  await page.getByTestId("fullscreen-player").waitFor();
+  await expect.poll(() => page.getByTestId("fullscreen-channel-name").innerText()).toBe("Borsa & Ekonomi");
+  await page.getByTestId("fullscreen-info-band").waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: "e2e/artifacts/live-fullscreen.png" });
+
+  // Down past the last channel shows the first.
+  await page.keyboard.press("ArrowDown");
+  await expect.poll(() => page.getByTestId("fullscreen-channel-name").innerText()).toBe("Haber Merkezi");
+  expect(await page.getByTestId("fullscreen-position").innerText()).toBe("1");
+  await page.keyboard.press("Escape");
+  await page.getByTestId("fullscreen-player").waitFor({ state: "detached" });
+
+  await expect.poll(() => selectedRow(page, "channel")).toBe("1 Haber Merkezi");
+  await expect.poll(() => focusedTestId(page)).toBe("live-channels");
+  await expect.poll(() => page.getByTestId("live-preview-title").innerText()).toBe("1  Haber Merkezi");
+  // The opened channel went to the front of Recently Watched before the player showed.
+  expect(
+    (await page.locator("[data-testid=live-category-row]").nth(1).innerText()).replace(/\s+/g, " "),
+  ).toBe("Recently Watched 1");
+  await expectPreviewPlaying(page);
+});
+
 it("asks the PIN for the adult category and opens it with the right one", async () => {
   const page = await openLiveTv(browser, stack);
   await waitForCategories(page);

@@ -124,8 +124,8 @@ export const LivePreviewPane = memo(function LivePreviewPane(props: LivePreviewP
       >
         {channel ? (
           <>
-            <div style={{ position: "absolute", inset: 0 }}>{video}</div>
-            {hidden && <div style={{ position: "absolute", inset: 0, background: "#000" }} />}
+            {/* While the full-screen player shows the picture this view is not built: one picture, one place. */}
+            {!hidden && <div style={{ position: "absolute", inset: 0 }}>{video}</div>}
             {!hidden && (
               // A new channel starts without the previous one's badge or error.
               <div key={channel.id} style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
