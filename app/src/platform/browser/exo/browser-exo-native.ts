@@ -30,6 +30,8 @@ const SNIFF_BYTES = 4096;
  */
 export class BrowserExoNative implements ChannelProvider, NativeViews {
   private readonly players = new Map<number, BrowserExoPlayer>();
+  /** Players told to pause or stop: their pictures stay paused wherever they are shown. */
+  private readonly held = new Set<BrowserExoPlayer>();
   private readonly listeners = new Set<(event: ChannelMap) => void>();
   private nextId = 1;
   private readonly document: Document;
@@ -74,6 +76,8 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
     const player = typeof params.id === "number" ? this.players.get(params.id) : undefined;
     if (!player) return () => {};
     container.appendChild(player.video);
+    // The page pauses a video taken out of the document; shown again in a new place, it plays on.
+    if (!this.held.has(player) && player.video.paused && player.video.currentSrc) void player.play();
     return () => {
       // A rebuild may already have moved the element into a newer container.
       if (player.video.parentElement === container) container.removeChild(player.video);
@@ -96,15 +100,19 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
     }
     switch (method) {
       case "open":
+        this.held.delete(player);
         await player.open(String(args.url ?? ""), numberOf(args.startMs));
         return null;
       case "play":
+        this.held.delete(player);
         await player.play();
         return null;
       case "pause":
+        this.held.add(player);
         player.pause();
         return null;
       case "stop":
+        this.held.add(player);
         player.stop();
         return null;
       case "seek":
@@ -116,6 +124,7 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
         return player.info();
       case "dispose":
         this.players.delete(player.id);
+        this.held.delete(player);
         player.dispose();
         return null;
       default:
