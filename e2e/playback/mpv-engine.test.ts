@@ -139,6 +139,10 @@ describe("buffering badge over the libmpv engine", () => {
       const since = Date.now();
       await badge.waitFor({ timeout: 5000 });
       expect(Date.now() - since).toBeGreaterThanOrEqual(1500);
+      await page.screenshot({
+        path: "e2e/artifacts/mpv-buffering-badge.png",
+        clip: { x: 0, y: 0, width: 640, height: 360 },
+      });
       // Still loading and still buffering: the badge stays.
       expect(await page.evaluate((name) => window.engineTest.mpvClock(name).buffering, name)).toBe(true);
 

@@ -58,12 +58,12 @@ export function TvBufferingBadge({
         height={26}
         viewBox="0 0 24 24"
         aria-hidden="true"
-        style={{ animation: "tv-buffering-spin 0.9s linear infinite" }}
+        // tv-spin is one of the app's global keyframes (see theme.ts).
+        style={{ animation: "tv-spin 0.9s linear infinite" }}
       >
         <circle cx="12" cy="12" r="9" fill="none" stroke="rgba(255, 255, 255, 0.25)" strokeWidth="2.5" />
         <path d="M12 3a9 9 0 0 1 9 9" fill="none" stroke="#fff" strokeWidth="2.5" strokeLinecap="round" />
       </svg>
-      <style>{"@keyframes tv-buffering-spin { to { transform: rotate(360deg); } }"}</style>
     </div>
   );
 }
