@@ -151,5 +151,10 @@ it("offers the connection test on a failing channel and plays the channel again 
   await expect.poll(() => name(page)).toBe("MPEG-2 / AC-3 Test");
   await test.waitFor({ state: "detached", timeout: 20_000 });
   await expect.poll(() => focusedTestId(page)).toBe("fullscreen-player");
+
+  // The touch back button closes like Back, with the channel zapped to.
+  await page.getByTestId("tv-back-button").click();
+  await player(page).waitFor({ state: "detached" });
+  await expect.poll(() => selectedRow(page, "channel")).toBe("3 MPEG-2 / AC-3 Test");
   await page.close();
 });

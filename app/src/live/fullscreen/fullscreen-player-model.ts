@@ -122,7 +122,7 @@ export class TvFullscreenPlayer {
     try {
       await this.input.playback.open(this.deps.liveUrl(address));
     } catch {
-      // Only a player that could not be created fails here; the next zap tries again.
+      // The engine reports its failures to the error panel; a rejected open waits for the next zap.
     }
   }
 
