@@ -185,3 +185,40 @@ it("keeps 10,000 channels light: only visible rows exist, and a held key moves o
     .toBe(`${at + 1}  Toplu Kanal ${at + 1}`);
   await expectPreviewPlaying(page);
 });
+
+it("section tabs act on OK only: the current tab keeps the screen, another builds a fresh one, Home leaves", async () => {
+  const page = await openLiveTv(browser, stack);
+  await waitForCategories(page);
+  await walkToCategory(page, "Spor");
+  await expect.poll(() => selectedRow(page, "channel")).toBe("1 Spor Arena 1");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => page.getByTestId("live-preview-title").innerText()).toBe("1  Spor Arena 1");
+  // A single Up on the first channel goes to the menu bar, onto the tab above.
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(() => focusedTestId(page)).toMatch(/^tab-/);
+  await page.getByTestId("tab-live").focus();
+  await page.keyboard.press("Enter");
+  // The current section: nothing is rebuilt, the selection and the preview stay.
+  expect(await selectedRow(page, "category")).toBe("Spor");
+  expect(await page.getByTestId("live-preview-title").innerText()).toBe("1  Spor Arena 1");
+
+  // Moving along the tabs changes nothing; OK on another one replaces the content.
+  await page.keyboard.press("ArrowRight");
+  expect(await focusedTestId(page)).toBe("tab-movies");
+  expect(await page.getByTestId("section-shell").getAttribute("data-section")).toBe("live");
+  await page.keyboard.press("Enter");
+  await page.getByTestId("section-coming").waitFor();
+  expect(await page.getByTestId("live-screen").count()).toBe(0);
+
+  // Back to Live TV: a fresh screen on its first category and without preview; the focus stays on the tab.
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => selectedRow(page, "category")).not.toBe("Spor");
+  expect(await page.getByText("Rest on a channel to preview it").count()).toBe(1);
+  expect(await focusedTestId(page)).toBe("tab-live");
+
+  await page.getByTestId("tab-home").focus();
+  await page.keyboard.press("Enter");
+  await page.getByTestId("home-screen").waitFor();
+  await expect.poll(() => page.getByTestId("section-shell").count()).toBe(0);
+});
