@@ -44,6 +44,18 @@ describe("navigate", () => {
     ["aligned", r(0, 100), "down", { left: r(-80, 220), centre: r(10, 220) }, "centre"],
     // Equal in every way: the earlier in document order.
     ["tie", r(100, 0), "down", { one: r(50, 120), two: r(150, 120) }, "one"],
+    // A tall tile caught mid-way through its focus scale, as the browser reported it: its centre is off
+    // by a few hundred-thousandths of a pixel, which must not turn the tie to the lower neighbour.
+    [
+      "tie while scaling",
+      { left: 142.4534912109375, top: 237.33558654785156, width: 331.093017578125, height: 314.328857421875 },
+      "right",
+      {
+        upper: { left: 482, top: 244.5, width: 189.5, height: 142 },
+        lower: { left: 482, top: 402.5, width: 189.5, height: 142 },
+      },
+      "upper",
+    ],
     // Something behind the start never counts, however near.
     ["behind", r(100, 0), "left", { behind: r(180, 0), ahead: r(-300, 0) }, "ahead"],
     // A candidate overlapping the start by more than the slack is not "to the right".

@@ -33,8 +33,8 @@ const centre = (s: Span) => (s.start + s.end) / 2;
  * A candidate counts when its centre lies beyond the start's centre and its near edge beyond the start's
  * far edge, with a quarter of the smaller extent as slack (a focused control is drawn a little larger).
  * Candidates that share a band with the start (overlap across the direction) win; among them the nearest
- * gap, then the best-aligned centre, then the earlier one in the list. Outside the band the nearest by
- * gap plus twice the sideways distance.
+ * gap, then the best-aligned centre, then the earlier one in the list (differences under half a pixel
+ * count as equal). Outside the band the nearest by gap plus twice the sideways distance.
  */
 export function navigate<T extends Candidate>(
   from: Rect,
@@ -72,9 +72,15 @@ export function navigate<T extends Candidate>(
   return best;
 }
 
+/**
+ * Distances this close are a tie: a control part-way through its focus scale reports its box in
+ * single-precision fractions, which would otherwise decide between two equally placed neighbours.
+ */
+const TIE_PX = 0.5;
+
 function lexLess(a: readonly number[], b: readonly number[]): boolean {
   for (let i = 0; i < a.length; i++) {
-    if (a[i]! !== b[i]!) return a[i]! < b[i]!;
+    if (Math.abs(a[i]! - b[i]!) > TIE_PX) return a[i]! < b[i]!;
   }
   return false;
 }
