@@ -222,3 +222,34 @@ it("section tabs act on OK only: the current tab keeps the screen, another build
   await page.getByTestId("home-screen").waitFor();
   await expect.poll(() => page.getByTestId("section-shell").count()).toBe(0);
 });
+
+it("answers the mouse: a tap selects and loads, a tap on the playing row or the round button goes full screen", async () => {
+  const page = await openLiveTv(browser, stack);
+  await waitForCategories(page);
+  await page.locator("[data-testid=live-category-row]", { hasText: "Haber" }).click();
+  expect(await selectedRow(page, "category")).toBe("Haber");
+  await expect.poll(() => selectedRow(page, "channel")).toBe("1 Haber Merkezi");
+  expect(await focusedTestId(page)).toBe("live-categories");
+
+  const second = page.locator("[data-testid=live-channel-row]", { hasText: "Dünya Haber 24" });
+  await second.click();
+  expect(await focusedTestId(page)).toBe("live-channels");
+  expect(await selectedRow(page, "channel")).toBe("2 Dünya Haber 24");
+  // The tapped channel previews at once, without the resting delay.
+  await expect
+    .poll(() => page.getByTestId("live-preview-title").innerText(), { timeout: 300 })
+    .toBe("2  Dünya Haber 24");
+  await expectPreviewPlaying(page);
+
+  await second.click();
+  await page.getByTestId("fullscreen-player").waitFor();
+  await page.keyboard.press("Escape");
+  await page.getByTestId("fullscreen-player").waitFor({ state: "detached" });
+
+  await page.getByTestId("live-fullscreen-button").click();
+  await page.getByTestId("fullscreen-player").waitFor();
+  await expect.poll(() => page.getByTestId("fullscreen-channel-name").innerText()).toBe("Dünya Haber 24");
+  await page.keyboard.press("Escape");
+  await page.getByTestId("fullscreen-player").waitFor({ state: "detached" });
+  await expect.poll(() => focusedTestId(page)).toBe("live-channels");
+});
