@@ -40,3 +40,16 @@ it("shows the load error with Try again, and its Connection test measures the li
   await page.keyboard.press("Escape");
   await error.waitFor();
 });
+
+it("the home screen's Speed test tile opens the connection test, and Back returns home", async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(stack.host.appUrl);
+  await page.getByTestId("home-tile-speed").waitFor({ timeout: 30_000 });
+  await page.getByTestId("home-tile-speed").focus();
+  await page.keyboard.press("Enter");
+  await page.getByTestId("speedtest-page").waitFor();
+  await page.getByTestId("speedtest-phase").waitFor();
+  await page.keyboard.press("Escape");
+  await page.getByTestId("speedtest-page").waitFor({ state: "detached" });
+  await expect.poll(() => focusedTestId(page)).toBe("home-tile-speed");
+});
