@@ -122,7 +122,9 @@ it("refuses a package whose checksum is not the announced one, and keeps the run
   await page.getByTestId("update-cancel").focus();
   await page.keyboard.press("Enter");
   await page.getByTestId("update-download").waitFor({ state: "detached" });
-  expect(await page.getByTestId("home-info").textContent()).toContain(`Playlist: ${DEMO_PLAYLIST}`);
+  await expect
+    .poll(() => page.getByTestId("home-info").textContent(), { timeout: 15_000 })
+    .toContain(`Playlist: ${DEMO_PLAYLIST}`);
   expect(device.backend.requests(CHECK).map((s) => appVersionOf(s.body))).toEqual([SHIPPED.version]);
 });
 
