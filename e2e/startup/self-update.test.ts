@@ -128,7 +128,7 @@ it("refuses a package whose checksum is not the announced one, and keeps the run
   expect(device.backend.requests(CHECK).map((s) => appVersionOf(s.body))).toEqual([SHIPPED.version]);
 });
 
-it("installs a good package and comes back as the new build, without offering it again", async () => {
+it("installs a good package and comes back as the new build, without offering it again, also after a restart", async () => {
   const held = gate();
   device = await offeredDevice(good, { held: held.opened });
   const page = await device.open(browser);
@@ -165,6 +165,15 @@ it("installs a good package and comes back as the new build, without offering it
   expect(await page.getByTestId("update-offer").count()).toBe(0);
   expect(await page.getByTestId("update-download").count()).toBe(0);
   await page.screenshot({ path: "e2e/artifacts/update-installed.png" });
+
+  // After a restart the host still serves the installed build.
+  await page.context().close();
+  await device.restartHost();
+  const again = await device.open(browser);
+  await again.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
+  await expect.poll(() => device!.backend.requests(CHECK).length, { timeout: 15_000 }).toBe(3);
+  expect(appVersionOf(device.backend.requests(CHECK)[2]!.body)).toBe(NEW.version);
+  expect(await again.evaluate(async () => (await fetch("/manifest.json")).json())).toEqual(NEW);
 });
 
 it("lets a plain offer be put off, and asks no more in the same run after a reload", async () => {

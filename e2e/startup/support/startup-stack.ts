@@ -49,6 +49,8 @@ export interface Device {
   /** How often the app asked the host to leave. */
   exits: number;
   open(browser: Browser, context?: BrowserContextOptions): Promise<Page>;
+  /** Stops the host and starts a new one on the same data, as after a reboot of the TV. */
+  restartHost(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -58,6 +60,15 @@ export async function startDevice(
 ): Promise<Device> {
   const data = await mkdtemp(join(tmpdir(), "zavelo-device-"));
   const backend = await ScriptedBackend.start(upstream.service.url);
+  const launch = () =>
+    startHost({
+      port: 0,
+      dataDir: data,
+      backendBase: backend.apiBase,
+      onExit: () => {
+        device.exits++;
+      },
+    });
   const device: Device = {
     host: undefined as unknown as RunningHost,
     backend,
@@ -69,20 +80,17 @@ export async function startDevice(
       await page.goto(device.host.appUrl);
       return page;
     },
+    restartHost: async () => {
+      await device.host.close();
+      device.host = await launch();
+    },
     close: async () => {
       await device.host.close();
       await backend.close();
       await rm(data, { recursive: true, force: true });
     },
   };
-  device.host = await startHost({
-    port: 0,
-    dataDir: data,
-    backendBase: backend.apiBase,
-    onExit: () => {
-      device.exits++;
-    },
-  });
+  device.host = await launch();
   // Written before the page loads, as a previous run of the app would have left them.
   for (const [key, value] of Object.entries(options.prefs ?? {})) {
     await device.host.platform.prefs.setString(key, value);
