@@ -265,3 +265,31 @@ it("answers the mouse: a tap selects and loads, a tap on the playing row or the 
   await page.getByTestId("fullscreen-player").waitFor({ state: "detached" });
   await expect.poll(() => focusedTestId(page)).toBe("live-channels");
 });
+
+it("shows a channel that cannot play in the preview's error panel, without a connection test", async () => {
+  const page = await openLiveTv(browser, stack);
+  await waitForCategories(page);
+  await walkToCategory(page, "Teknik Test");
+  await expect.poll(() => paneHeader(page, "channels")).toBe("Teknik Test 4");
+  await page.keyboard.press("ArrowRight");
+  for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+  expect(await selectedRow(page, "channel")).toBe("4 Yayın Dışı Kanal");
+  const panel = page.getByTestId("live-preview").getByTestId("playback-error");
+  await panel.waitFor({ timeout: 20_000 });
+  const message = panel.getByTestId("playback-error-message");
+  const offline = await message.innerText();
+  expect(offline).not.toBe("");
+  expect(await panel.getByTestId("playback-error-connection-test").count()).toBe(0);
+  // The focus stays in the list. The next channel is a new attempt with its own error (a codec the
+  // browser cannot decode), and a channel that plays removes the panel.
+  expect(await focusedTestId(page)).toBe("live-channels");
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(() => message.innerText(), { timeout: 20_000 }).toContain("MPEG-2");
+  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("ArrowUp");
+  await expect
+    .poll(() => page.getByTestId("live-preview-title").innerText())
+    .toBe("1  Çok Dilli Test (TUR/ENG + Altyazı)");
+  await panel.waitFor({ state: "detached", timeout: 20_000 });
+  await expectPreviewPlaying(page);
+});
