@@ -8,7 +8,6 @@ import { sectionShellPage, type TvSectionRoutes } from "./shell/section/TvSectio
 const sectionRoutes: TvSectionRoutes = {
   live: {
     fullscreen: (navigator, input) => openTvFullscreenPlayer(navigator, input, { speedTest: speedTestPage }),
-    speedTest: speedTestPage,
   },
 };
 

@@ -137,6 +137,12 @@ it("offers the connection test on a failing channel and plays the channel again 
   await page.keyboard.press("Enter");
   await page.getByTestId("speedtest-progress").waitFor();
   expect(await player(page).isVisible()).toBe(false);
+  // The test runs to its results: the line to the backend and the provider are both measured.
+  await page.getByTestId("speedtest-again").waitFor({ timeout: 50_000 });
+  const verdicts = await page.getByTestId("speedtest-verdict").allInnerTexts();
+  expect(verdicts.length).toBeGreaterThan(0);
+  expect(verdicts.some((v) => /internet is fast enough/.test(v))).toBe(true);
+  await page.screenshot({ path: "e2e/artifacts/fullscreen-speedtest.png" });
 
   // Back from the test: the player has the keys again, shows its display and opens the channel anew.
   await page.keyboard.press("Escape");

@@ -17,28 +17,20 @@ afterAll(async () => {
   await stack?.close();
 });
 
-it("shows the load error with Try again, and its Connection test measures the line and the provider", async () => {
+it("shows the load error with Try again only, and Try again asks the provider again", async () => {
   const page = await openLiveTv(browser, stack);
   const error = page.getByTestId("live-error");
   await error.waitFor({ timeout: 30_000 });
   // The direct source says what the provider answered.
   expect(await error.innerText()).toMatch(/^The IPTV server returned an error \(HTTP 503\)/);
-  // "Try again" has the focus; the connection test sits to its right.
   await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Try again");
-  await page.keyboard.press("ArrowRight");
-  expect(await focusedTestId(page)).toBe("live-connection-test");
+  expect(await error.getByRole("button").count()).toBe(1);
+  const before = stack.demo.playerApiRequests;
   await page.keyboard.press("Enter");
-  await page.getByTestId("speedtest-page").waitFor();
-  await page.getByTestId("speedtest-again").waitFor({ timeout: 50_000 });
-  const verdicts = await page.getByTestId("speedtest-verdict").allInnerTexts();
-  // The backend line measured fine; the provider is named as the likely cause.
-  expect(verdicts.some((v) => /internet is fast enough/.test(v))).toBe(true);
-  expect(verdicts.some((v) => /provider .*cannot be reached/.test(v))).toBe(true);
-  await page.screenshot({ path: "e2e/artifacts/live-provider-down-speedtest.png" });
-
-  // Back returns to the error view.
-  await page.keyboard.press("Escape");
-  await error.waitFor();
+  await expect.poll(() => stack.demo.playerApiRequests).toBeGreaterThan(before);
+  await error.waitFor({ timeout: 30_000 });
+  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Try again");
+  await page.close();
 });
 
 it("the home screen's Speed test tile opens the connection test, and Back returns home", async () => {

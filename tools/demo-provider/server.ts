@@ -58,6 +58,8 @@ export interface DemoProvider {
   m3uUrl: string;
   /** A plain M3U file without credentials in its address. */
   plainM3uUrl: string;
+  /** How many player API requests arrived, answered or not (tests count retries by it). */
+  readonly playerApiRequests: number;
   close(): Promise<void>;
 }
 
@@ -120,6 +122,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   // The timeline starts a minute back so the first HLS window is already full.
   const clock = new LiveClock(startedAt - 60_000);
   let liveClients = 0;
+  let playerApiRequests = 0;
   let base = "";
 
   const context = (req: IncomingMessage): ApiContext => {
@@ -248,6 +251,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     const [top, u, p, ...rest] = parts;
     switch (top) {
       case "player_api.php":
+        playerApiRequests++;
         if (options.failPlayerApi) throw new HttpError(503, "Service unavailable");
         return json(
           res,
@@ -305,6 +309,9 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     url: base,
     username,
     password,
+    get playerApiRequests() {
+      return playerApiRequests;
+    },
     m3uUrl: `${base}/get.php?${qs}&type=m3u_plus&output=ts`,
     plainM3uUrl: `${base}/playlist.m3u`,
     close: () =>

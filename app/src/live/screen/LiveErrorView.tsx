@@ -8,12 +8,10 @@ export interface LiveErrorViewProps {
   /** The playlist is still being prepared on the server: an hourglass instead of the error mark. */
   preparing: boolean;
   onRetry: () => void;
-  /** Opens the speed test; without it only "Try again" is offered. */
-  onConnectionTest?: () => void;
 }
 
-/** The failed load of the whole screen: the message, "Try again" (focused) and the connection test. */
-export function LiveErrorView({ message, preparing, onRetry, onConnectionTest }: LiveErrorViewProps) {
+/** The failed load of the whole screen: the message and "Try again" (focused); hourglass while preparing. */
+export function LiveErrorView({ message, preparing, onRetry }: LiveErrorViewProps) {
   return (
     <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
       <div
@@ -30,16 +28,7 @@ export function LiveErrorView({ message, preparing, onRetry, onConnectionTest }:
         <div style={{ height: 16 }} />
         <div style={{ fontSize: 17 }}>{message}</div>
         <div style={{ height: 24 }} />
-        <div style={{ display: "flex", gap: 12 }}>
-          <TvButton label={tvt("Tekrar dene")} icon="refresh" primary autoFocus onActivate={onRetry} />
-          {onConnectionTest && (
-            <TvButton
-              label={tvt("Bağlantı testi")}
-              onActivate={onConnectionTest}
-              testId="live-connection-test"
-            />
-          )}
-        </div>
+        <TvButton label={tvt("Tekrar dene")} icon="refresh" primary autoFocus onActivate={onRetry} />
       </div>
     </div>
   );

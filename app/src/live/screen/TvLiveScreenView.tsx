@@ -1,6 +1,5 @@
 import {
   type KeyboardEvent,
-  type ReactNode,
   useCallback,
   useEffect,
   useMemo,
@@ -36,8 +35,6 @@ import { CATEGORY_ROW_EXTENT, CHANNEL_ROW_EXTENT } from "./live-scroll.js";
 export interface LiveScreenRoutes {
   /** Shows the full-screen player and resolves with the index of the channel it showed last. */
   fullscreen?: (navigator: TvNavigator, input: TvFullscreenInput) => Promise<number | undefined>;
-  /** The speed test, offered beside "Try again" when the load failed. */
-  speedTest?: () => ReactNode;
 }
 
 const divider = "1px solid rgba(255, 255, 255, 0.08)";
@@ -109,14 +106,8 @@ export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes })
 
   if (state.loading) return <Spinner size={44} />;
   if (state.error !== null) {
-    const speedTest = routes.speedTest;
     return (
-      <LiveErrorView
-        message={state.error}
-        preparing={state.preparing}
-        onRetry={() => void model.load()}
-        onConnectionTest={speedTest ? () => void navigator.push(speedTest) : undefined}
-      />
+      <LiveErrorView message={state.error} preparing={state.preparing} onRetry={() => void model.load()} />
     );
   }
 

@@ -519,6 +519,27 @@ describe("full screen", () => {
     expect(r.screen.state.previewHidden).toBe(false);
   });
 
+  it("OK while the next category still loads opens nothing; once loaded it opens that category's list", async () => {
+    const given: TvFullscreenInput[] = [];
+    const r = await rig({
+      openFullscreen: async (input) => {
+        given.push(input);
+        return undefined;
+      },
+    });
+    const first = channelIds(r);
+    press(r, "Down");
+    press(r, "Right");
+    expect(r.screen.state.loadingChannels).toBe(true);
+    press(r, "Ok");
+    await settled(r);
+    expect(given).toHaveLength(0);
+    press(r, "Ok");
+    await vi.waitFor(() => expect(given).toHaveLength(1));
+    expect(given[0]!.channels.map((c) => c.id)).toEqual(channelIds(r));
+    expect(channelIds(r)).not.toEqual(first);
+  });
+
   it("without a full-screen player OK only records the channel as recent", async () => {
     const r = await rig();
     press(r, "Right");

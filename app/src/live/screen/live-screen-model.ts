@@ -463,10 +463,11 @@ export class TvLiveScreen {
   // --- actions ---
 
   async openFullscreen(): Promise<void> {
-    const { channels, channelIndex, playlist } = this.state;
+    const { channels, channelIndex, playlist, loadingChannels } = this.state;
     const channel = channels[channelIndex];
     const api = this.api;
-    if (!channel || !api || !playlist) return;
+    // While another category loads, the list on screen is the previous one's: not what the user chose.
+    if (!channel || !api || !playlist || loadingChannels) return;
     this.cancelPreviewTimer();
     void this.startPreview(channel);
     await this.deps.library.addRecent(playlist.id, channel);
