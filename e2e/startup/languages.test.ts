@@ -90,6 +90,17 @@ it.each<[name: string, stored: string | undefined, platformLocale: string, texts
     .toContain(`Playlist: ${DEMO_PLAYLIST}`);
   expect(await page.getByTestId("home-tile-live").textContent()).toBe(texts.live);
   expect(await page.getByTestId("home-tile-account").textContent()).toBe(texts.account);
+  // Every label lies inside its tile, however long the language makes it.
+  const overflowing = await page.$$eval("[data-testid^='home-tile-']", (tiles) =>
+    tiles.flatMap((tile) => {
+      const box = tile.getBoundingClientRect();
+      return [...tile.querySelectorAll("span")]
+        .map((span) => span.getBoundingClientRect())
+        .filter((r) => r.left < box.left - 1 || r.right > box.right + 1)
+        .map(() => tile.getAttribute("data-testid"));
+    }),
+  );
+  expect(overflowing).toEqual([]);
   await page.keyboard.press("Escape");
   expect(await page.getByTestId("exit-dialog").textContent()).toContain(texts.exitTitle);
   await page.screenshot({ path: `e2e/artifacts/home-${stored ?? platformLocale}.png` });

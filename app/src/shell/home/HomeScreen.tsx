@@ -117,7 +117,7 @@ export function HomeScreen({ services, routes, startupPage }: HomeScreenProps) {
               gap,
             }}
           >
-            <div style={{ flex: 4, display: "flex" }}>
+            <div style={{ flex: 4, minWidth: 0, display: "flex" }}>
               <HomeTile
                 icon="live"
                 label={tvt("Canlı TV")}
@@ -127,7 +127,7 @@ export function HomeScreen({ services, routes, startupPage }: HomeScreenProps) {
                 onActivate={() => section("live")}
               />
             </div>
-            <div style={{ flex: 5, display: "flex", flexDirection: "column", gap }}>
+            <div style={{ flex: 5, minWidth: 0, display: "flex", flexDirection: "column", gap }}>
               <div style={{ flex: 1, display: "flex", gap }}>
                 <HomeTile
                   icon="movies"
@@ -157,7 +157,7 @@ export function HomeScreen({ services, routes, startupPage }: HomeScreenProps) {
                 />
               </div>
             </div>
-            <div style={{ flex: 3, display: "flex", flexDirection: "column", gap }}>
+            <div style={{ flex: 3, minWidth: 0, display: "flex", flexDirection: "column", gap }}>
               <HomeTile
                 icon="settings"
                 label={tvt("Ayarlar")}

@@ -46,12 +46,22 @@ export function HomeTile({ icon, label, onActivate, large, rowStyle, autoFocus, 
         >
           <HomeIcon name={icon} size={iconSize} />
           <span
+            // Long labels (Turkish, German) stay inside the tile: column tiles wrap to two lines, row tiles cut.
             style={{
               fontSize,
               fontWeight: 700,
-              whiteSpace: "nowrap",
+              minWidth: 0,
+              maxWidth: "100%",
               overflow: "hidden",
               textOverflow: "ellipsis",
+              ...(rowStyle
+                ? { whiteSpace: "nowrap" }
+                : {
+                    textAlign: "center",
+                    display: "-webkit-box",
+                    WebkitBoxOrient: "vertical",
+                    WebkitLineClamp: 2,
+                  }),
             }}
           >
             {label}
