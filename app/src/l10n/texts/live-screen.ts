@@ -43,7 +43,6 @@ export const LIVE_SCREEN_TEXTS: readonly TextRow[] = [
   ["← →  Kategori / Kanal", "← →  Category / Channel", "← →  Kategorie / Sender"],
   ["→  Favori ekle / çıkar", "→  Add / remove favourite", "→  Favorit hinzufügen / entfernen"],
   ["CH+ / CH−  Sayfa", "CH+ / CH−  Page", "CH+ / CH−  Seite"],
-  ["Bağlantı testi", "Connection test", "Verbindungstest"],
   ["Ana Sayfa", "Home", "Startseite"],
   ["Bu bölüm yakında geliyor", "This section is coming soon", "Dieser Bereich kommt bald"],
 ];

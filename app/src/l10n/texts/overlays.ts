@@ -1,7 +1,7 @@
 import type { TextRow } from "../text-row.js";
 
 // The overlays over the players' video: tracks dialog, buffering badge, technical line, error panel.
-// "Kapat" and "Bağlantı testi" are shared rows kept in live-parts.ts and live-screen.ts.
+// "Kapat" and "Bağlantı testi" are shared rows kept in live-parts.ts and speedtest.ts.
 export const OVERLAY_TEXTS: readonly TextRow[] = [
   ["Ses", "Audio", "Audio"],
   ["Altyazı", "Subtitles", "Untertitel"],
