@@ -8,6 +8,8 @@ const scripts = [
   "bench/playback/exo-switch.ts",
   "bench/playback/mpv-open.ts",
   "bench/soak/run.ts",
+  "bench/live/fullscreen-zap.ts",
+  "bench/live/hold-down.ts",
 ];
 let failed = 0;
 for (const script of scripts) {
