@@ -16,12 +16,13 @@ import { startBenchStack } from "../app/stack.js";
 import { median, printTable, type Row } from "../table.js";
 import { ZAP_PROBE_SCRIPT } from "./zap-probe.js";
 
-const ROUNDS = Number(process.env.ROUNDS ?? 10);
+const ROUNDS = Number(process.env.ROUNDS ?? 20);
 const BAR = 1.5;
 /** Both sides play each stream this long before the next switch. */
 const SETTLE_MS = 1000;
 const GROUP = "Haber, Gündem";
 
+const spread = (v: number[]) => `${Math.min(...v).toFixed(0)}-${Math.max(...v).toFixed(0)}`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function playingFor(page: Page, seconds: number): Promise<void> {
@@ -109,8 +110,8 @@ try {
     const base = median(times.bare[kind]);
     return {
       figure: `CH+ to the first frame, to ${kind.toUpperCase()} (${library})`,
-      ours: `${ours.toFixed(0)} ms`,
-      baseline: `bare page ${base.toFixed(0)} ms; bar ${(base * BAR).toFixed(0)} ms (ratio ${(ours / base).toFixed(2)})`,
+      ours: `${ours.toFixed(0)} ms (${spread(times.app[kind])})`,
+      baseline: `bare page ${base.toFixed(0)} ms (${spread(times.bare[kind])}); bar ${(base * BAR).toFixed(0)} ms, ratio ${(ours / base).toFixed(2)}`,
       met: ours <= base * BAR,
     };
   });
