@@ -13,11 +13,14 @@ import { LIVE_CHANNELS } from "../../tools/demo-provider/catalog.js";
 import { startDemoProvider } from "../../tools/demo-provider/server.js";
 import { buildBenchPage } from "../build-page.js";
 import { median, percentile, printTable } from "../table.js";
+import { type Census, growth, heapCensus } from "./heap-census.js";
 import type { HostRequest, HostStats } from "./page-host.js";
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 4);
 const ZAP_MS = Number(process.env.ZAP_SECONDS ?? 0.75) * 1000;
 const SAMPLES = Number(process.env.SOAK_SAMPLES ?? 12);
+/** SOAK_CENSUS=1: heap snapshots at the first and last sample, and what grew between them. */
+const CENSUS = process.env.SOAK_CENSUS === "1";
 /** Zaps before the first sample: code paths compiled, pools and caches filled. */
 const WARMUP_ZAPS = 20;
 const BOUNDS = { heapMb: 4, domNodes: 100, listeners: 20, fds: 8, handles: 8 };
@@ -114,6 +117,7 @@ try {
   let failed = 0;
   let zaps = 0;
   let nextSample = Number.POSITIVE_INFINITY;
+  let census: Census | null = null;
   const start = performance.now();
   while (performance.now() - start < totalMs) {
     const slot = performance.now();
@@ -125,6 +129,7 @@ try {
     const now = performance.now() - start;
     if (zaps === WARMUP_ZAPS) {
       samples.push(await sample(zaps, now));
+      if (CENSUS) census = await heapCensus(cdp);
       nextSample = now + everyMs;
     } else if (now >= nextSample) {
       samples.push(await sample(zaps, now));
@@ -135,6 +140,10 @@ try {
   }
   samples.push(await sample(zaps, performance.now() - start));
   const counts = await page.evaluate(() => window.soak.counts());
+  if (census) {
+    console.log("Heap growth by constructor, first sample to last:");
+    for (const line of growth(census, await heapCensus(cdp))) console.log(`  ${line}`);
+  }
 
   const first = samples[0]!;
   const last = samples.at(-1)!;
