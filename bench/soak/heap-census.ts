@@ -27,8 +27,9 @@ export async function heapCensus(cdp: CDPSession): Promise<Census> {
   const census: Census = new Map();
   for (let i = 0; i < snap.nodes.length; i += width) {
     const type = types[snap.nodes[i + typeAt]!]!;
-    // Objects by constructor, everything else by its kind (strings, code, closures …).
-    const key = type === "object" ? snap.strings[snap.nodes[i + nameAt]!]! : `(${type})`;
+    // Objects and the browser's own (native) objects by name, everything else by its kind.
+    const name = snap.strings[snap.nodes[i + nameAt]!]!;
+    const key = type === "object" ? name : type === "native" ? `(native) ${name}` : `(${type})`;
     const entry = census.get(key) ?? { count: 0, bytes: 0 };
     entry.count++;
     entry.bytes += snap.nodes[i + sizeAt]!;
