@@ -11,8 +11,8 @@ import {
   startLoopback,
 } from "../../catalog/testing/loopback.js";
 import { setCurrentLanguageCode } from "../../l10n/language.js";
+import { ManualTimers } from "../../platform/testing/manual-timers.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
-import { ManualTimers } from "../screen/testing/manual-timers.js";
 import { tvLiveUrl } from "../screen/tv-live-url.js";
 import { type FullscreenPlayerDeps, TvFullscreenPlayer } from "./fullscreen-player-model.js";
 import { infoBandLines } from "./info-band.js";

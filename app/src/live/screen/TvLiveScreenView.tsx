@@ -9,6 +9,7 @@ import {
 } from "react";
 import { tvt } from "../../l10n/tvt.js";
 import { tvFocusIsInSectionMenu } from "../../shell/section/section-menu-focus.js";
+import { MessageView } from "../../ui/controls/MessageView.js";
 import { FOCUS_ATTR } from "../../ui/focus/dom-focus.js";
 import { consumeKey, remoteKey } from "../../ui/keys/remote-key.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
@@ -16,7 +17,6 @@ import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { TvColors } from "../../ui/theme.js";
 import { TvParental } from "../parental/tv-parental.js";
 import { ElementScrollPort } from "./element-scroll-port.js";
-import { LiveErrorView } from "./LiveErrorView.js";
 import { LiveList } from "./LiveList.js";
 import { LivePreviewPane } from "./LivePreviewPane.js";
 import { CategoryRow, ChannelRow, PaneHeader, PaneMessage, Spinner } from "./LiveRows.js";
@@ -107,7 +107,12 @@ export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes })
   if (state.loading) return <Spinner size={44} />;
   if (state.error !== null) {
     return (
-      <LiveErrorView message={state.error} preparing={state.preparing} onRetry={() => void model.load()} />
+      <MessageView
+        icon={state.preparing ? "hourglass" : "error"}
+        message={state.error}
+        onRetry={() => void model.load()}
+        testId="live-error"
+      />
     );
   }
 

@@ -79,7 +79,7 @@ function VerdictLine({ verdict, compact }: { verdict: SpeedTestVerdict; compact:
     ) : verdict.level === "warning" ? (
       <TvIcon name="alert" size={size} />
     ) : verdict.level === "bad" ? (
-      <SpeedTestIcon name="error" size={size} />
+      <TvIcon name="error" size={size} />
     ) : (
       <TvIcon name="info" size={size} />
     );

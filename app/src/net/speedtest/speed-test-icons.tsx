@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { TvLineIcon } from "../../ui/controls/TvLineIcon.js";
 
 const PATHS = {
   download: (
@@ -23,33 +24,11 @@ const PATHS = {
       <circle cx="8" cy="17" r="0.8" fill="currentColor" />
     </>
   ),
-  error: (
-    <>
-      <circle cx="12" cy="12" r="9" />
-      <path d="M12 7v6" />
-      <circle cx="12" cy="16.5" r="0.8" fill="currentColor" />
-    </>
-  ),
 } satisfies Record<string, ReactNode>;
 
 export type SpeedTestIconName = keyof typeof PATHS;
 
 /** The page's own line icons, drawn like the toolkit's. */
 export function SpeedTestIcon({ name, size = 24 }: { name: SpeedTestIconName; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      style={{ flex: "none", display: "block" }}
-    >
-      {PATHS[name]}
-    </svg>
-  );
+  return <TvLineIcon size={size}>{PATHS[name]}</TvLineIcon>;
 }

@@ -4,7 +4,6 @@ import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvColors } from "../../ui/theme.js";
 import type { TvLivePlayback } from "../playback-types.js";
 import { PlaybackErrorModel, type PlaybackErrorState } from "./playback-error-model.js";
-import { SpeedIcon } from "./speed-icon.js";
 
 const EMPTY: PlaybackErrorState = { message: null, focusRequest: 0 };
 
@@ -94,7 +93,7 @@ export function TvPlaybackError({
         {hasAction && (
           <TvButton
             label={tvt("Bağlantı testi")}
-            icon={<SpeedIcon />}
+            icon="speed"
             focusRef={button}
             onActivate={() => action.current?.()}
             testId="playback-error-connection-test"

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { ManualTimers } from "../../platform/testing/manual-timers.js";
 import { TvEventEmitter } from "../common/event-source.js";
 import { BUFFERING_BADGE_DELAY_MS, BufferingBadgeModel } from "./buffering-badge-model.js";
-import { ManualTimers } from "./testing/manual-timers.js";
 
 function badge(initial = false) {
   const timers = new ManualTimers();

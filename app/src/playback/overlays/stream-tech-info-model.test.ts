@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { ManualTimers } from "../../platform/testing/manual-timers.js";
 import { StreamTechInfoModel, TECH_INFO_REFRESH_MS } from "./stream-tech-info-model.js";
-import { ManualTimers } from "./testing/manual-timers.js";
 
 /** A playback whose technical reads answer only when the test lets them. */
 function scriptedPlayback() {

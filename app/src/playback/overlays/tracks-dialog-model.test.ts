@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { ManualTimers } from "../../platform/testing/manual-timers.js";
 import type { TvMpvPlayer, TvTrack } from "../playback-types.js";
-import { ManualTimers } from "./testing/manual-timers.js";
 import { TRACKS_REBUILD_MS, TracksDialogModel, trackLabel, tracksView } from "./tracks-dialog-model.js";
 
 const AUTO: TvTrack = { id: "auto", title: null, language: null };

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 
 /** Line icons of the home tiles, drawn in the current text colour. */
-const PATHS: Record<string, ReactNode> = {
+export const HOME_ICON_PATHS: Record<string, ReactNode> = {
   live: (
     <>
       <rect x="3" y="6" width="18" height="12" rx="2" />
@@ -38,7 +38,7 @@ const PATHS: Record<string, ReactNode> = {
   exit: <path d="M15 4h4v16h-4M10 8l-4 4 4 4M6 12h10" />,
 };
 
-export type HomeIconName = keyof typeof PATHS;
+export type HomeIconName = keyof typeof HOME_ICON_PATHS;
 
 export function HomeIcon({ name, size }: { name: HomeIconName; size: number }) {
   return (
@@ -53,7 +53,7 @@ export function HomeIcon({ name, size }: { name: HomeIconName; size: number }) {
       strokeLinejoin="round"
       aria-hidden="true"
     >
-      {PATHS[name]}
+      {HOME_ICON_PATHS[name]}
     </svg>
   );
 }

@@ -6,14 +6,15 @@ export interface MessageViewProps {
   icon: TvIconName;
   message: string;
   onRetry: () => void;
+  testId?: string;
 }
 
 /** A centred message with a "Try again" button that has the focus. */
-export function MessageView({ icon, message, onRetry }: MessageViewProps) {
+export function MessageView({ icon, message, onRetry, testId = "tv-message" }: MessageViewProps) {
   return (
     <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
       <div
-        data-testid="tv-message"
+        data-testid={testId}
         style={{
           maxWidth: 520,
           display: "flex",

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { TvLineIcon } from "./TvLineIcon.js";
 
 const PATHS = {
   refresh: (
@@ -64,6 +65,28 @@ const PATHS = {
       <circle cx="12" cy="18" r="0.8" fill="currentColor" />
     </>
   ),
+  hourglass: (
+    <>
+      <path d="M6 3h12M6 21h12" />
+      <path d="M7 3c0 5 10 6 10 9s-10 4-10 9" />
+      <path d="M17 3c0 5-10 6-10 9s10 4 10 9" />
+    </>
+  ),
+  error: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 7v6" />
+      <circle cx="12" cy="16.5" r="0.8" fill="currentColor" />
+    </>
+  ),
+  /** The connection test's speedometer. */
+  speed: (
+    <>
+      <path d="M4.9 18a9 9 0 1 1 14.2 0" />
+      <path d="M12 13l4-5" />
+      <circle cx="12" cy="13" r="1.4" fill="currentColor" />
+    </>
+  ),
 } satisfies Record<string, ReactNode>;
 
 export type TvIconName = keyof typeof PATHS;
@@ -79,19 +102,8 @@ export function TvIcon({
   style?: CSSProperties;
 }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      style={{ flex: "none", display: "block", ...style }}
-    >
+    <TvLineIcon size={size} style={style}>
       {PATHS[name]}
-    </svg>
+    </TvLineIcon>
   );
 }

@@ -119,7 +119,7 @@ export class PageStack<C> {
     return done;
   }
 
-  /** A mounted route's own Back guard; it takes precedence over the spec's. Returns the remover. */
+  /** A mounted route's own Back guard; it takes precedence over the one its route was pushed with. Returns the remover. */
   setWillPop(id: number, willPop: (() => boolean | Promise<boolean>) | undefined): () => void {
     const slot = this.slots.find((s) => s.id === id);
     if (!slot) return () => {};

@@ -5,13 +5,13 @@ import { TvCatalogApi, type TvCatalogOps } from "../../../catalog/catalog-api.js
 import type { SeenRequest } from "../../../catalog/testing/loopback.js";
 import { sendJson } from "../../../catalog/testing/loopback.js";
 import { TvSession } from "../../../frame/session/tv-session.js";
+import { ManualTimers } from "../../../platform/testing/manual-timers.js";
 import { TvLibrary } from "../../library/tv-library.js";
 import { TvParental } from "../../parental/tv-parental.js";
 import type { LivePane, LiveScreenPort, TvFullscreenInput } from "../live-screen-model.js";
 import { TvLiveScreen } from "../live-screen-model.js";
 import { CATEGORY_ROW_EXTENT, CHANNEL_ROW_EXTENT, type LiveScrollPort } from "../live-scroll.js";
 import { tvLiveUrl } from "../tv-live-url.js";
-import { ManualTimers } from "./manual-timers.js";
 import { RecordingPlayback } from "./recording-playback.js";
 
 export const DEMO_PLAYLIST = 7;

@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from "../../../platform/timers.js";
+import type { TimerHandle, Timers } from "../timers.js";
 
 interface Pending {
   at: number;
