@@ -1,6 +1,5 @@
 import { type RefObject, useEffect } from "react";
-
-const ROUTE_ATTR = "data-route-id";
+import { ROUTE_ATTR } from "../../ui/navigator/TvNavigatorHost.js";
 
 /**
  * Keeps the remote's keys on the page element: when the focused control inside it goes away (the error

@@ -17,7 +17,8 @@ interface Ghost {
   index: number;
 }
 
-const ROUTE_ATTR = "data-route-id";
+/** Marks each route's layer with its id. */
+export const ROUTE_ATTR = "data-route-id";
 
 const DIRECTIONS: Record<"Left" | "Right" | "Up" | "Down", Direction> = {
   Left: "left",
