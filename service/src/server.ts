@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { ensureCatalogPlatform, openProvider } from "./catalog-import.js";
 import { catalogRoutes } from "./catalog-routes.js";
 import { CatalogSync } from "./catalog-sync.js";
-import { openDb } from "./db.js";
+import { openDb, sealClearStreamAddresses } from "./db.js";
 import { type DemoPlaylist, deviceRoutes } from "./device-routes.js";
 import { DeviceStore } from "./devices.js";
 import { HttpError, Router, sendError } from "./http-kit.js";
@@ -44,16 +44,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   ensureCatalogPlatform(options.dataDir);
   const db = openDb(options.dataDir);
   const secrets = Secrets.load(options.dataDir);
+  sealClearStreamAddresses(db, (plain) => secrets.seal(plain));
   const devices = new DeviceStore(db);
   const playlists = new PlaylistStore(db, secrets);
   const vpn = new VpnStore(db, secrets);
-  const sync = new CatalogSync(db, playlists, openProvider, options.importsInParallel ?? 2);
+  const sync = new CatalogSync(db, playlists, openProvider, secrets, options.importsInParallel ?? 2);
   const releases = new Releases(options.releasesDir);
   let url = "";
 
   const router = new Router();
   deviceRoutes(router, { devices, playlists, sync, vpn, demoPlaylist: options.demoPlaylist });
-  catalogRoutes(router, { db, devices, playlists, sync });
+  catalogRoutes(router, { db, devices, playlists, sync, secrets });
   versionRoutes(router, releases, () => options.publicUrl?.replace(/\/+$/, "") ?? url);
   speedtestRoutes(router, options.speedtestMaxInFlight ?? 3);
   mylistRoutes(router, { devices, playlists, sync, vpn, secrets });
