@@ -30,6 +30,11 @@ CREATE TABLE IF NOT EXISTS playlists (
   synced_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS playlists_device ON playlists(device_id);
+CREATE TABLE IF NOT EXISTS site_codes (
+  device_id INTEGER PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS vpn_profiles (
   device_id INTEGER PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
   name TEXT,

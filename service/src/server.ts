@@ -7,9 +7,12 @@ import { openDb, sealClearStreamAddresses } from "./db.js";
 import { type DemoPlaylist, deviceRoutes } from "./device-routes.js";
 import { DeviceStore } from "./devices.js";
 import { HttpError, Router, sendError } from "./http-kit.js";
+import { PinGuard } from "./pin-guard.js";
 import { PlaylistStore } from "./playlists.js";
 import { Secrets } from "./secrets.js";
 import { mylistRoutes } from "./site/mylist-routes.js";
+import { SiteProofs } from "./site/site-proofs.js";
+import { SiteCodes } from "./site-codes.js";
 import { speedtestRoutes } from "./speedtest.js";
 import { Releases, versionRoutes } from "./version.js";
 import { VpnStore } from "./vpn.js";
@@ -50,14 +53,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const vpn = new VpnStore(db, secrets);
   const sync = new CatalogSync(db, playlists, openProvider, secrets, options.importsInParallel ?? 2);
   const releases = new Releases(options.releasesDir);
+  const pins = new PinGuard();
+  const codes = new SiteCodes(db, secrets);
+  const proofs = new SiteProofs(devices, codes);
   let url = "";
 
   const router = new Router();
-  deviceRoutes(router, { devices, playlists, sync, vpn, demoPlaylist: options.demoPlaylist });
+  deviceRoutes(router, { devices, playlists, sync, vpn, pins, codes, demoPlaylist: options.demoPlaylist });
   catalogRoutes(router, { db, devices, playlists, sync, secrets });
   versionRoutes(router, releases, () => options.publicUrl?.replace(/\/+$/, "") ?? url);
   speedtestRoutes(router, options.speedtestMaxInFlight ?? 3);
-  mylistRoutes(router, { devices, playlists, sync, vpn, secrets });
+  mylistRoutes(router, { devices, playlists, sync, vpn, secrets, pins, proofs });
 
   const server = createServer((req, res) => {
     // Every failure of one request becomes its answer, or at worst ends its connection; never the process.
