@@ -40,6 +40,7 @@ export class SiteProofs {
     if (wait > 0) return { ok: false, minutes: minutesOf(wait) };
     const typed = secret.trim();
     const right =
+      session !== "" &&
       typed !== "" &&
       // A device key is long; a code is short. A device without a key has nothing to prove with but its code.
       ((typed.length > 20 && device.key_hash !== null && this.devices.keyMatches(device, typed)) ||
