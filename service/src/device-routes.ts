@@ -113,11 +113,14 @@ export function deviceRoutes(router: Router, deps: Deps): void {
     const body = await readJsonObject(ctx.req);
     const row = playlists.get(device.id, pathId(ctx.params.id, "playlist"));
     const pin = await pins.verify(row, body.pin_code, clientKey(ctx.req));
-    if (!pin.ok && pin.reason === "missing")
-      throw new HttpError(403, "This playlist is protected. Enter its PIN.");
-    if (!pin.ok && pin.reason === "wrong") throw new HttpError(403, "Wrong PIN.");
-    if (!pin.ok && pin.reason === "locked") {
-      throw new HttpError(429, `Too many wrong PINs. Try again in ${pin.minutes} minutes.`);
+    if (!pin.ok) {
+      if (pin.reason === "locked") {
+        throw new HttpError(429, `Too many wrong PINs. Try again in ${pin.minutes} minutes.`);
+      }
+      throw new HttpError(
+        403,
+        pin.reason === "missing" ? "This playlist is protected. Enter its PIN." : "Wrong PIN.",
+      );
     }
     playlists.remove(row);
     sync.forget(row.id);
