@@ -57,7 +57,7 @@ const en = {
   note: "Zavelo is a media player; it does not sell or host any content, channels or playlists.",
   proofIntro:
     "To see and change this TV's playlists, enter the code that the TV shows under My Account, or its device key. Scanning the TV's QR code does this for you.",
-  codeLabel: "Code from the TV, or device key",
+  codeLabel: "Website code from the TV, or its Device Key",
   prove: "Confirm",
   badProof: "The code or device key is wrong, or the code has expired. Enter the code the TV shows now.",
   needProof: "Confirm this TV with its code first.",
@@ -124,7 +124,7 @@ const tr: Texts = {
   note: "Zavelo bir medya oynatıcısıdır; içerik, kanal veya oynatma listesi satmaz ya da barındırmaz.",
   proofIntro:
     "Bu televizyonun oynatma listelerini görmek ve değiştirmek için televizyonda Hesabım altında görünen kodu ya da cihaz anahtarını girin. Televizyondaki QR kodunu okutmak bunu sizin yerinize yapar.",
-  codeLabel: "Televizyondaki kod veya cihaz anahtarı",
+  codeLabel: "Televizyondaki web sitesi kodu veya cihaz anahtarı (Device Key)",
   prove: "Onayla",
   badProof:
     "Kod veya cihaz anahtarı yanlış ya da kodun süresi dolmuş. Televizyonun şu an gösterdiği kodu girin.",
@@ -192,7 +192,7 @@ const de: Texts = {
   note: "Zavelo ist ein Medienplayer; es verkauft oder hostet keine Inhalte, Sender oder Playlists.",
   proofIntro:
     "Um die Playlists dieses Fernsehers zu sehen und zu ändern, geben Sie den Code ein, den der Fernseher unter Mein Konto zeigt, oder seinen Geräteschlüssel. Das Scannen des QR-Codes am Fernseher erledigt das für Sie.",
-  codeLabel: "Code vom Fernseher oder Geräteschlüssel",
+  codeLabel: "Website-Code vom Fernseher oder sein Geräteschlüssel (Device Key)",
   prove: "Bestätigen",
   badProof:
     "Der Code oder Geräteschlüssel ist falsch, oder der Code ist abgelaufen. Geben Sie den Code ein, den der Fernseher jetzt zeigt.",
