@@ -59,8 +59,14 @@ it("shows the device on My Account", async () => {
     .poll(() => page.getByTestId("device-mac").textContent())
     .toMatch(/^([0-9A-F]{2}:){5}[0-9A-F]{2}$/);
   await expect.poll(() => page.getByTestId("device-key").textContent()).not.toBe("-");
-  const qr = await page.getByTestId("device-qr").getAttribute("data-qr-text");
-  expect(qr).toMatch(/\/mylist\?mac_address=([0-9A-F]{2}%3A){5}[0-9A-F]{2}$/);
+  // The QR address carries the site code once the device has fetched it, so that it opens the site proven.
+  await expect
+    .poll(() => page.getByTestId("device-qr").getAttribute("data-qr-text"))
+    .toMatch(/\/mylist\?mac_address=([0-9A-F]{2}%3A){5}[0-9A-F]{2}&code=[A-HJKMNP-Z2-9]{8}$/);
+  await expect
+    .poll(() => page.getByTestId("device-site-code").textContent())
+    .toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+  await page.screenshot({ path: "e2e/artifacts/account.png" });
   await page.keyboard.press("Enter");
   await page.getByTestId("home-tile-live").waitFor();
 });

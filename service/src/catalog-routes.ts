@@ -4,6 +4,7 @@ import type { Db } from "./db.js";
 import type { DeviceStore } from "./devices.js";
 import { HttpError, pathId, queryInt, type RequestContext, type Router, sendJson } from "./http-kit.js";
 import type { PlaylistRow, PlaylistStore } from "./playlists.js";
+import type { Secrets } from "./secrets.js";
 
 const GUIDE_TTL_MS = 10 * 60_000;
 const ACCOUNT_TTL_MS = 5 * 60_000;
@@ -19,6 +20,8 @@ interface Deps {
   devices: DeviceStore;
   playlists: PlaylistStore;
   sync: CatalogSync;
+  /** Stream addresses often carry the provider's credentials: they are kept sealed. */
+  secrets: Secrets;
 }
 
 function page(ctx: RequestContext, perPageDefault: number) {
@@ -32,7 +35,7 @@ function meta(p: { page: number; perPage: number; offset: number }, total: numbe
 }
 
 export function catalogRoutes(router: Router, deps: Deps): void {
-  const { db, devices, playlists, sync } = deps;
+  const { db, devices, playlists, sync, secrets } = deps;
   const inFlight = new Map<string, Promise<unknown>>();
 
   /** The caller's playlist, answered from the service's catalogue: 409 while it is being prepared. */
@@ -99,7 +102,8 @@ export function catalogRoutes(router: Router, deps: Deps): void {
          LEFT JOIN live_categories k ON k.playlist_id = c.playlist_id AND k.category_id = c.category_id
          WHERE ${where} ORDER BY k.pos, c.pos LIMIT ? OFFSET ?`,
       )
-      .all(...args, p.perPage, p.offset);
+      .all(...args, p.perPage, p.offset) as { stream_url: string }[];
+    for (const r of rows) r.stream_url = secrets.open(r.stream_url);
     sendJson(ctx.res, 200, { data: rows, meta: meta(p, total) });
   });
 
@@ -197,7 +201,7 @@ export function catalogRoutes(router: Router, deps: Deps): void {
       id: i.id,
       name: i.name,
       logo: i.poster,
-      stream_url: i.stream_url,
+      stream_url: secrets.open(i.stream_url),
       metadata: { raw: { name: i.name, cover: i.poster, rating: i.rating } },
     }));
     sendJson(ctx.res, 200, { data, meta: meta(p, total) });
@@ -221,12 +225,12 @@ export function catalogRoutes(router: Router, deps: Deps): void {
         if (!sync.isCurrent(row.id, row.sync_generation)) return;
         db.prepare(
           "INSERT OR REPLACE INTO media_details (playlist_id, kind, item_id, data, fetched_at) VALUES (?, ?, ?, ?, ?)",
-        ).run(row.id, kind, itemId, JSON.stringify(d), Date.now());
+        ).run(row.id, kind, itemId, secrets.seal(JSON.stringify(d)), Date.now());
       });
     }
     const stored = read();
     if (!stored) throw new HttpError(404, kind === "movies" ? "Unknown movie." : "Unknown series.");
-    sendJson(ctx.res, 200, { data: detailJson(JSON.parse(stored.data) as DetailRecord) });
+    sendJson(ctx.res, 200, { data: detailJson(JSON.parse(secrets.open(stored.data)) as DetailRecord) });
   }
 
   router.on("GET", "/api/device/playlists/:id/movies/:item", (ctx) => detail(ctx, "movies"));
@@ -253,7 +257,7 @@ export function catalogRoutes(router: Router, deps: Deps): void {
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           );
           for (const [i, e] of list.entries()) {
-            insert.run(row.id, seriesId, i, e.id, e.name, e.season, e.episode, e.streamUrl);
+            insert.run(row.id, seriesId, i, e.id, e.name, e.season, e.episode, secrets.seal(e.streamUrl));
           }
           db.prepare(
             "INSERT OR REPLACE INTO episode_fetches (playlist_id, series_id, fetched_at) VALUES (?, ?, ?)",
@@ -274,7 +278,8 @@ export function catalogRoutes(router: Router, deps: Deps): void {
         `SELECT episode_id AS id, name, season AS season_number, episode AS episode_number, stream_url FROM episodes
          WHERE playlist_id = ? AND series_id = ? ORDER BY season, episode, pos LIMIT ? OFFSET ?`,
       )
-      .all(row.id, seriesId, p.perPage, p.offset);
+      .all(row.id, seriesId, p.perPage, p.offset) as { stream_url: string }[];
+    for (const e of data) e.stream_url = secrets.open(e.stream_url);
     sendJson(ctx.res, 200, { data, meta: meta(p, total) });
   });
 

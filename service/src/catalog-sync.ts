@@ -1,6 +1,7 @@
 import type { CatalogRecord, ProviderReader, ProviderSpec } from "./catalog-import.js";
 import { CATALOG_TABLES, type Db } from "./db.js";
 import type { PlaylistRow, PlaylistStore } from "./playlists.js";
+import type { Secrets } from "./secrets.js";
 
 const BATCH = 500;
 
@@ -20,6 +21,7 @@ export class CatalogSync {
     private readonly db: Db,
     private readonly playlists: PlaylistStore,
     private readonly open: OpenProvider,
+    private readonly secrets: Secrets,
     private readonly maxParallel = 2,
   ) {}
 
@@ -119,7 +121,7 @@ export class CatalogSync {
     try {
       const reader = this.open(this.playlists.provider(row));
       await reader.clearCache();
-      const writer = new ImportWriter(this.db, playlistId);
+      const writer = new ImportWriter(this.db, this.secrets, playlistId);
       let batch: CatalogRecord[] = [];
       for await (const record of reader.records()) {
         batch.push(record);
@@ -155,7 +157,7 @@ export class CatalogSync {
   }
 }
 
-/** Turns a stream of records into rows, keeping each list's order. */
+/** Turns a stream of records into rows, keeping each list's order; stream addresses are sealed. */
 class ImportWriter {
   private categoryPos = 0;
   private readonly channelPos = new Map<number, number>();
@@ -167,6 +169,7 @@ class ImportWriter {
 
   constructor(
     private readonly db: Db,
+    private readonly secrets: Secrets,
     private readonly playlistId: number,
   ) {}
 
@@ -203,7 +206,7 @@ class ImportWriter {
             const pos = this.channelPos.get(r.categoryId) ?? 0;
             this.channelPos.set(r.categoryId, pos + 1);
             const c = r.channel;
-            channel.run(p, r.categoryId, pos, c.id, c.name, c.logo, c.streamUrl);
+            channel.run(p, r.categoryId, pos, c.id, c.name, c.logo, this.secrets.seal(c.streamUrl));
             break;
           }
           case "media_category": {
@@ -234,7 +237,7 @@ class ImportWriter {
               i.name.toLowerCase(),
               i.poster,
               i.rating,
-              i.streamUrl,
+              this.secrets.seal(i.streamUrl),
             );
             if (r.categoryId !== null) {
               const key = `${r.media}:${r.categoryId}`;

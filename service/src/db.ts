@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 
@@ -30,6 +30,11 @@ CREATE TABLE IF NOT EXISTS playlists (
   synced_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS playlists_device ON playlists(device_id);
+CREATE TABLE IF NOT EXISTS site_codes (
+  device_id INTEGER PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS vpn_profiles (
   device_id INTEGER PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
   name TEXT,
@@ -136,14 +141,54 @@ CREATE TABLE IF NOT EXISTS accounts (
 );
 `;
 
+/** Owner-only: SQLite gives its -wal and -shm files the mode of the database file. */
+const FILE_MODE = 0o600;
+
 export function openDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, "service.sqlite"));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, "service.sqlite");
+  closeSync(openSync(file, "a", FILE_MODE));
+  // A file made by an earlier version may be readable by everyone.
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, FILE_MODE);
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
   return db;
+}
+
+/** The columns that hold stream addresses (or, for details, a record with one). */
+const SEALED_COLUMNS = [
+  ["live_channels", "stream_url"],
+  ["media_items", "stream_url"],
+  ["episodes", "stream_url"],
+  ["media_details", "data"],
+] as const;
+
+/**
+ * Earlier versions kept stream addresses, and with them the provider's credentials, in clear. Seals those
+ * rows once and compacts the file so that the clear copies do not linger in free pages.
+ */
+export function sealClearStreamAddresses(db: Db, seal: (plain: string) => string): number {
+  if ((db.pragma("user_version", { simple: true }) as number) >= 1) return 0;
+  let changed = 0;
+  db.transaction(() => {
+    for (const [table, column] of SEALED_COLUMNS) {
+      const rows = db
+        .prepare(`SELECT rowid AS r, ${column} AS v FROM ${table} WHERE ${column} NOT LIKE 'v1:%'`)
+        .all() as { r: number; v: string }[];
+      const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`);
+      for (const row of rows) update.run(seal(row.v), row.r);
+      changed += rows.length;
+    }
+    db.pragma("user_version = 1");
+  })();
+  if (changed > 0) {
+    db.exec("VACUUM");
+    db.pragma("wal_checkpoint(TRUNCATE)");
+  }
+  return changed;
 }
 
 /** The catalogue tables a fresh import replaces (details, guide and account are filled on demand). */

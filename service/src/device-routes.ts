@@ -2,7 +2,9 @@ import type { CatalogSync } from "./catalog-sync.js";
 import type { DeviceStore } from "./devices.js";
 import { header } from "./devices.js";
 import { HttpError, pathId, type Router, readJsonObject, sendJson } from "./http-kit.js";
+import { clientKey, type PinGuard } from "./pin-guard.js";
 import type { PlaylistStore } from "./playlists.js";
+import type { SiteCodes } from "./site-codes.js";
 import { checkPlaylistInput, normaliseMac } from "./validation.js";
 import type { VpnStore } from "./vpn.js";
 
@@ -20,6 +22,8 @@ interface Deps {
   playlists: PlaylistStore;
   sync: CatalogSync;
   vpn: VpnStore;
+  pins: PinGuard;
+  codes: SiteCodes;
   demoPlaylist?: DemoPlaylist | undefined;
 }
 
@@ -30,7 +34,7 @@ function shortText(value: unknown, max: number): string | null {
 }
 
 export function deviceRoutes(router: Router, deps: Deps): void {
-  const { devices, playlists, sync, vpn } = deps;
+  const { devices, playlists, sync, vpn, pins, codes } = deps;
 
   router.on("POST", "/api/device/check", async (ctx) => {
     const body = await readJsonObject(ctx.req);
@@ -108,7 +112,16 @@ export function deviceRoutes(router: Router, deps: Deps): void {
     const device = devices.authenticate(ctx.req);
     const body = await readJsonObject(ctx.req);
     const row = playlists.get(device.id, pathId(ctx.params.id, "playlist"));
-    playlists.checkPin(row, body.pin_code);
+    const pin = await pins.verify(row, body.pin_code, clientKey(ctx.req));
+    if (!pin.ok) {
+      if (pin.reason === "locked") {
+        throw new HttpError(429, `Too many wrong PINs. Try again in ${pin.minutes} minutes.`);
+      }
+      throw new HttpError(
+        403,
+        pin.reason === "missing" ? "This playlist is protected. Enter its PIN." : "Wrong PIN.",
+      );
+    }
     playlists.remove(row);
     sync.forget(row.id);
     sendJson(ctx.res, 200, { success: true });
@@ -119,6 +132,17 @@ export function deviceRoutes(router: Router, deps: Deps): void {
     const row = playlists.get(device.id, pathId(ctx.params.id, "playlist"));
     if (row.deliver === 0) sync.start(row.id);
     sendJson(ctx.res, 200, { success: true, sync_status: row.deliver === 0 ? "preparing" : "ready" });
+  });
+
+  // The code the device shows on My Account and in its QR address: the web site's proof of the device.
+  router.on("POST", "/api/device/site-code", (ctx) => {
+    const device = devices.authenticate(ctx.req);
+    const { code, expiresAt } = codes.current(device.id);
+    sendJson(ctx.res, 200, {
+      code,
+      expires_at: new Date(expiresAt).toISOString(),
+      expires_in: Math.floor((expiresAt - Date.now()) / 1000),
+    });
   });
 
   router.on("GET", "/api/device/vpn", (ctx) => {

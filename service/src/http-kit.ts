@@ -22,13 +22,19 @@ export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Pr
   }
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) {
-      req.resume();
-      throw new HttpError(413, "The request body is too large.");
+  try {
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limit) {
+        req.resume();
+        throw new HttpError(413, "The request body is too large.");
+      }
+      chunks.push(chunk);
     }
-    chunks.push(chunk);
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    // The client went away mid-body; nobody is left to read the answer.
+    throw new HttpError(400, "The request body was cut off.");
   }
   return Buffer.concat(chunks).toString("utf8");
 }
@@ -108,11 +114,19 @@ export class Router {
       pathKnown = true;
       if (route.method === method || (method === "HEAD" && route.method === "GET")) {
         const params: Record<string, string> = {};
-        for (const [k, v] of Object.entries(m.groups ?? {})) params[k] = decodeURIComponent(v);
+        for (const [k, v] of Object.entries(m.groups ?? {})) params[k] = decodeSegment(v);
         return { handler: route.handler, params };
       }
     }
     return pathKnown ? 405 : 404;
+  }
+}
+
+function decodeSegment(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    throw new HttpError(400, "Bad request address.");
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Db } from "./db.js";
 import { HttpError } from "./http-kit.js";
-import { hashPin, pinMatches, type Secrets } from "./secrets.js";
+import { hashPin, type Secrets } from "./secrets.js";
 import type { PlaylistInput, PlaylistType } from "./validation.js";
 
 export type SyncStatus = "preparing" | "ready" | "failed";
@@ -61,7 +61,7 @@ export class PlaylistStore {
   create(
     deviceId: number,
     input: PlaylistInput,
-    options: { deliver: boolean; pin?: string | null },
+    options: { deliver: boolean; pinHash?: string | null },
   ): PlaylistRow {
     const provider: Provider = {
       type: input.type,
@@ -82,7 +82,7 @@ export class PlaylistStore {
           input.type,
           this.secrets.seal(JSON.stringify(provider)),
           options.deliver ? 1 : 0,
-          options.pin ? hashPin(options.pin) : null,
+          options.pinHash ?? null,
           hasDefault ? 0 : 1,
           options.deliver ? "ready" : "preparing",
           Date.now(),
@@ -94,21 +94,6 @@ export class PlaylistStore {
 
   provider(row: PlaylistRow): Provider {
     return JSON.parse(this.secrets.open(row.provider)) as Provider;
-  }
-
-  /** Whether a PIN opens the playlist: an unprotected one needs none. */
-  pinState(row: PlaylistRow, pin: unknown): "open" | "missing" | "wrong" {
-    if (row.pin_hash === null) return "open";
-    if (typeof pin !== "string" && typeof pin !== "number") return "missing";
-    const text = String(pin).trim();
-    if (text === "") return "missing";
-    return pinMatches(text, row.pin_hash) ? "open" : "wrong";
-  }
-
-  checkPin(row: PlaylistRow, pin: unknown): void {
-    const state = this.pinState(row, pin);
-    if (state === "missing") throw new HttpError(403, "This playlist is protected. Enter its PIN.");
-    if (state === "wrong") throw new HttpError(403, "Wrong PIN.");
   }
 
   remove(row: PlaylistRow): void {
@@ -124,8 +109,9 @@ export class PlaylistStore {
     })();
   }
 
-  setPin(id: number, pin: string | null): void {
-    this.db.prepare("UPDATE playlists SET pin_hash = ? WHERE id = ?").run(pin ? hashPin(pin) : null, id);
+  async setPin(id: number, pin: string | null): Promise<void> {
+    const hash = pin ? await hashPin(pin) : null;
+    this.db.prepare("UPDATE playlists SET pin_hash = ? WHERE id = ?").run(hash, id);
   }
 
   setDeliver(id: number, deliver: boolean): void {

@@ -4,7 +4,7 @@ import {
   createHash,
   createHmac,
   randomBytes,
-  scryptSync,
+  scrypt,
   timingSafeEqual,
 } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -68,17 +68,24 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** A salted, slow hash for four-digit PINs. */
-export function hashPin(pin: string): string {
+function scryptAsync(pin: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(pin, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+/** A salted, slow hash for four-digit PINs, computed off the event loop. */
+export async function hashPin(pin: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(pin, salt, 32);
+  const hash = await scryptAsync(pin, salt, 32);
   return `s1:${salt.toString("base64")}:${hash.toString("base64")}`;
 }
 
-export function pinMatches(pin: string, stored: string): boolean {
+export async function pinMatches(pin: string, stored: string): Promise<boolean> {
   const [tag, salt, hash] = stored.split(":");
   if (tag !== "s1" || salt === undefined || hash === undefined) return false;
   const expected = Buffer.from(hash, "base64");
-  const actual = scryptSync(pin, Buffer.from(salt, "base64"), expected.length);
+  if (expected.length !== 32) return false;
+  const actual = await scryptAsync(pin, Buffer.from(salt, "base64"), expected.length);
   return timingSafeEqual(actual, expected);
 }

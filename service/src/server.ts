@@ -1,15 +1,18 @@
-import { createServer } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { ensureCatalogPlatform, openProvider } from "./catalog-import.js";
 import { catalogRoutes } from "./catalog-routes.js";
 import { CatalogSync } from "./catalog-sync.js";
-import { openDb } from "./db.js";
+import { openDb, sealClearStreamAddresses } from "./db.js";
 import { type DemoPlaylist, deviceRoutes } from "./device-routes.js";
 import { DeviceStore } from "./devices.js";
-import { HttpError, Router, sendError, sendJson } from "./http-kit.js";
+import { HttpError, Router, sendError } from "./http-kit.js";
+import { PinGuard } from "./pin-guard.js";
 import { PlaylistStore } from "./playlists.js";
 import { Secrets } from "./secrets.js";
 import { mylistRoutes } from "./site/mylist-routes.js";
+import { SiteProofs } from "./site/site-proofs.js";
+import { SiteCodes } from "./site-codes.js";
 import { speedtestRoutes } from "./speedtest.js";
 import { Releases, versionRoutes } from "./version.js";
 import { VpnStore } from "./vpn.js";
@@ -44,50 +47,27 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   ensureCatalogPlatform(options.dataDir);
   const db = openDb(options.dataDir);
   const secrets = Secrets.load(options.dataDir);
+  sealClearStreamAddresses(db, (plain) => secrets.seal(plain));
   const devices = new DeviceStore(db);
   const playlists = new PlaylistStore(db, secrets);
   const vpn = new VpnStore(db, secrets);
-  const sync = new CatalogSync(db, playlists, openProvider, options.importsInParallel ?? 2);
+  const sync = new CatalogSync(db, playlists, openProvider, secrets, options.importsInParallel ?? 2);
   const releases = new Releases(options.releasesDir);
+  const pins = new PinGuard();
+  const codes = new SiteCodes(db, secrets);
+  const proofs = new SiteProofs(devices, codes);
   let url = "";
 
   const router = new Router();
-  deviceRoutes(router, { devices, playlists, sync, vpn, demoPlaylist: options.demoPlaylist });
-  catalogRoutes(router, { db, devices, playlists, sync });
+  deviceRoutes(router, { devices, playlists, sync, vpn, pins, codes, demoPlaylist: options.demoPlaylist });
+  catalogRoutes(router, { db, devices, playlists, sync, secrets });
   versionRoutes(router, releases, () => options.publicUrl?.replace(/\/+$/, "") ?? url);
   speedtestRoutes(router, options.speedtestMaxInFlight ?? 3);
-  mylistRoutes(router, { devices, playlists, sync, vpn, secrets });
+  mylistRoutes(router, { devices, playlists, sync, vpn, secrets, pins, proofs });
 
-  const server = createServer(async (req, res) => {
-    let requestUrl: URL;
-    try {
-      requestUrl = new URL(req.url ?? "/", "http://service.invalid");
-    } catch {
-      sendJson(res, 400, { error: "Bad request address." });
-      return;
-    }
-    const found = router.match(req.method ?? "GET", requestUrl.pathname);
-    try {
-      if (typeof found === "number") {
-        throw new HttpError(found, found === 405 ? "Method not allowed." : "Not found.");
-      }
-      await found.handler({ req, res, url: requestUrl, params: found.params });
-    } catch (error) {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (error instanceof HttpError) {
-        sendError(res, error);
-        return;
-      }
-      if (error instanceof URIError) {
-        sendError(res, new HttpError(400, "Bad request address."));
-        return;
-      }
-      console.error("service: request failed:", error);
-      sendError(res, new HttpError(500, "Internal error."));
-    }
+  const server = createServer((req, res) => {
+    // Every failure of one request becomes its answer, or at worst ends its connection; never the process.
+    answer(router, req, res).catch(() => res.destroy());
   });
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
@@ -117,4 +97,31 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       db.close();
     },
   };
+}
+
+async function answer(router: Router, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  try {
+    let requestUrl: URL;
+    try {
+      requestUrl = new URL(req.url ?? "/", "http://service.invalid");
+    } catch {
+      throw new HttpError(400, "Bad request address.");
+    }
+    const found = router.match(req.method ?? "GET", requestUrl.pathname);
+    if (typeof found === "number") {
+      throw new HttpError(found, found === 405 ? "Method not allowed." : "Not found.");
+    }
+    await found.handler({ req, res, url: requestUrl, params: found.params });
+  } catch (error) {
+    if (res.headersSent || res.destroyed) {
+      res.destroy();
+      return;
+    }
+    if (error instanceof HttpError) {
+      sendError(res, error);
+      return;
+    }
+    console.error("service: request failed:", error);
+    sendError(res, new HttpError(500, "Internal error."));
+  }
 }

@@ -9,6 +9,8 @@ export interface PageModel {
   macInput: string;
   /** The device's MAC when one is known. */
   mac: string | null;
+  /** Whether this browser proved the device (its code or key); only then is anything of it shown. */
+  proven: boolean;
   token: string;
   playlists: PlaylistRow[] | null;
   vpn: { name: string | null } | null;
@@ -106,6 +108,14 @@ function vpnSection(model: PageModel, t: Texts): string {
 <button type="submit">${esc(t.vpnSave)}</button></form></section>`;
 }
 
+function proofForm(model: PageModel, t: Texts): string {
+  return `<section><h2>${esc(t.device)} ${esc(model.mac)}</h2><p>${esc(t.proofIntro)}</p>
+<form method="post" action="${esc(`${langPrefix(model.lang)}/mylist/proof`)}">${hidden(model)}
+<label for="code">${esc(t.codeLabel)}</label>
+<input type="text" id="code" name="code" autocomplete="off" autocapitalize="characters" spellcheck="false" autofocus>
+<button type="submit">${esc(t.prove)}</button></form></section>`;
+}
+
 export function renderMylist(model: PageModel): string {
   const t = TEXTS[model.lang];
   const parts: string[] = [];
@@ -116,7 +126,8 @@ export function renderMylist(model: PageModel): string {
 <label for="mac">${esc(t.macLabel)}</label>
 <input type="text" id="mac" name="mac_address" value="${esc(model.macInput)}" autocapitalize="characters" spellcheck="false"${model.mac ? "" : " autofocus"}>
 <button type="submit">${esc(t.open)}</button></form></section>`);
-  if (model.mac && model.playlists) {
+  if (model.mac && !model.proven) parts.push(proofForm(model, t));
+  if (model.mac && model.proven && model.playlists) {
     parts.push(`<h2>${esc(t.playlists)} – ${esc(t.device)} ${esc(model.mac)}</h2>`);
     parts.push(
       model.playlists.length === 0

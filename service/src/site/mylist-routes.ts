@@ -4,8 +4,9 @@ import type { CatalogSync } from "../catalog-sync.js";
 import type { Device, DeviceStore } from "../devices.js";
 import { header } from "../devices.js";
 import { HttpError, pathId, type RequestContext, type Router, readForm } from "../http-kit.js";
+import { clientKey, type PinGuard } from "../pin-guard.js";
 import type { PlaylistRow, PlaylistStore } from "../playlists.js";
-import { newToken, type Secrets, sameText } from "../secrets.js";
+import { hashPin, newToken, type Secrets, sameText } from "../secrets.js";
 import {
   checkPin,
   checkPlaylistInput,
@@ -16,7 +17,8 @@ import {
 } from "../validation.js";
 import type { VpnStore } from "../vpn.js";
 import { langPrefix, type PageModel, renderMylist } from "./mylist-page.js";
-import { DONE_TEXTS, type DoneCode, TEXTS, type Texts } from "./texts.js";
+import type { SiteProofs } from "./site-proofs.js";
+import { DONE_TEXTS, type DoneCode, TEXTS, type Texts, tryAgainIn } from "./texts.js";
 
 const COOKIE = "zv_form";
 
@@ -26,6 +28,8 @@ interface Deps {
   sync: CatalogSync;
   vpn: VpnStore;
   secrets: Secrets;
+  pins: PinGuard;
+  proofs: SiteProofs;
 }
 
 function cookie(req: IncomingMessage, name: string): string | undefined {
@@ -68,29 +72,40 @@ class PageProblem extends Error {
 }
 
 export function mylistRoutes(router: Router, deps: Deps): void {
-  const { devices, playlists, sync, vpn, secrets } = deps;
+  const { devices, playlists, sync, vpn, secrets, pins, proofs } = deps;
 
   /** The form session of this browser: a random cookie, and the token that forms must carry with it. */
-  function session(ctx: RequestContext): { token: string; setCookie?: string } {
-    const known = cookie(ctx.req, COOKIE);
-    if (known && /^[A-Za-z0-9_-]{40,60}$/.test(known)) return { token: secrets.formToken(known) };
+  function session(ctx: RequestContext): { id: string; token: string; setCookie?: string } {
+    const known = knownSession(ctx);
+    if (known) return { id: known, token: secrets.formToken(known) };
     const fresh = newToken(32);
     return {
+      id: fresh,
       token: secrets.formToken(fresh),
-      setCookie: `${COOKIE}=${fresh}; Path=/; HttpOnly; SameSite=Strict`,
+      // Lax, not Strict: a page opened from the TV's QR code must keep the session its code proved.
+      // Changes still need the form token, which another site cannot read.
+      setCookie: `${COOKIE}=${fresh}; Path=/; HttpOnly; SameSite=Lax`,
     };
+  }
+
+  function knownSession(ctx: RequestContext): string | undefined {
+    const known = cookie(ctx.req, COOKIE);
+    return known && /^[A-Za-z0-9_-]{40,60}$/.test(known) ? known : undefined;
   }
 
   function page(ctx: RequestContext, lang: Lang, status: number, model: Partial<PageModel>): void {
     const s = session(ctx);
     const device = model.mac ? devices.find(model.mac) : undefined;
+    // Only a browser that proved the device sees what is on it; the MAC alone shows the proof form.
+    const proven = device !== undefined && proofs.has(s.id, device.id);
     const full: PageModel = {
       lang,
       macInput: model.macInput ?? model.mac ?? "",
       mac: device ? device.mac : null,
+      proven,
       token: s.token,
-      playlists: device ? playlists.list(device.id) : null,
-      vpn: device ? (vpn.get(device.id) ?? null) : null,
+      playlists: device && proven ? playlists.list(device.id) : null,
+      vpn: device && proven ? (vpn.get(device.id) ?? null) : null,
       notice: model.notice ?? null,
       problems: model.problems ?? [],
       draft: model.draft,
@@ -109,13 +124,39 @@ export function mylistRoutes(router: Router, deps: Deps): void {
       if (mac === null) problems.push(t.badMac);
       else if (!devices.find(mac)) problems.push(t.unknownDevice);
     }
+    const device = mac === null ? undefined : devices.find(mac);
+    const code = ctx.url.searchParams.get("code");
+    if (device && code !== null && code.trim() !== "") {
+      // The TV's QR address carries its code: scanning it opens the page already proven.
+      const s = session(ctx);
+      if (!proofs.has(s.id, device.id)) {
+        const verdict = proofs.prove(s.id, device, code, clientKey(ctx.req));
+        if (!verdict.ok) {
+          const problem = verdict.minutes ? tryAgainIn(t, verdict.minutes) : t.badProof;
+          page(ctx, lang, verdict.minutes ? 429 : 403, {
+            macInput: device.mac,
+            mac: device.mac,
+            problems: [problem],
+          });
+          return;
+        }
+      }
+      // Redirected so that the used code leaves the address bar and the history.
+      ctx.res.writeHead(303, {
+        Location: `${langPrefix(lang)}/mylist?${new URLSearchParams({ mac_address: device.mac, done: "proven" })}`,
+        "Cache-Control": "no-store",
+        ...(s.setCookie ? { "Set-Cookie": s.setCookie } : {}),
+      });
+      ctx.res.end();
+      return;
+    }
     const done = ctx.url.searchParams.get("done");
     const notice = done !== null && done in DONE_TEXTS ? t[DONE_TEXTS[done as DoneCode]] : null;
     page(ctx, lang, 200, { macInput: raw?.trim() ?? "", mac, problems, notice });
   }
 
-  /** Checks origin and form token, and finds the device the form is for. */
-  function formDevice(ctx: RequestContext, form: URLSearchParams, t: Texts): Device {
+  /** Checks origin and form token, and finds the device the form is for (and, unless asked not to, its proof). */
+  function formDevice(ctx: RequestContext, form: URLSearchParams, t: Texts, needsProof: boolean): Device {
     const origin = header(ctx.req, "origin");
     if (origin !== undefined && origin !== "null") {
       let host: string | undefined;
@@ -133,6 +174,7 @@ export function mylistRoutes(router: Router, deps: Deps): void {
     if (mac === null) throw new PageProblem(422, t.badMac);
     const device = devices.find(mac);
     if (!device) throw new PageProblem(404, t.unknownDevice);
+    if (needsProof && !proofs.has(known, device.id)) throw new PageProblem(403, t.needProof);
     return device;
   }
 
@@ -145,24 +187,25 @@ export function mylistRoutes(router: Router, deps: Deps): void {
     }
   }
 
-  function requirePin(row: PlaylistRow, pin: string | null, t: Texts): void {
-    const state = playlists.pinState(row, pin);
-    if (state === "missing") throw new PageProblem(403, t.pinNeeded);
-    if (state === "wrong") throw new PageProblem(403, t.wrongPin);
+  async function requirePin(ctx: RequestContext, row: PlaylistRow, pin: string | null, t: Texts) {
+    const verdict = await pins.verify(row, pin, clientKey(ctx.req));
+    if (verdict.ok) return;
+    if (verdict.reason === "missing") throw new PageProblem(403, t.pinNeeded);
+    if (verdict.reason === "wrong") throw new PageProblem(403, t.wrongPin);
+    if (verdict.reason === "locked") throw new PageProblem(429, tryAgainIn(t, verdict.minutes));
   }
 
+  type Action = (ctx: RequestContext, form: URLSearchParams, device: Device, t: Texts) => Promise<DoneCode>;
+
   /** Runs a form action; success redirects (POST, then GET), a problem shows the page again. */
-  function post(
-    lang: Lang,
-    action: (ctx: RequestContext, form: URLSearchParams, device: Device, t: Texts) => DoneCode,
-  ) {
+  function post(lang: Lang, action: Action, needsProof = true) {
     return async (ctx: RequestContext) => {
       const t = TEXTS[lang];
       const form = await readForm(ctx.req);
       let device: Device | undefined;
       try {
-        device = formDevice(ctx, form, t);
-        const done = action(ctx, form, device, t);
+        device = formDevice(ctx, form, t, needsProof);
+        const done = await action(ctx, form, device, t);
         const query = new URLSearchParams({ mac_address: device.mac, done });
         ctx.res.writeHead(303, {
           Location: `${langPrefix(lang)}/mylist?${query}`,
@@ -197,8 +240,28 @@ export function mylistRoutes(router: Router, deps: Deps): void {
 
     router.on(
       "POST",
+      `${base}/proof`,
+      post(
+        lang,
+        async (ctx, form, device, t) => {
+          const verdict = proofs.prove(
+            knownSession(ctx) ?? "",
+            device,
+            form.get("code") ?? "",
+            clientKey(ctx.req),
+          );
+          if (verdict.ok) return "proven";
+          if (verdict.minutes) throw new PageProblem(429, tryAgainIn(t, verdict.minutes));
+          throw new PageProblem(403, t.badProof);
+        },
+        false,
+      ),
+    );
+
+    router.on(
+      "POST",
       `${base}/playlists`,
-      post(lang, (_ctx, form, device) => {
+      post(lang, async (_ctx, form, device) => {
         const checked = checkPlaylistInput(Object.fromEntries(form), lang);
         if (!checked.ok) return fail(checked.errors);
         const pinText = (form.get("pin") ?? "").trim();
@@ -209,7 +272,10 @@ export function mylistRoutes(router: Router, deps: Deps): void {
           pin = p.value;
         }
         const deliver = form.get("deliver") === "1";
-        const row = playlists.create(device.id, checked.value, { deliver, pin });
+        const row = playlists.create(device.id, checked.value, {
+          deliver,
+          pinHash: pin ? await hashPin(pin) : null,
+        });
         if (!deliver) sync.start(row.id);
         return "added";
       }),
@@ -218,9 +284,9 @@ export function mylistRoutes(router: Router, deps: Deps): void {
     router.on(
       "POST",
       `${base}/playlists/:id/delete`,
-      post(lang, (ctx, form, device, t) => {
+      post(lang, async (ctx, form, device, t) => {
         const row = ownPlaylist(ctx, device, t);
-        requirePin(row, form.get("pin"), t);
+        await requirePin(ctx, row, form.get("pin"), t);
         playlists.remove(row);
         sync.forget(row.id);
         return "removed";
@@ -230,17 +296,17 @@ export function mylistRoutes(router: Router, deps: Deps): void {
     router.on(
       "POST",
       `${base}/playlists/:id/pin`,
-      post(lang, (ctx, form, device, t) => {
+      post(lang, async (ctx, form, device, t) => {
         const row = ownPlaylist(ctx, device, t);
-        requirePin(row, form.get("current_pin"), t);
+        await requirePin(ctx, row, form.get("current_pin"), t);
         const next = (form.get("new_pin") ?? "").trim();
         if (next === "") {
-          playlists.setPin(row.id, null);
+          await playlists.setPin(row.id, null);
           return "pin";
         }
         const p = checkPin(next, lang);
         if (!p.ok) return fail(p.errors);
-        playlists.setPin(row.id, p.value);
+        await playlists.setPin(row.id, p.value);
         return "pin";
       }),
     );
@@ -248,9 +314,9 @@ export function mylistRoutes(router: Router, deps: Deps): void {
     router.on(
       "POST",
       `${base}/playlists/:id/delivery`,
-      post(lang, (ctx, form, device, t) => {
+      post(lang, async (ctx, form, device, t) => {
         const row = ownPlaylist(ctx, device, t);
-        requirePin(row, form.get("pin"), t);
+        await requirePin(ctx, row, form.get("pin"), t);
         const deliver = form.get("deliver") === "1";
         if (deliver !== (row.deliver === 1)) {
           playlists.setDeliver(row.id, deliver);
@@ -264,7 +330,7 @@ export function mylistRoutes(router: Router, deps: Deps): void {
     router.on(
       "POST",
       `${base}/vpn`,
-      post(lang, (_ctx, form, device) => {
+      post(lang, async (_ctx, form, device) => {
         const checked = checkVpnInput(form.get("vpn_key"), form.get("vpn_name"), lang);
         if (!checked.ok) return fail(checked.errors);
         try {
@@ -281,7 +347,7 @@ export function mylistRoutes(router: Router, deps: Deps): void {
     router.on(
       "POST",
       `${base}/vpn/delete`,
-      post(lang, (_ctx, _form, device) => {
+      post(lang, async (_ctx, _form, device) => {
         vpn.remove(device.id);
         return "vpn_removed";
       }),

@@ -55,6 +55,14 @@ const en = {
   doneVpn: "The VPN key was saved.",
   doneVpnRemoved: "The VPN key was removed.",
   note: "Zavelo is a media player; it does not sell or host any content, channels or playlists.",
+  proofIntro:
+    "To see and change this TV's playlists, enter the code that the TV shows under My Account, or its device key. Scanning the TV's QR code does this for you.",
+  codeLabel: "Website code from the TV, or its Device Key",
+  prove: "Confirm",
+  badProof: "The code or device key is wrong, or the code has expired. Enter the code the TV shows now.",
+  needProof: "Confirm this TV with its code first.",
+  tryAgain: "Too many wrong tries. Try again in {minutes} minutes.",
+  doneProven: "The TV is confirmed. You can now change its playlists from this browser for 30 minutes.",
 };
 
 export type Texts = typeof en;
@@ -114,6 +122,16 @@ const tr: Texts = {
   doneVpn: "VPN anahtarı kaydedildi.",
   doneVpnRemoved: "VPN anahtarı kaldırıldı.",
   note: "Zavelo bir medya oynatıcısıdır; içerik, kanal veya oynatma listesi satmaz ya da barındırmaz.",
+  proofIntro:
+    "Bu televizyonun oynatma listelerini görmek ve değiştirmek için televizyonda Hesabım altında görünen kodu ya da cihaz anahtarını girin. Televizyondaki QR kodunu okutmak bunu sizin yerinize yapar.",
+  codeLabel: "Televizyondaki web sitesi kodu veya cihaz anahtarı (Device Key)",
+  prove: "Onayla",
+  badProof:
+    "Kod veya cihaz anahtarı yanlış ya da kodun süresi dolmuş. Televizyonun şu an gösterdiği kodu girin.",
+  needProof: "Önce bu televizyonu koduyla onaylayın.",
+  tryAgain: "Çok fazla yanlış deneme. {minutes} dakika sonra tekrar deneyin.",
+  doneProven:
+    "Televizyon onaylandı. Bu tarayıcıdan 30 dakika boyunca oynatma listelerini değiştirebilirsiniz.",
 };
 
 const de: Texts = {
@@ -172,6 +190,16 @@ const de: Texts = {
   doneVpn: "Der VPN-Schlüssel wurde gespeichert.",
   doneVpnRemoved: "Der VPN-Schlüssel wurde entfernt.",
   note: "Zavelo ist ein Medienplayer; es verkauft oder hostet keine Inhalte, Sender oder Playlists.",
+  proofIntro:
+    "Um die Playlists dieses Fernsehers zu sehen und zu ändern, geben Sie den Code ein, den der Fernseher unter Mein Konto zeigt, oder seinen Geräteschlüssel. Das Scannen des QR-Codes am Fernseher erledigt das für Sie.",
+  codeLabel: "Website-Code vom Fernseher oder sein Geräteschlüssel (Device Key)",
+  prove: "Bestätigen",
+  badProof:
+    "Der Code oder Geräteschlüssel ist falsch, oder der Code ist abgelaufen. Geben Sie den Code ein, den der Fernseher jetzt zeigt.",
+  needProof: "Bestätigen Sie diesen Fernseher zuerst mit seinem Code.",
+  tryAgain: "Zu viele falsche Versuche. Versuchen Sie es in {minutes} Minuten erneut.",
+  doneProven:
+    "Der Fernseher ist bestätigt. Sie können seine Playlists jetzt 30 Minuten lang in diesem Browser ändern.",
 };
 
 export const TEXTS: Record<Lang, Texts> = { en, tr, de };
@@ -183,6 +211,11 @@ export const DONE_TEXTS = {
   delivery: "doneDelivery",
   vpn: "doneVpn",
   vpn_removed: "doneVpnRemoved",
+  proven: "doneProven",
 } as const satisfies Record<string, keyof Texts>;
 
 export type DoneCode = keyof typeof DONE_TEXTS;
+
+export function tryAgainIn(t: Texts, minutes: number): string {
+  return t.tryAgain.replace("{minutes}", String(minutes));
+}

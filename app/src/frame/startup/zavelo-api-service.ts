@@ -49,6 +49,13 @@ function bodyText(bytes: Uint8Array, contentType: string | undefined): string {
   return decodeAscii(bytes);
 }
 
+/** The code the device shows so that the service's web site can tell its owner from a stranger. */
+export interface ZaveloSiteCode {
+  code: string;
+  /** How long the code stays valid from now. */
+  expiresInMs: number;
+}
+
 /** The device-check client of the backend service. */
 export class ZaveloApiService {
   /**
@@ -103,5 +110,25 @@ export class ZaveloApiService {
     const json = await ZaveloApiService.decodeJson(response);
     if (response.status >= 200 && response.status <= 299) return parseDeviceCheckResponse(json);
     throw new ZaveloApiException(ZaveloApiService.extractErrorMessage(json), response.status);
+  }
+
+  /** POST /device/site-code with the device's identity; fails with ZaveloApiException for a refusal. */
+  static async siteCode(deviceKey: string, mac: string): Promise<ZaveloSiteCode> {
+    const response = await platform().http.request({
+      url: `${backendBaseUrl()}/device/site-code`,
+      method: "POST",
+      headers: ZaveloApiService.headers(deviceKey, mac),
+      connectTimeoutMs: ZaveloApiService.limits.connectMs,
+      timeoutMs: ZaveloApiService.limits.totalMs,
+    });
+    const json = await ZaveloApiService.decodeJson(response);
+    if (response.status < 200 || response.status > 299) {
+      throw new ZaveloApiException(ZaveloApiService.extractErrorMessage(json), response.status);
+    }
+    const code = trimmedMember(json, "code");
+    const seconds = Number(json.expires_in);
+    if (code === "")
+      throw new ZaveloApiException(ZaveloApiService.extractErrorMessage(json), response.status);
+    return { code, expiresInMs: Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0 };
   }
 }

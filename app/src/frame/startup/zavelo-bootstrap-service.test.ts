@@ -122,6 +122,25 @@ describe("bootstrap against the backend service", () => {
     });
   });
 
+  it("takes a new identifier when a stranger registered its identifier first", async () => {
+    const squatted = "0A:5A:5A:5A:5A:5A";
+    expect((await new TestDevice(service, squatted).check()).status).toBe(200);
+    await p.prefs.setString(PrefKeys.deviceId, squatted);
+    const result = await ZaveloBootstrapService.bootstrap();
+    expect(result.status).toBe("ready");
+    expect(result.deviceId).toMatch(MAC);
+    expect(result.deviceId).not.toBe(squatted);
+    expect(await p.prefs.getString(PrefKeys.deviceId)).toBe(result.deviceId);
+    const key = await ZaveloBootstrapService.getStoredDeviceKey();
+    expect(key).not.toBeNull();
+    expect(logged).toEqual([`Zavelo device id: ${squatted}`, `Zavelo device id: ${result.deviceId}`]);
+    // From now on the device is itself: the next start keeps identifier and key.
+    startApp();
+    const again = await ZaveloBootstrapService.bootstrap();
+    expect(again).toMatchObject({ status: "ready", deviceId: result.deviceId });
+    expect(await ZaveloBootstrapService.getStoredDeviceKey()).toBe(key);
+  });
+
   it("reports a device without an assigned playlist as noPlaylist", async () => {
     const device = new TestDevice(service, "06:00:00:00:00:07");
     await device.check();
@@ -245,6 +264,22 @@ describe("device check answers and failures", () => {
     expect(second!.headers["x-device-key"]).toBe("k-1");
     // An answer without a key leaves the stored one as it was.
     expect(await ZaveloBootstrapService.getStoredDeviceKey()).toBe("k-1");
+  });
+
+  it("tries a new identifier once after a refusal, and only when no key is stored", async () => {
+    answer = reply(401, JSON.stringify({ error: "The device key is missing or wrong." }));
+    const result = await ZaveloBootstrapService.bootstrap();
+    expect(result).toMatchObject({ status: "error", message: "The device key is missing or wrong." });
+    const macs = backend.seen.map((r) => r.headers["x-device-mac"]);
+    expect(macs).toHaveLength(2);
+    expect(macs[1]).not.toBe(macs[0]);
+    expect(result.deviceId).toBe(macs[1]);
+    expect(backend.seen[1]!.headers["x-device-key"]).toBeUndefined();
+
+    backend.seen.length = 0;
+    await p.prefs.setString(PrefKeys.deviceKey, "k-9");
+    expect((await ZaveloBootstrapService.bootstrap()).status).toBe("error");
+    expect(backend.seen.map((r) => r.headers["x-device-mac"])).toEqual([macs[1]]);
   });
 
   it("leaves app_version out when the platform cannot tell", async () => {

@@ -5,7 +5,11 @@ import { PlaylistService } from "../database/playlist-service.js";
 import { PrefKeys } from "../prefs/pref-keys.js";
 import { UserPreferences } from "../prefs/user-preferences.js";
 import { ZaveloBootstrapResult } from "./bootstrap-result.js";
-import { ZaveloApiException, type ZaveloPlaylistInfo } from "./device-check-records.js";
+import {
+  ZaveloApiException,
+  type ZaveloDeviceCheckResponse,
+  type ZaveloPlaylistInfo,
+} from "./device-check-records.js";
 import { EMULATOR_DEVICE_ID, macStyleIdFrom } from "./device-id.js";
 import { IosKeychain } from "./ios-keychain.js";
 import { ZaveloApiService } from "./zavelo-api-service.js";
@@ -38,9 +42,13 @@ export class ZaveloBootstrapService {
       await IosKeychain.write(SECURE_KEY, (await prefs().getString(PrefKeys.deviceKey)) ?? null);
       return stored;
     }
+    return ZaveloBootstrapService.newDeviceId();
+  }
+
+  /** A new random identifier, stored in place of the old one; a new identity has no key yet. */
+  static async newDeviceId(): Promise<string> {
     const fresh = ZaveloBootstrapService.generateMacStyleId();
     await prefs().setString(PrefKeys.deviceId, fresh);
-    // A new identity has no key yet.
     await prefs().remove(PrefKeys.deviceKey);
     await IosKeychain.write(SECURE_ID, fresh);
     await IosKeychain.write(SECURE_KEY, null);
@@ -89,12 +97,23 @@ export class ZaveloBootstrapService {
 
   /** Never fails once the identifier is known: every error becomes an `error` result. */
   static async bootstrap(): Promise<ZaveloBootstrapResult> {
-    const id = await ZaveloBootstrapService.getOrCreateDeviceId();
+    let id = await ZaveloBootstrapService.getOrCreateDeviceId();
     ZaveloBootstrapService.log(`Zavelo device id: ${id}`);
     try {
       const storedKey = (await prefs().getString(PrefKeys.deviceKey)) ?? null;
       const version = await ZaveloBootstrapService.appVersion();
-      const response = await ZaveloApiService.checkDevice(version, storedKey, id);
+      let response: ZaveloDeviceCheckResponse;
+      try {
+        response = await ZaveloApiService.checkDevice(version, storedKey, id);
+      } catch (error) {
+        const refused = error instanceof ZaveloApiException && error.statusCode === 401;
+        if (!refused || (storedKey ?? "") !== "") throw error;
+        // Someone registered this identifier before this device first reached the service. A device
+        // without a key has nothing to lose: it takes a new random identifier and asks once more.
+        id = await ZaveloBootstrapService.newDeviceId();
+        ZaveloBootstrapService.log(`Zavelo device id: ${id}`);
+        response = await ZaveloApiService.checkDevice(version, null, id);
+      }
       const issued = response.device.deviceKey;
       if (issued !== null && issued !== "") {
         await prefs().setString(PrefKeys.deviceKey, issued);

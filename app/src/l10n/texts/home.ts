@@ -20,6 +20,12 @@ export const HOME_TEXTS: readonly TextRow[] = [
     "QR-Code scannen, um eine Playlist hinzuzufügen",
   ],
   ["MAC Adresi", "MAC Address", "MAC-Adresse"],
+  ["Web sitesi kodu", "Website code", "Website-Code"],
+  [
+    "Ya da adresi açıp MAC adresini ve bu kodu girin",
+    "Or open the address and enter the MAC address and this code",
+    "Oder öffne die Adresse und gib die MAC-Adresse und diesen Code ein",
+  ],
   [
     "Bu bölüm henüz hazır değil",
     "This section is not available yet",

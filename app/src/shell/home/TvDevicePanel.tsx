@@ -1,9 +1,12 @@
 import { useEffect, useMemo, useState } from "react";
 import { serviceSiteUrl } from "../../catalog/backend/catalog-settings.js";
 import { TvSession } from "../../frame/session/tv-session.js";
+import { ZaveloApiService } from "../../frame/startup/zavelo-api-service.js";
 import { tvt } from "../../l10n/tvt.js";
+import { platformTimers } from "../../platform/platform.js";
 import { qrModules } from "../../platform/qr-code.js";
 import { TvColors } from "../../ui/theme.js";
+import { DevicePanelModel, type DevicePanelState, formatSiteCode } from "./device-panel-model.js";
 import { tvSiteUrl } from "./site-url.js";
 
 function QrSquare({ text, size }: { text: string; size: number }) {
@@ -36,20 +39,26 @@ function QrSquare({ text, size }: { text: string; size: number }) {
   );
 }
 
-/** The device's MAC address, device key and the QR code of its page on the service's site. */
+/**
+ * The device's MAC address, device key and the QR code of its page on the service's site. The QR address
+ * carries the one-time site code, which is also shown for typing on the site by hand.
+ */
 export function TvDevicePanel() {
   const mac = TvSession.instance.bootstrap?.deviceId ?? "-";
-  const [key, setKey] = useState("-");
+  const [{ key, code }, setState] = useState<DevicePanelState>({ key: "-", code: null });
   useEffect(() => {
-    let shown = true;
-    TvSession.instance.deviceKey().then(
-      (k) => shown && setKey(k ?? "-"),
-      () => shown && setKey("-"),
-    );
+    const model = new DevicePanelModel({
+      deviceKey: () => TvSession.instance.deviceKey(),
+      siteCode: (deviceKey) => ZaveloApiService.siteCode(deviceKey, mac),
+      timers: platformTimers(),
+    });
+    const unsubscribe = model.subscribe(() => setState(model.state));
+    void model.start();
     return () => {
-      shown = false;
+      unsubscribe();
+      model.dispose();
     };
-  }, []);
+  }, [mac]);
   const big = { fontSize: 22, fontWeight: 900, userSelect: "text" as const, wordBreak: "break-all" as const };
   const label = { color: TvColors.textMuted, fontSize: 14, marginTop: 14 };
   return (
@@ -66,7 +75,7 @@ export function TvDevicePanel() {
         textAlign: "center",
       }}
     >
-      <QrSquare text={tvSiteUrl("/mylist", mac)} size={150} />
+      <QrSquare text={tvSiteUrl("/mylist", mac, code)} size={150} />
       <div style={{ color: TvColors.accent, marginTop: 14, fontSize: 16 }}>
         {tvt("Playlist eklemek için QR kodunu okutun")}
       </div>
@@ -74,6 +83,13 @@ export function TvDevicePanel() {
       <div style={label}>{tvt("MAC Adresi")}</div>
       <div style={big} data-testid="device-mac">
         {mac}
+      </div>
+      <div style={label}>{tvt("Web sitesi kodu")}</div>
+      <div style={{ ...big, letterSpacing: 2 }} data-testid="device-site-code">
+        {code === null ? "-" : formatSiteCode(code)}
+      </div>
+      <div style={{ color: TvColors.textMuted, fontSize: 13, marginTop: 4 }}>
+        {tvt("Ya da adresi açıp MAC adresini ve bu kodu girin")}
       </div>
       <div style={label}>Device Key</div>
       <div style={{ ...big, color: TvColors.accent }} data-testid="device-key">
