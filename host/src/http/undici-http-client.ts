@@ -34,6 +34,17 @@ function flatHeaders(raw: Record<string, string | string[] | undefined>): Record
   return out;
 }
 
+/**
+ * The caller's headers with one entry per name: undici sends "User-Agent" and "user-agent" as two
+ * lines. A caller's own user agent header wins over `userAgent`, which wins over the fixed one.
+ */
+function requestHeaders(req: HttpRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers ?? {})) out[name.toLowerCase()] = value;
+  out["user-agent"] ??= req.userAgent ?? ZAVELO_USER_AGENT;
+  return out;
+}
+
 /** HTTP through undici: a fresh dispatcher per request, closed with it. */
 export class UndiciHttpClient implements HttpClient {
   async request(req: HttpRequest): Promise<HttpResponse> {
@@ -68,8 +79,7 @@ export class UndiciHttpClient implements HttpClient {
       let body = req.body;
       let answer: Dispatcher.ResponseData | undefined;
       for (let hop = 0; ; hop++) {
-        const headers: Record<string, string> = { ...req.headers };
-        headers["user-agent"] = req.userAgent ?? ZAVELO_USER_AGENT;
+        const headers = requestHeaders(req);
         answer = await request(url, {
           method: method as Dispatcher.HttpMethod,
           headers,
