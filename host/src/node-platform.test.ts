@@ -1,5 +1,5 @@
 import { fork } from "node:child_process";
-import { mkdtemp, readFile, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rmdir, stat, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { type AddressInfo, connect as netConnect } from "node:net";
 import { tmpdir } from "node:os";
@@ -62,6 +62,62 @@ describe("preference store", () => {
     const keys = await store.keys();
     expect(keys.length).toBeGreaterThan(0);
     expect(JSON.parse(await readFile(path, "utf8"))).toBeTypeOf("object");
+    expect((await readdir(dir)).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+  });
+
+  it("removes only its own write leftovers when it starts", async () => {
+    const dir = await tempDir();
+    const kept = [
+      "prefs.json.bak",
+      "prefs.json.abc.tmp",
+      "other.json.0123456789ab.tmp",
+      "prefs.json.damaged-1",
+    ];
+    const leftovers = ["prefs.json.0123456789ab.tmp", "prefs.json.ffffffffffff.tmp"];
+    for (const name of [...kept, ...leftovers]) await writeFile(join(dir, name), "x");
+    await writeFile(join(dir, "prefs.json"), JSON.stringify({ a: { t: "s", v: "kept" } }));
+    const store = new FilePreferenceStore(join(dir, "prefs.json"));
+    expect(await store.getString("a")).toBe("kept");
+    expect((await readdir(dir)).sort()).toEqual([...kept, "prefs.json"].sort());
+  });
+
+  it.each([
+    ["a truncated file", '{"tv_clock_24h":{"t":"b","v":fa'],
+    ["a null file", "null"],
+    ["an array file", '[{"t":"b","v":true}]'],
+    ["an empty file", ""],
+    ["a binary file", "\u0000\u00ff\u00fe"],
+  ])("sets %s aside, says so once, and starts from the defaults", async (_name, text) => {
+    const dir = await tempDir();
+    const path = join(dir, "prefs.json");
+    await writeFile(path, text);
+    const lines: string[] = [];
+    const store = new FilePreferenceStore(path, (line) => lines.push(line));
+    expect(await store.keys()).toEqual([]);
+    await store.setBool("tv_clock_24h", false);
+    expect(await store.getBool("tv_clock_24h")).toBe(false);
+    const aside = (await readdir(dir)).filter((name) => name.startsWith("prefs.json.damaged-"));
+    expect(aside).toHaveLength(1);
+    expect(await readFile(join(dir, aside[0]!), "utf8")).toBe(text);
+    expect(store.damagedCopy).toBe(join(dir, aside[0]!));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(aside[0]);
+
+    const next = new FilePreferenceStore(path, (line) => lines.push(line));
+    expect(await next.getBool("tv_clock_24h")).toBe(false);
+    expect(lines).toHaveLength(1);
+  });
+
+  it("tries a failed read again on the next call instead of keeping the failure", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "prefs.json");
+    await mkdir(path);
+    const store = new FilePreferenceStore(path, () => {});
+    await expect(store.keys()).rejects.toThrow(/EISDIR/);
+    await expect(store.setString("locale", "de")).rejects.toThrow(/EISDIR/);
+    await rmdir(path);
+    await store.setString("locale", "de");
+    expect(await new FilePreferenceStore(path).getString("locale")).toBe("de");
   });
 });
 
