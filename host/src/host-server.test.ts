@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, symlink, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -100,6 +100,25 @@ describe("host", () => {
     } finally {
       upstream.close();
     }
+  });
+
+  it("removes unfinished temp files and partial downloads under its data directories at start", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "zavelo-host-"));
+    const cache = join(dataDir, "support", "tv_direct_cache");
+    const outside = await mkdtemp(join(tmpdir(), "zavelo-outside-"));
+    await mkdir(cache, { recursive: true });
+    await mkdir(join(dataDir, "tmp"));
+    const kept = ["list.json", "notes.tmp", "list.json.0123456789.tmp", "clip.part"];
+    for (const name of [...kept, "list.json.0123456789ab.tmp", "big.bin.4242.1766253000000.part"]) {
+      await writeFile(join(cache, name), "x");
+    }
+    await writeFile(join(dataDir, "tmp", "a.sqlite.abcdef012345.tmp"), "x");
+    await writeFile(join(outside, "theirs.0123456789ab.tmp"), "x");
+    await symlink(outside, join(cache, "link"));
+    await boot(dataDir);
+    expect((await readdir(cache)).sort()).toEqual([...kept, "link"].sort());
+    expect(await readdir(join(dataDir, "tmp"))).toEqual([]);
+    expect(await readdir(outside)).toEqual(["theirs.0123456789ab.tmp"]);
   });
 
   it("does not listen beyond loopback", async () => {

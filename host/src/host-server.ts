@@ -14,6 +14,7 @@ import { createNodePlatform, type NodePlatform, REPO_ROOT } from "./node-platfor
 import { registerAudioSessionChannel } from "./platform/audio-session-channel.js";
 import { createMediaRelay } from "./relay/media-relay.js";
 import { serveStatic } from "./static-files.js";
+import { removeLeftoversUnder } from "./storage/leftovers.js";
 import { registerVpnChannel } from "./vpn/vpn-channel.js";
 
 export interface HostOptions {
@@ -53,6 +54,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = options.token ?? newRunToken();
   const platform = createNodePlatform({ dataDir: options.dataDir, onExit: options.onExit });
   const appDir = options.appDir ?? join(REPO_ROOT, "dist", "app");
+  // Before anything serves: a write in flight would lose its temp file.
+  const swept = await Promise.all(platform.fileStore.roots().map(removeLeftoversUnder));
+  const leftovers = swept.reduce((sum, n) => sum + n, 0);
+  if (leftovers > 0) console.warn(`Removed ${leftovers} unfinished temp files of an earlier run`);
   const server: Server = createServer();
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

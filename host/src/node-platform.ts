@@ -25,6 +25,7 @@ export interface NodePlatformOptions {
 export interface NodePlatform extends Platform {
   hostChannels: HostChannels;
   prefsStore: FilePreferenceStore;
+  fileStore: NodeFileStore;
 }
 
 /** The host's implementation of every platform capability, for the host itself, Node tests and tools. */
@@ -32,12 +33,14 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const { dataDir } = options;
   const hostChannels = options.channels ?? new HostChannels();
   const prefsStore = new FilePreferenceStore(join(dataDir, "prefs.json"));
+  const fileStore = new NodeFileStore(join(dataDir, "support"), join(dataDir, "tmp"));
   let key: Promise<Buffer> | undefined;
   return {
     prefs: prefsStore,
     prefsStore,
     sql: new NodeSqlDriver(),
-    files: new NodeFileStore(join(dataDir, "support"), join(dataDir, "tmp")),
+    files: fileStore,
+    fileStore,
     http: new UndiciHttpClient(),
     crypto: new NodeCrypto(() => {
       key ??= loadOrCreateSecretKey(join(dataDir, "secret.key"));

@@ -14,6 +14,11 @@ import { classifyFailure } from "./classify-failure.js";
 import { proxyRuleToUrl } from "./proxy-rule.js";
 
 const MAX_REDIRECTS = 5;
+
+/** True for the partial file of a download that never finished (the process was killed mid-way). */
+export function isDownloadLeftover(name: string): boolean {
+  return /.\.\d+\.\d+\.part$/.test(name);
+}
 const DEFAULT_CONNECT_MS = 15_000;
 
 function makeDispatcher(req: HttpRequest): Dispatcher {

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdir, open, readdir, rename, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
-const TEMP_SUFFIX = /\.[0-9a-f]{12}\.tmp$/;
+const TEMP_NAME = /.\.[0-9a-f]{12}\.tmp$/;
 
 /**
  * Writes the whole file or nothing: a crash mid-write leaves the previous content in place,
@@ -26,9 +26,12 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array): 
   }
 }
 
-/** True for a temp file `writeFileAtomic` made for `target` (a base name) and never renamed. */
-export function isWriteLeftover(name: string, target: string): boolean {
-  return name.startsWith(`${target}.`) && name.length === target.length + 17 && TEMP_SUFFIX.test(name);
+/** True for a temp file `writeFileAtomic` made and never renamed (for `target`, a base name, if given). */
+export function isWriteLeftover(name: string, target?: string): boolean {
+  if (target !== undefined && !(name.startsWith(`${target}.`) && name.length === target.length + 17)) {
+    return false;
+  }
+  return TEMP_NAME.test(name);
 }
 
 /**

@@ -8,6 +8,11 @@ export class NodeFileStore implements FileStore {
     private readonly temp: string,
   ) {}
 
+  /** The directories this store serves. */
+  roots(): [support: string, temp: string] {
+    return [this.support, this.temp];
+  }
+
   async supportDir() {
     await mkdir(this.support, { recursive: true });
     return this.support;
