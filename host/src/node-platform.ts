@@ -7,7 +7,7 @@ import { UndiciHttpClient } from "./http/undici-http-client.js";
 import { currentAppManifest } from "./installer/app-versions.js";
 import { NodeAppControl } from "./platform/node-app-control.js";
 import { NodeCrypto } from "./platform/node-crypto.js";
-import { loadOrCreateSecretKey } from "./platform/secret-key.js";
+import { SecretKeyFile } from "./platform/secret-key.js";
 import { FilePreferenceStore } from "./storage/file-prefs.js";
 import { NodeFileStore } from "./storage/node-files.js";
 import { NodeSqlDriver } from "./storage/sqlite-driver.js";
@@ -34,7 +34,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const hostChannels = options.channels ?? new HostChannels();
   const prefsStore = new FilePreferenceStore(join(dataDir, "prefs.json"));
   const fileStore = new NodeFileStore(join(dataDir, "support"), join(dataDir, "tmp"));
-  let key: Promise<Buffer> | undefined;
   return {
     prefs: prefsStore,
     prefsStore,
@@ -42,10 +41,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     files: fileStore,
     fileStore,
     http: new UndiciHttpClient(),
-    crypto: new NodeCrypto(() => {
-      key ??= loadOrCreateSecretKey(join(dataDir, "secret.key"));
-      return key;
-    }),
+    crypto: new NodeCrypto(new SecretKeyFile(join(dataDir, "secret.key"))),
     app: new NodeAppControl(join(REPO_ROOT, "package.json"), options.onExit, () =>
       currentAppManifest(dataDir),
     ),
