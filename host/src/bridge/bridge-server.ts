@@ -120,7 +120,8 @@ export class BridgeServer {
       }
       if (m === "downloadToFile") {
         if (typeof req.path !== "string") throw new ChannelError("bad_args", "path must be a text");
-        return { ...(await this.platform.http.downloadToFile(req, req.path)) } as unknown as ChannelValue;
+        const path = await this.platform.fileStore.inside(req.path);
+        return { ...(await this.platform.http.downloadToFile(req, path)) } as unknown as ChannelValue;
       }
       throw new ChannelError("unimplemented", `http has no method ${m}`);
     };
