@@ -50,6 +50,19 @@ function requestWithHost(path: string, hostHeader: string | undefined): Promise<
   });
 }
 
+/** Sends raw request bytes and returns the status line's code, or 0 when the host just closes. */
+function rawStatus(raw: string): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1", () => socket.write(raw));
+    let text = "";
+    socket.on("data", (chunk) => {
+      text += chunk.toString("latin1");
+    });
+    socket.on("close", () => resolve(Number(/^HTTP\/1\.\d (\d{3})/.exec(text)?.[1] ?? 0)));
+    socket.on("error", () => {});
+  });
+}
+
 /** Opens the bridge with the given Origin and Host; the HTTP status of a refused upgrade, or 101. */
 function upgradeStatus(options: { origin?: string; host?: string; token?: string }): Promise<number> {
   const url = `ws://127.0.0.1:${port}/bridge?t=${options.token ?? host.token}`;
@@ -88,6 +101,14 @@ describe("the host's own names", () => {
       expect([name, await requestWithHost(relayed(), name)]).toEqual([name, 403]);
     }
     expect(providerHits).toBe(hits);
+  });
+
+  it("refuses an upgrade whose target cannot be parsed, and lives on", async () => {
+    const upgrade =
+      "Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n";
+    const status = await rawStatus(`GET http://[ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${upgrade}\r\n`);
+    expect(status).not.toBe(101);
+    expect(await upgradeStatus({})).toBe(101);
   });
 
   it.each<[string, () => { origin?: string; host?: string; token?: string }, number]>([

@@ -40,8 +40,9 @@ export class BridgeServer {
 
   /** Handles an upgrade request; false when the path is not the bridge's. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = new URL(req.url ?? "/", "http://host");
-    if (url.pathname !== BRIDGE_PATH) return false;
+    // URL.parse: an absolute-form target such as "http://[" must not throw out of the upgrade.
+    const url = URL.parse(req.url ?? "/", "http://host");
+    if (url?.pathname !== BRIDGE_PATH) return false;
     if (!tokenMatches(url.searchParams.get("t"), this.token)) {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return true;
