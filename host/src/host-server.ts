@@ -5,7 +5,7 @@ import { BRIDGE_PATH, RELAY_PREFIX } from "../../app/src/platform/bridge-protoco
 import { BridgeServer } from "./bridge/bridge-server.js";
 import { registerPlatformChannels } from "./bridge/platform-channels.js";
 import { newRunToken } from "./bridge/token.js";
-import { HostGuard } from "./host-guard.js";
+import { isOwnHost, UNKNOWN_HOST } from "./host-guard.js";
 import { currentAppDir } from "./installer/app-versions.js";
 import { registerInstallerChannel } from "./installer/installer-channel.js";
 import { ExternalPlayers } from "./launcher/external-players.js";
@@ -82,14 +82,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   mpv.register(platform.hostChannels);
   const bridge = new BridgeServer(platform.hostChannels, platform, token);
 
-  const guard = new HostGuard(port);
-
   server.on("request", (req, res) => {
-    if (!guard.hostAllowed(req)) {
-      res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end("Unknown host");
+    if (relay.handle(req, res)) return;
+    if (!isOwnHost(req)) {
+      res
+        .writeHead(UNKNOWN_HOST.status, { "content-type": "text/plain; charset=utf-8" })
+        .end(UNKNOWN_HOST.text);
       return;
     }
-    if (relay.handle(req, res)) return;
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405).end();
       return;
@@ -101,10 +101,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   server.on("upgrade", (req, socket, head) => {
     // Node drops its own socket error handler on upgrade; a peer resetting a refused socket is no crash.
     socket.on("error", () => {});
-    if (!guard.upgradeAllowed(req)) {
-      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-      return;
-    }
     if (!bridge.handleUpgrade(req, socket, head)) socket.destroy();
   });
 

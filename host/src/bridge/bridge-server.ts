@@ -11,6 +11,7 @@ import {
 } from "../../../app/src/platform/bridge-protocol.js";
 import { ChannelError, type ChannelValue } from "../../../app/src/platform/channels.js";
 import { HttpFailure, type HttpRequest } from "../../../app/src/platform/http-client.js";
+import { isOwnUpgrade } from "../host-guard.js";
 import type { NodePlatform } from "../node-platform.js";
 import type { HostChannels } from "./host-channels.js";
 import { readPageFrame } from "./page-message.js";
@@ -43,7 +44,7 @@ export class BridgeServer {
     // URL.parse: an absolute-form target such as "http://[" must not throw out of the upgrade.
     const url = URL.parse(req.url ?? "/", "http://host");
     if (url?.pathname !== BRIDGE_PATH) return false;
-    if (!tokenMatches(url.searchParams.get("t"), this.token)) {
+    if (!isOwnUpgrade(req) || !tokenMatches(url.searchParams.get("t"), this.token)) {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return true;
     }
