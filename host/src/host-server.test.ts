@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, symlink, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -65,7 +65,7 @@ describe("host", () => {
     const host = await boot(dataDir);
     const p = bridgePlatform(new BridgeClient(bridgeUrl(host)));
 
-    const db = await p.sql.open(join(dataDir, "x.sqlite"));
+    const db = await p.sql.open(join(await p.files.supportDir(), "x.sqlite"));
     await db.exec("CREATE TABLE t (id TEXT PRIMARY KEY)");
     await db.run("INSERT INTO t VALUES (?)", ["a"]);
     await expect(db.run("INSERT INTO t VALUES (?)", ["a"])).rejects.toMatchObject({
@@ -100,6 +100,66 @@ describe("host", () => {
     } finally {
       upstream.close();
     }
+  });
+
+  it("confines files, databases and downloads to the app's support and temp directories", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "zavelo-host-"));
+    const outside = await mkdtemp(join(tmpdir(), "zavelo-outside-"));
+    await writeFile(join(outside, "secret.txt"), "not yours");
+    const host = await boot(dataDir);
+    const p = bridgePlatform(new BridgeClient(bridgeUrl(host)));
+    const support = await p.files.supportDir();
+    const temp = await p.files.tempDir();
+    await symlink(outside, join(support, "out"));
+    await symlink(join(outside, "secret.txt"), join(support, "secret-link"));
+    await symlink(join(outside, "nowhere"), join(support, "dangling"));
+
+    await p.files.writeText(join(temp, "a", "b.txt"), "ok");
+    expect(await p.files.readText(join(temp, "a", "b.txt"))).toBe("ok");
+    expect(await p.files.readText(`${support}/./missing`)).toBeUndefined();
+    const refused = [
+      join(outside, "secret.txt"),
+      "/etc/passwd",
+      `${support}/../prefs.json`,
+      `${support}/cache/../../secret.key`,
+      "secret.key",
+      join(support, "out", "secret.txt"),
+      join(support, "secret-link"),
+      join(support, "dangling"),
+      `${support}-evil/x`,
+    ];
+    for (const path of refused) {
+      await expect(p.files.readText(path), path).rejects.toMatchObject({ code: "outside_data" });
+      await expect(p.files.writeText(path, "x"), path).rejects.toMatchObject({ code: "outside_data" });
+    }
+    await expect(p.files.remove(join(support, "out", "secret.txt"))).rejects.toMatchObject({
+      code: "outside_data",
+    });
+    await expect(p.files.mkdirs(join(outside, "d"))).rejects.toMatchObject({ code: "outside_data" });
+    await expect(p.sql.open(join(outside, "x.sqlite"))).rejects.toMatchObject({ code: "outside_data" });
+    await expect(
+      p.http.downloadToFile({ url: "http://127.0.0.1:9/x" }, join(outside, "x.bin")),
+    ).rejects.toMatchObject({ code: "outside_data" });
+    expect((await readdir(outside)).sort()).toEqual(["secret.txt"]);
+  });
+
+  it("removes unfinished temp files and partial downloads under its data directories at start", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "zavelo-host-"));
+    const cache = join(dataDir, "support", "tv_direct_cache");
+    const outside = await mkdtemp(join(tmpdir(), "zavelo-outside-"));
+    await mkdir(cache, { recursive: true });
+    await mkdir(join(dataDir, "tmp"));
+    const kept = ["list.json", "notes.tmp", "list.json.0123456789.tmp", "clip.part"];
+    for (const name of [...kept, "list.json.0123456789ab.tmp", "big.bin.4242.1766253000000.part"]) {
+      await writeFile(join(cache, name), "x");
+    }
+    await writeFile(join(dataDir, "tmp", "a.sqlite.abcdef012345.tmp"), "x");
+    await writeFile(join(outside, "theirs.0123456789ab.tmp"), "x");
+    await symlink(outside, join(cache, "link"));
+    await boot(dataDir);
+    expect((await readdir(cache)).sort()).toEqual([...kept, "link"].sort());
+    expect(await readdir(join(dataDir, "tmp"))).toEqual([]);
+    expect(await readdir(outside)).toEqual(["theirs.0123456789ab.tmp"]);
   });
 
   it("does not listen beyond loopback", async () => {

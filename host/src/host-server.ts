@@ -5,6 +5,7 @@ import { BRIDGE_PATH, RELAY_PREFIX } from "../../app/src/platform/bridge-protoco
 import { BridgeServer } from "./bridge/bridge-server.js";
 import { registerPlatformChannels } from "./bridge/platform-channels.js";
 import { newRunToken } from "./bridge/token.js";
+import { isOwnHost, UNKNOWN_HOST } from "./host-guard.js";
 import { currentAppDir } from "./installer/app-versions.js";
 import { registerInstallerChannel } from "./installer/installer-channel.js";
 import { ExternalPlayers } from "./launcher/external-players.js";
@@ -14,6 +15,7 @@ import { createNodePlatform, type NodePlatform, REPO_ROOT } from "./node-platfor
 import { registerAudioSessionChannel } from "./platform/audio-session-channel.js";
 import { createMediaRelay } from "./relay/media-relay.js";
 import { serveStatic } from "./static-files.js";
+import { removeLeftoversUnder } from "./storage/leftovers.js";
 import { registerVpnChannel } from "./vpn/vpn-channel.js";
 
 export interface HostOptions {
@@ -53,6 +55,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = options.token ?? newRunToken();
   const platform = createNodePlatform({ dataDir: options.dataDir, onExit: options.onExit });
   const appDir = options.appDir ?? join(REPO_ROOT, "dist", "app");
+  // Before anything serves: a write in flight would lose its temp file.
+  const swept = await Promise.all(platform.fileStore.roots().map(removeLeftoversUnder));
+  const leftovers = swept.reduce((sum, n) => sum + n, 0);
+  if (leftovers > 0) console.warn(`Removed ${leftovers} unfinished temp files of an earlier run`);
   const server: Server = createServer();
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -78,6 +84,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   server.on("request", (req, res) => {
     if (relay.handle(req, res)) return;
+    if (!isOwnHost(req)) {
+      res
+        .writeHead(UNKNOWN_HOST.status, { "content-type": "text/plain; charset=utf-8" })
+        .end(UNKNOWN_HOST.text);
+      return;
+    }
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405).end();
       return;
@@ -87,6 +99,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
   });
   server.on("upgrade", (req, socket, head) => {
+    // Node drops its own socket error handler on upgrade; a peer resetting a refused socket is no crash.
+    socket.on("error", () => {});
     if (!bridge.handleUpgrade(req, socket, head)) socket.destroy();
   });
 

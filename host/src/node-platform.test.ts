@@ -1,12 +1,16 @@
 import { fork } from "node:child_process";
-import { mkdtemp, readFile, stat, writeFile } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { mkdir, mkdtemp, readdir, readFile, rm, rmdir, stat, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { type AddressInfo, connect as netConnect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SECRET_UNREADABLE } from "../../app/src/platform/crypto.js";
 import { HttpFailure, ZAVELO_USER_AGENT } from "../../app/src/platform/http-client.js";
 import { createNodePlatform } from "./node-platform.js";
+import { NodeCrypto } from "./platform/node-crypto.js";
+import { keyFingerprint, SecretKeyFile } from "./platform/secret-key.js";
 import { FilePreferenceStore } from "./storage/file-prefs.js";
 
 async function tempDir() {
@@ -62,6 +66,62 @@ describe("preference store", () => {
     const keys = await store.keys();
     expect(keys.length).toBeGreaterThan(0);
     expect(JSON.parse(await readFile(path, "utf8"))).toBeTypeOf("object");
+    expect((await readdir(dir)).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+  });
+
+  it("removes only its own write leftovers when it starts", async () => {
+    const dir = await tempDir();
+    const kept = [
+      "prefs.json.bak",
+      "prefs.json.abc.tmp",
+      "other.json.0123456789ab.tmp",
+      "prefs.json.damaged-1",
+    ];
+    const leftovers = ["prefs.json.0123456789ab.tmp", "prefs.json.ffffffffffff.tmp"];
+    for (const name of [...kept, ...leftovers]) await writeFile(join(dir, name), "x");
+    await writeFile(join(dir, "prefs.json"), JSON.stringify({ a: { t: "s", v: "kept" } }));
+    const store = new FilePreferenceStore(join(dir, "prefs.json"));
+    expect(await store.getString("a")).toBe("kept");
+    expect((await readdir(dir)).sort()).toEqual([...kept, "prefs.json"].sort());
+  });
+
+  it.each([
+    ["a truncated file", '{"tv_clock_24h":{"t":"b","v":fa'],
+    ["a null file", "null"],
+    ["an array file", '[{"t":"b","v":true}]'],
+    ["an empty file", ""],
+    ["a binary file", "\u0000\u00ff\u00fe"],
+  ])("sets %s aside, says so once, and starts from the defaults", async (_name, text) => {
+    const dir = await tempDir();
+    const path = join(dir, "prefs.json");
+    await writeFile(path, text);
+    const lines: string[] = [];
+    const store = new FilePreferenceStore(path, (line) => lines.push(line));
+    expect(await store.keys()).toEqual([]);
+    await store.setBool("tv_clock_24h", false);
+    expect(await store.getBool("tv_clock_24h")).toBe(false);
+    const aside = (await readdir(dir)).filter((name) => name.startsWith("prefs.json.damaged-"));
+    expect(aside).toHaveLength(1);
+    expect(await readFile(join(dir, aside[0]!), "utf8")).toBe(text);
+    expect(store.damagedCopy).toBe(join(dir, aside[0]!));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(aside[0]);
+
+    const next = new FilePreferenceStore(path, (line) => lines.push(line));
+    expect(await next.getBool("tv_clock_24h")).toBe(false);
+    expect(lines).toHaveLength(1);
+  });
+
+  it("tries a failed read again on the next call instead of keeping the failure", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "prefs.json");
+    await mkdir(path);
+    const store = new FilePreferenceStore(path, () => {});
+    await expect(store.keys()).rejects.toThrow(/EISDIR/);
+    await expect(store.setString("locale", "de")).rejects.toThrow(/EISDIR/);
+    await rmdir(path);
+    await store.setString("locale", "de");
+    expect(await new FilePreferenceStore(path).getString("locale")).toBe("de");
   });
 });
 
@@ -100,6 +160,52 @@ describe("secrets", () => {
       createNodePlatform({ dataDir: await tempDir() }).crypto.openSecret(sealed),
     ).rejects.toThrow();
     expect(await crypto.sha1Hex("abc")).toBe("a9993e364706816aba3e25717850c26c9cd0d89d");
+  });
+
+  it.each<[string, (path: string) => Promise<void>, RegExp]>([
+    ["missing", (path) => rm(path), /missing, but stored passwords were sealed with key [0-9a-f]{16}/],
+    ["damaged", (path) => writeFile(path, "short"), /damaged \(5 bytes, not 32\); it is kept as/],
+    ["replaced", (path) => writeFile(path, randomBytes(32)), /cannot be opened with this host's key/],
+  ])(
+    "with the key file %s, old secrets are unreadable by code, new ones seal, and it is logged",
+    async (_name, change, said) => {
+      const dir = await tempDir();
+      const path = join(dir, "secret.key");
+      const first = new NodeCrypto(new SecretKeyFile(path, () => {}));
+      const sealed = await first.sealSecret("hunter2");
+      const oldKey = await readFile(path);
+      await change(path);
+      const changedKey = await readFile(path).catch(() => undefined);
+
+      const lines: string[] = [];
+      const log = (line: string) => lines.push(line);
+      const next = new NodeCrypto(new SecretKeyFile(path, log), log);
+      await expect(next.openSecret(sealed)).rejects.toMatchObject({ code: SECRET_UNREADABLE });
+      expect(await next.openSecret(await next.sealSecret("fresh"))).toBe("fresh");
+      expect(lines.join("\n")).toMatch(said);
+      const key = await readFile(path);
+      if (changedKey?.length === 32) expect(key).toEqual(changedKey);
+      else expect(lines.join("\n")).toContain(keyFingerprint(key));
+      if (changedKey?.length === 5) {
+        const aside = (await readdir(dir)).filter((name) => name.startsWith("secret.key.damaged-"));
+        expect(await readFile(join(dir, aside[0]!), "utf8")).toBe("short");
+      }
+      expect(key).not.toEqual(oldKey);
+    },
+  );
+
+  it("makes one key when two starts race for it, and retries a failed read", async () => {
+    const dir = await tempDir();
+    const [a, b] = [createNodePlatform({ dataDir: dir }), createNodePlatform({ dataDir: dir })];
+    const [sa, sb] = await Promise.all([a.crypto.sealSecret("a"), b.crypto.sealSecret("b")]);
+    expect([await b.crypto.openSecret(sa), await a.crypto.openSecret(sb)]).toEqual(["a", "b"]);
+
+    const other = await tempDir();
+    await mkdir(join(other, "secret.key"));
+    const c = createNodePlatform({ dataDir: other }).crypto;
+    await expect(c.sealSecret("x")).rejects.toThrow(/EISDIR/);
+    await rmdir(join(other, "secret.key"));
+    expect(await c.openSecret(await c.sealSecret("x"))).toBe("x");
   });
 });
 

@@ -7,7 +7,7 @@ import { UndiciHttpClient } from "./http/undici-http-client.js";
 import { currentAppManifest } from "./installer/app-versions.js";
 import { NodeAppControl } from "./platform/node-app-control.js";
 import { NodeCrypto } from "./platform/node-crypto.js";
-import { loadOrCreateSecretKey } from "./platform/secret-key.js";
+import { SecretKeyFile } from "./platform/secret-key.js";
 import { FilePreferenceStore } from "./storage/file-prefs.js";
 import { NodeFileStore } from "./storage/node-files.js";
 import { NodeSqlDriver } from "./storage/sqlite-driver.js";
@@ -25,6 +25,7 @@ export interface NodePlatformOptions {
 export interface NodePlatform extends Platform {
   hostChannels: HostChannels;
   prefsStore: FilePreferenceStore;
+  fileStore: NodeFileStore;
 }
 
 /** The host's implementation of every platform capability, for the host itself, Node tests and tools. */
@@ -32,17 +33,15 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const { dataDir } = options;
   const hostChannels = options.channels ?? new HostChannels();
   const prefsStore = new FilePreferenceStore(join(dataDir, "prefs.json"));
-  let key: Promise<Buffer> | undefined;
+  const fileStore = new NodeFileStore(join(dataDir, "support"), join(dataDir, "tmp"));
   return {
     prefs: prefsStore,
     prefsStore,
     sql: new NodeSqlDriver(),
-    files: new NodeFileStore(join(dataDir, "support"), join(dataDir, "tmp")),
+    files: fileStore,
+    fileStore,
     http: new UndiciHttpClient(),
-    crypto: new NodeCrypto(() => {
-      key ??= loadOrCreateSecretKey(join(dataDir, "secret.key"));
-      return key;
-    }),
+    crypto: new NodeCrypto(new SecretKeyFile(join(dataDir, "secret.key"))),
     app: new NodeAppControl(join(REPO_ROOT, "package.json"), options.onExit, () =>
       currentAppManifest(dataDir),
     ),

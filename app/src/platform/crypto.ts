@@ -8,8 +8,14 @@ export interface CryptoProvider {
    * (the host's key file, or a keystore). The result starts with SEALED_PREFIX.
    */
   sealSecret(plain: string): Promise<string>;
-  /** Opens a sealed secret; a text without SEALED_PREFIX (written before sealing existed) comes back as is. */
+  /**
+   * Opens a sealed secret; a text without SEALED_PREFIX (written before sealing existed) comes back as is.
+   * A secret that this key cannot open (sealed with a lost key, or damaged) fails with a ChannelError
+   * whose code is SECRET_UNREADABLE.
+   */
   openSecret(stored: string): Promise<string>;
 }
 
 export const SEALED_PREFIX = "zvs1:";
+
+export const SECRET_UNREADABLE = "secret_unreadable";

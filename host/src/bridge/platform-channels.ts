@@ -69,7 +69,8 @@ export function registerPlatformChannels(
   host.registerMethod(PlatformChannel.sql, async (m, raw) => {
     const a = (raw ?? {}) as Args;
     if (m === "open") {
-      const db = await p.sql.open(str(a, "path"), { tempDir: await p.files.tempDir() });
+      const path = await p.fileStore.inside(str(a, "path"));
+      const db = await p.sql.open(path, { tempDir: await p.files.tempDir() });
       const id = nextDb++;
       databases.set(id, db);
       return id;

@@ -14,6 +14,11 @@ import { classifyFailure } from "./classify-failure.js";
 import { proxyRuleToUrl } from "./proxy-rule.js";
 
 const MAX_REDIRECTS = 5;
+
+/** True for the partial file of a download that never finished (the process was killed mid-way). */
+export function isDownloadLeftover(name: string): boolean {
+  return /.\.\d+\.\d+\.part$/.test(name);
+}
 const DEFAULT_CONNECT_MS = 15_000;
 
 function makeDispatcher(req: HttpRequest): Dispatcher {
@@ -31,6 +36,17 @@ function flatHeaders(raw: Record<string, string | string[] | undefined>): Record
   for (const [k, v] of Object.entries(raw)) {
     if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(", ") : v;
   }
+  return out;
+}
+
+/**
+ * The caller's headers with one entry per name: undici sends "User-Agent" and "user-agent" as two
+ * lines. A caller's own user agent header wins over `userAgent`, which wins over the fixed one.
+ */
+function requestHeaders(req: HttpRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers ?? {})) out[name.toLowerCase()] = value;
+  out["user-agent"] ??= req.userAgent ?? ZAVELO_USER_AGENT;
   return out;
 }
 
@@ -68,8 +84,7 @@ export class UndiciHttpClient implements HttpClient {
       let body = req.body;
       let answer: Dispatcher.ResponseData | undefined;
       for (let hop = 0; ; hop++) {
-        const headers: Record<string, string> = { ...req.headers };
-        headers["user-agent"] = req.userAgent ?? ZAVELO_USER_AGENT;
+        const headers = requestHeaders(req);
         answer = await request(url, {
           method: method as Dispatcher.HttpMethod,
           headers,

@@ -215,7 +215,10 @@ describe("media relay", () => {
     ["an empty token", () => "/relay//http/127.0.0.1/file.bin"],
     [
       "a wrong token",
-      () => relay.relayUrl(`${provider.origin}/file.bin`).replace(token, `x${token.slice(1)}`),
+      () =>
+        relay
+          .relayUrl(`${provider.origin}/file.bin`)
+          .replace(token, `${token.startsWith("x") ? "y" : "x"}${token.slice(1)}`),
     ],
     [
       "a token prefix",

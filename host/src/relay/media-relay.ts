@@ -10,6 +10,7 @@ import type { AddressInfo } from "node:net";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { ZAVELO_USER_AGENT } from "../../../app/src/platform/http-client.js";
+import { isOwnHost, UNKNOWN_HOST } from "../host-guard.js";
 import { isPlaylistType, maybePlaylistPath, rewritePlaylist, startsLikePlaylist } from "./hls-playlist.js";
 import { proxyOrigin } from "./proxy-rule.js";
 import { redactUrl } from "./redact.js";
@@ -65,6 +66,10 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
   const handle = (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
     const parts = splitRelayPath(prefix, req.url ?? "");
     if (parts === null) return false;
+    if (!isOwnHost(req)) {
+      answerText(res, UNKNOWN_HOST.status, UNKNOWN_HOST.text);
+      return true;
+    }
     res.setHeader("access-control-allow-origin", allowOrigin);
     res.setHeader("access-control-expose-headers", "Content-Range, Content-Length, Accept-Ranges");
     if (!timingSafeEqual(digest(parts.token), tokenDigest)) {

@@ -1,6 +1,6 @@
-import { readFile } from "node:fs/promises";
+import { readFile, rename } from "node:fs/promises";
 import type { PreferenceStore, PrefValue } from "../../../app/src/platform/preference-store.js";
-import { writeFileAtomic } from "./atomic-write.js";
+import { removeWriteLeftovers, writeFileAtomic } from "./atomic-write.js";
 
 type ValueOf = { b: boolean; i: number; s: string; l: string[] };
 type Stored =
@@ -14,29 +14,64 @@ export class FilePreferenceStore implements PreferenceStore {
   private entries: Map<string, Stored> | undefined;
   private loading: Promise<Map<string, Stored>> | undefined;
   private writing: Promise<void> = Promise.resolve();
+  /** Where a damaged file was moved this run, for a notice; undefined when the file read cleanly. */
+  damagedCopy: string | undefined;
 
-  constructor(private readonly path: string) {}
+  constructor(
+    private readonly path: string,
+    private readonly log: (line: string) => void = (line) => console.warn(line),
+  ) {}
 
   private load(): Promise<Map<string, Stored>> {
     if (this.entries) return Promise.resolve(this.entries);
-    this.loading ??= (async () => {
-      const map = new Map<string, Stored>();
-      let text: string | undefined;
-      try {
-        text = await readFile(this.path, "utf8");
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-      }
-      if (text) {
-        const raw = JSON.parse(text) as Record<string, Stored>;
-        for (const [key, value] of Object.entries(raw)) {
-          if (isStored(value)) map.set(key, value);
-        }
-      }
-      this.entries = map;
-      return map;
-    })();
+    this.loading ??= this.readEntries().then(
+      (map) => {
+        this.entries = map;
+        return map;
+      },
+      (error: unknown) => {
+        // A failed read (the file locked, a directory in its place) is tried again by the next call.
+        this.loading = undefined;
+        throw error;
+      },
+    );
     return this.loading;
+  }
+
+  private async readEntries(): Promise<Map<string, Stored>> {
+    // No write of this store has started yet: every write waits for this load.
+    await removeWriteLeftovers(this.path);
+    const map = new Map<string, Stored>();
+    let text: string;
+    try {
+      text = await readFile(this.path, "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return map;
+      throw error;
+    }
+    const raw = parseObject(text);
+    if (raw === undefined) {
+      await this.setAside();
+      return map;
+    }
+    for (const [key, value] of Object.entries(raw)) {
+      if (isStored(value)) map.set(key, value);
+    }
+    return map;
+  }
+
+  /** Keeps a file that is not a JSON object for inspection, and starts from the defaults. */
+  private async setAside(): Promise<void> {
+    const copy = `${this.path}.damaged-${new Date().toISOString().replace(/[:.]/g, "-")}`;
+    try {
+      await rename(this.path, copy);
+      this.damagedCopy = copy;
+      this.log(`The preference file ${this.path} was damaged; it is kept as ${copy} and the defaults apply`);
+    } catch (error) {
+      this.log(
+        `The preference file ${this.path} is damaged and could not be moved aside (${(error as Error).message}); the defaults apply and the next write replaces it`,
+      );
+    }
   }
 
   private async read<T extends keyof ValueOf>(key: string, t: T): Promise<ValueOf[T] | undefined> {
@@ -92,6 +127,18 @@ export class FilePreferenceStore implements PreferenceStore {
   /** Resolves when every queued write has reached the disk. */
   flushed(): Promise<void> {
     return this.writing;
+  }
+}
+
+function parseObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const raw: unknown = JSON.parse(text);
+    return typeof raw === "object" && raw !== null && !Array.isArray(raw)
+      ? (raw as Record<string, unknown>)
+      : undefined;
+  } catch {
+    // Truncated or garbled: the caller sets the file aside.
+    return undefined;
   }
 }
 

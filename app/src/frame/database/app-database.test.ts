@@ -1,4 +1,4 @@
-import { mkdtemp } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -184,6 +184,16 @@ describe("playlists", () => {
     const stored = raw().prepare("SELECT password FROM playlists").get() as { password: string };
     expect(stored.password).not.toContain("secret-pass");
     expect((await db.getPlaylistById(playlist().id))?.password).toBe("secret-pass");
+  });
+
+  it("reads a password sealed with a lost key as none, and the next update seals it again", async () => {
+    await new AppDatabase().insertPlaylist(playlist());
+    await rm(join(dir, "secret.key"));
+    installPlatform(createNodePlatform({ dataDir: dir }));
+    const db = new AppDatabase();
+    expect(await db.getPlaylistById(playlist().id)).toMatchObject({ username: "user", password: null });
+    await db.updatePlaylist(playlist({ password: "from-backend" }));
+    expect((await db.getPlaylistById(playlist().id))?.password).toBe("from-backend");
   });
 
   it("fails to read a row whose type names no member", async () => {

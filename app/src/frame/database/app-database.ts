@@ -1,3 +1,5 @@
+import { ChannelError } from "../../platform/channels.js";
+import { SECRET_UNREADABLE } from "../../platform/crypto.js";
 import { platform } from "../../platform/platform.js";
 import type { SqlDatabase } from "../../platform/sql-database.js";
 import { migrate } from "./migrations.js";
@@ -82,8 +84,21 @@ export class AppDatabase {
       type: playlistTypeFromStored(row.type),
       url: row.url,
       username: row.username,
-      password: row.password === null ? null : await platform().crypto.openSecret(row.password),
+      password: row.password === null ? null : await openPassword(row.password),
       createdAt: new Date(Number(row.created_at) * 1000),
     };
+  }
+}
+
+/**
+ * A password sealed with a key this device no longer has reads as none: the bootstrap then stores the
+ * backend's playlist again, sealed with the current key, instead of failing on every start.
+ */
+async function openPassword(stored: string): Promise<string | null> {
+  try {
+    return await platform().crypto.openSecret(stored);
+  } catch (error) {
+    if (error instanceof ChannelError && error.code === SECRET_UNREADABLE) return null;
+    throw error;
   }
 }

@@ -1,4 +1,4 @@
-import { mkdtemp } from "node:fs/promises";
+import { mkdtemp, readdir, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -44,6 +44,18 @@ describe("TvPrefs", () => {
     await TvPrefs.load();
     expect(TvPrefs.playerEngine()).toBe("vlc-ish");
     expect(TvPrefs.pin()).toBe("0000");
+  });
+
+  it("starts from the defaults over a damaged preference file, and its setters persist again", async () => {
+    await writeFile(join(dir, "prefs.json"), '{"tv_parental_pin":{"t":"s","v":"12');
+    installPlatform(createNodePlatform({ dataDir: dir }));
+    await TvPrefs.load();
+    expect(TvPrefs.pin()).toBe("4826");
+    await TvPrefs.setPin("1234");
+    installPlatform(createNodePlatform({ dataDir: dir }));
+    await TvPrefs.load();
+    expect(TvPrefs.pin()).toBe("1234");
+    expect((await readdir(dir)).filter((name) => name.includes(".damaged-"))).toHaveLength(1);
   });
 
   it("keeps hidden keys per section and playlist, once each, in insertion order", async () => {
