@@ -53,13 +53,16 @@ export interface DownloadResult {
   headers: Record<string, string>;
   /** Bytes written; the file exists only when status is 2xx. */
   bytes: number;
+  /** The opening text of a non-2xx answer (a few KB at most), so that nobody asks twice for it. */
+  errorText?: string;
 }
 
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
   /**
    * Streams a 2xx body straight into a file (temp file, renamed when complete), so large answers
-   * never cross into the page. A non-2xx answer writes nothing and returns its status.
+   * never cross into the page. A non-2xx answer writes nothing and returns its status and the
+   * opening text of its body.
    */
   downloadToFile(
     req: HttpRequest,

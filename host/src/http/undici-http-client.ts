@@ -34,6 +34,28 @@ function flatHeaders(raw: Record<string, string | string[] | undefined>): Record
   return out;
 }
 
+const ERROR_TEXT_BYTES = 4096;
+
+/** The first few KB of a refusal's body, enough for a message; the rest is not transferred. */
+async function openingText(res: HttpResponse): Promise<string> {
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of res.body) {
+      parts.push(chunk);
+      size += chunk.byteLength;
+      if (size >= ERROR_TEXT_BYTES) break;
+    }
+  } catch {
+    // A body cut off or late: the status alone still makes the message.
+  } finally {
+    res.cancel();
+  }
+  return new TextDecoder("utf-8", { fatal: false }).decode(
+    Buffer.concat(parts).subarray(0, ERROR_TEXT_BYTES),
+  );
+}
+
 /** HTTP through undici: a fresh dispatcher per request, closed with it. */
 export class UndiciHttpClient implements HttpClient {
   async request(req: HttpRequest): Promise<HttpResponse> {
@@ -157,8 +179,7 @@ export class UndiciHttpClient implements HttpClient {
   ): Promise<DownloadResult> {
     const res = await this.request(req);
     if (res.status < 200 || res.status > 299) {
-      res.cancel();
-      return { status: res.status, headers: res.headers, bytes: 0 };
+      return { status: res.status, headers: res.headers, bytes: 0, errorText: await openingText(res) };
     }
     const totalHeader = Number(res.headers["content-length"]);
     const total = Number.isFinite(totalHeader) && totalHeader > 0 ? totalHeader : undefined;
