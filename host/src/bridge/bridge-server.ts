@@ -13,7 +13,6 @@ import { ChannelError, type ChannelValue } from "../../../app/src/platform/chann
 import { HttpFailure, type HttpRequest } from "../../../app/src/platform/http-client.js";
 import type { NodePlatform } from "../node-platform.js";
 import type { HostChannels } from "./host-channels.js";
-import { readPageFrame } from "./page-message.js";
 import { tokenMatches } from "./token.js";
 
 interface OpenBody {
@@ -60,16 +59,7 @@ export class BridgeServer {
     const bodies = new Map<number, OpenBody>();
     let nextBody = 1;
     const send = (msg: HostMessage) => {
-      if (ws.readyState !== ws.OPEN) return;
-      let text: string;
-      try {
-        text = JSON.stringify(msg);
-      } catch (error) {
-        // A result JSON cannot carry (a BigInt, a cycle) becomes that call's error, not the host's end.
-        if (msg.t !== "ok") return;
-        text = JSON.stringify({ t: "err", id: msg.id, code: "bad_result", message: (error as Error).message });
-      }
-      ws.send(text);
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
     };
 
     const pump = async (bodyId: number) => {
@@ -97,9 +87,6 @@ export class BridgeServer {
     };
 
     const httpCall = async (m: string, a: ChannelValue): Promise<ChannelValue> => {
-      if (typeof a !== "object" || a === null || Array.isArray(a) || typeof a.url !== "string") {
-        throw new ChannelError("bad_args", "url must be a text");
-      }
       const req = a as unknown as HttpRequest & { path?: string };
       if (m === "request") {
         const res = await this.platform.http.request(req);
@@ -120,21 +107,14 @@ export class BridgeServer {
       throw new ChannelError("unimplemented", `http has no method ${m}`);
     };
 
-    // Protocol errors (invalid UTF-8, an oversized frame) close the socket inside ws; nothing more to do.
-    ws.on("error", () => {});
     ws.on("message", (data, isBinary) => {
-      if (isBinary) {
-        // Bodies flow from the host to the page only.
-        ws.close(1003, "Binary frames are not accepted");
-        return;
+      if (isBinary) return;
+      let msg: PageMessage;
+      try {
+        msg = JSON.parse(String(data)) as PageMessage;
+      } catch {
+        return; // A frame that is not JSON cannot be answered: it carries no call id.
       }
-      const frame = readPageFrame(String(data));
-      if (!frame.ok) {
-        if (frame.id === undefined) ws.close(1008, frame.reason.slice(0, 120));
-        else send({ t: "err", id: frame.id, code: "bad_message", message: frame.reason });
-        return;
-      }
-      const msg: PageMessage = frame.msg;
       switch (msg.t) {
         case "call": {
           const run =
@@ -144,24 +124,18 @@ export class BridgeServer {
             (e: unknown) => {
               const code =
                 e instanceof ChannelError ? e.code : e instanceof HttpFailure ? `http_${e.kind}` : "error";
-              send({ t: "err", id: msg.id, code, message: errorText(e) });
+              send({ t: "err", id: msg.id, code, message: (e as Error)?.message ?? String(e) });
             },
           );
           break;
         }
         case "listen": {
-          listeners.get(msg.sid)?.();
-          try {
-            const stop = this.host.listen(
-              msg.ch,
-              (d) => send({ t: "event", sid: msg.sid, d }),
-              (e) => send({ t: "eventError", sid: msg.sid, message: e.message }),
-            );
-            listeners.set(msg.sid, stop);
-          } catch (error) {
-            listeners.delete(msg.sid);
-            send({ t: "eventError", sid: msg.sid, message: errorText(error) });
-          }
+          const stop = this.host.listen(
+            msg.ch,
+            (d) => send({ t: "event", sid: msg.sid, d }),
+            (e) => send({ t: "eventError", sid: msg.sid, message: e.message }),
+          );
+          listeners.set(msg.sid, stop);
           break;
         }
         case "unlisten":
@@ -189,15 +163,5 @@ export class BridgeServer {
       listeners.clear();
       bodies.clear();
     });
-  }
-}
-
-/** The text of whatever a handler threw; never throws itself. */
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return "Unknown error";
   }
 }
