@@ -317,7 +317,9 @@ export class BrowserExoPlayer {
   /** Our own messages carry their text-catalogue key; a library's or the browser's text goes as it is. */
   private fail(failure: string | PlayerMessageFields): void {
     if (this.failed) return;
-    const own = typeof failure === "string" ? codecMessageOf(failure) : failure;
+    const text = typeof failure === "string" ? failure : failure.message;
+    // A library error that is really MSE refusing a codec says so, naming the codec.
+    const own = codecMessageOf(text) ?? (typeof failure === "string" ? null : failure);
     this.failed = true;
     const generation = ++this.generation;
     this.options.timers.clearTimeout(this.watchdog);
@@ -331,7 +333,7 @@ export class BrowserExoPlayer {
       this.ts?.detachMediaElement();
     }, 0);
     this.setBuffering(false);
-    this.options.emit(own ? { event: "error", ...own } : { event: "error", message: failure as string });
+    this.options.emit(own ? { event: "error", ...own } : { event: "error", message: text });
   }
 
   private teardown(): void {
