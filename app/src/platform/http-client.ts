@@ -48,6 +48,19 @@ export class HttpFailure extends Error {
   }
 }
 
+/**
+ * The transport texts our own HTTP clients make, as [text-catalogue key, English]. They travel as the
+ * English message (over the bridge too); the app recognises them and shows them through tvt.
+ */
+export const NETWORK_MESSAGES = {
+  timedOut: ["İstek zaman aşımına uğradı", "The request timed out"],
+  cancelled: ["İstek iptal edildi", "The request was cancelled"],
+  endedEarly: [
+    "İndirme erken bitti ({received} / {total} bayt)",
+    "The download ended early ({received} of {total} bytes)",
+  ],
+} as const satisfies Record<string, readonly [tr: string, en: string]>;
+
 export interface DownloadResult {
   status: number;
   headers: Record<string, string>;

@@ -8,6 +8,7 @@ import {
   HttpFailure,
   type HttpRequest,
   type HttpResponse,
+  NETWORK_MESSAGES,
   ZAVELO_USER_AGENT,
 } from "../../../app/src/platform/http-client.js";
 import { classifyFailure } from "./classify-failure.js";
@@ -198,7 +199,11 @@ export class UndiciHttpClient implements HttpClient {
         out.end(() => resolve());
       });
       if (total !== undefined && received < total) {
-        throw new HttpFailure("other", `The download ended early (${received} of ${total} bytes)`);
+        const text = NETWORK_MESSAGES.endedEarly[1];
+        throw new HttpFailure(
+          "other",
+          text.replace("{received}", String(received)).replace("{total}", String(total)),
+        );
       }
       await rename(tmp, path);
       return { status: res.status, headers: res.headers, bytes: received };

@@ -1,6 +1,7 @@
 import { tvt } from "../../l10n/tvt.js";
 import { HttpFailure } from "../../platform/index.js";
 import { TvCatalogException } from "../catalog-exception.js";
+import { withOwnText } from "../direct/direct-client.js";
 import { LimitExceeded, type TimedAnswer, timedRequest } from "../http/timed-request.js";
 import { isObject, type JsonObject, objectElements, textForm } from "../records/lenient.js";
 import { parseProviderJson } from "../records/provider-json.js";
@@ -33,7 +34,7 @@ async function limited(run: () => Promise<TimedAnswer>): Promise<TimedAnswer> {
       throw timeoutError();
     }
     // No network, refused, TLS: the client's own error, for the screens to wrap.
-    throw error;
+    throw withOwnText(error);
   }
 }
 
