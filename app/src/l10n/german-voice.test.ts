@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { ALL_TEXT_ROWS } from "./texts/index.js";
 import { textTables } from "./tvt.js";
 
-// Capitalised mid-sentence, these are the formal address; at a sentence start "Sie" may be "she".
-const FORMAL = /(?<![.!?:]\s|^)\b(Sie|Ihnen|Ihr|Ihre|Ihren|Ihrem|Ihrer|Ihres)\b/u;
+// "Sie" mid-sentence is the formal address (at a sentence start it may be "she"); the capitalised
+// Ihr-forms and Ihnen are formal wherever they stand.
+const FORMAL = /(?<![.!?:]\s|^)\bSie\b|\b(Ihnen|Ihr|Ihre|Ihren|Ihrem|Ihrer|Ihres)\b/u;
 
 describe("German texts", () => {
   it("speak to the viewer with du and call a playlist a Playlist", () => {
