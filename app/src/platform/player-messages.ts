@@ -40,6 +40,17 @@ export const PLAYER_MESSAGES = {
     "The browser cannot play this stream ({detail}); the libmpv engine may",
   ],
   playbackError: ["Oynatma hatası", "Playback error"],
+  playbackErrorDetail: ["Oynatma hatası: {detail}", "Playback error: {detail}"],
+  // The plain video plug-in's descriptions.
+  plainCannotPlay: ["Tarayıcı bu yayını oynatamıyor", "The browser cannot play this stream"],
+  plainCannotPlayDetail: [
+    "Tarayıcı bu yayını oynatamıyor: {detail}",
+    "The browser cannot play this stream: {detail}",
+  ],
+  networkErrorDetail: [
+    "Yayın yüklenirken ağ hatası oluştu: {detail}",
+    "Network error while loading the stream: {detail}",
+  ],
   hlsFailed: ["HLS oynatma başarısız oldu ({detail})", "HLS playback failed ({detail})"],
   tsFailed: ["MPEG-TS oynatma başarısız oldu ({detail})", "MPEG-TS playback failed ({detail})"],
   playerStoppedSignal: ["Oynatıcı işlemi durdu ({signal})", "The player process stopped ({signal})"],

@@ -1,4 +1,4 @@
-import { networkFailureText } from "../../l10n/network-text.js";
+import { ownFailureText } from "../../l10n/own-texts.js";
 import { tvt } from "../../l10n/tvt.js";
 import {
   type DownloadResult,
@@ -64,7 +64,7 @@ export function mapTransportError(error: unknown): unknown {
 /** An HTTP failure with our own client's text (a cut-off download) in the screen's language. */
 export function withOwnText(error: unknown): unknown {
   if (!(error instanceof HttpFailure)) return error;
-  const text = networkFailureText(error.message);
+  const text = ownFailureText(error.message);
   return text === error.message ? error : new HttpFailure(error.kind, text);
 }
 

@@ -20,6 +20,10 @@ const GERMAN: Record<PlayerMessageName, string> = {
   browserCannotPlayDetail:
     "Der Browser kann diesen Stream nicht abspielen ({detail}); die libmpv-Engine vielleicht schon",
   playbackError: "Wiedergabefehler",
+  playbackErrorDetail: "Wiedergabefehler: {detail}",
+  plainCannotPlay: "Der Browser kann diesen Stream nicht abspielen",
+  plainCannotPlayDetail: "Der Browser kann diesen Stream nicht abspielen: {detail}",
+  networkErrorDetail: "Netzwerkfehler beim Laden des Streams: {detail}",
   hlsFailed: "HLS-Wiedergabe fehlgeschlagen ({detail})",
   tsFailed: "MPEG-TS-Wiedergabe fehlgeschlagen ({detail})",
   playerStoppedSignal: "Der Player-Prozess wurde beendet ({signal})",

@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { installTestPlatform } from "../../catalog/testing/loopback.js";
+import { TvPrefs } from "../../frame/prefs/tv-prefs.js";
 import { setCurrentLanguageCode } from "../../l10n/language.js";
 import { type PlayerMessageFields, playerMessage } from "../../platform/player-messages.js";
+import { installVideoPlayerPlugin } from "../../platform/video-player-plugin.js";
 import { installFakeExo } from "../exo/testing/fake-exo-native.js";
 import { TvExoController } from "../exo/tv-exo-controller.js";
+import { ExoVodPlayback } from "../exo-legacy/exo-vod-playback.js";
+import { FakeVideoPlugin } from "../exo-legacy/testing/fake-video-plugin.js";
 import { errorEventText } from "./player-message-text.js";
 
 afterEach(() => setCurrentLanguageCode("en"));
@@ -45,5 +50,22 @@ describe("our own player messages on the screen", () => {
     );
     expect(errorEventText({ message: "As sent", messageKey: "Başka bir şey" })).toBe("As sent");
     expect(errorEventText({})).toBe("Wiedergabefehler");
+  });
+
+  it("reach the plain video engine's errors, which carry only the English text", async () => {
+    const env = installTestPlatform();
+    TvPrefs.resetToDefaults();
+    const plugin = new FakeVideoPlugin();
+    installVideoPlayerPlugin(plugin);
+    setCurrentLanguageCode("de");
+    const vod = new ExoVodPlayback();
+    const errors: string[] = [];
+    vod.errors.listen((e) => errors.push(e));
+    const opened = vod.open("http://example.test/1.mp4", 0);
+    plugin.last().fail("The browser cannot play this stream: Format error");
+    await opened;
+    expect(errors).toEqual(["Der Browser kann diesen Stream nicht abspielen: Format error"]);
+    await vod.dispose();
+    env.dispose();
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { installTestPlatform, startLoopback } from "../catalog/testing/loopback.js";
 import { setCurrentLanguageCode } from "./language.js";
-import { networkFailureText } from "./network-text.js";
+import { ownFailureText } from "./own-texts.js";
 
 afterEach(() => setCurrentLanguageCode("en"));
 
@@ -15,7 +15,7 @@ describe("our HTTP clients' failure texts", () => {
     ["de", "connect ECONNREFUSED 127.0.0.1:9", "connect ECONNREFUSED 127.0.0.1:9"],
   ])("in %s: %s", (language, message, shown) => {
     setCurrentLanguageCode(language);
-    expect(networkFailureText(message)).toBe(shown);
+    expect(ownFailureText(message)).toBe(shown);
   });
 
   it("recognises the host client's own time-out", async () => {
@@ -26,7 +26,7 @@ describe("our HTTP clients' failure texts", () => {
         .request({ url: `${silent.url}/x`, timeoutMs: 200 })
         .catch((e: Error) => e);
       setCurrentLanguageCode("de");
-      expect(networkFailureText((failure as Error).message)).toBe("Die Anfrage hat zu lange gedauert");
+      expect(ownFailureText((failure as Error).message)).toBe("Die Anfrage hat zu lange gedauert");
     } finally {
       await silent.close();
       env.dispose();
