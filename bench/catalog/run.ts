@@ -5,6 +5,7 @@ import iptvParser from "iptv-playlist-parser";
 import { parseM3u } from "../../app/src/catalog/direct/m3u-parse.js";
 import type { HeldVodList } from "../../app/src/catalog/direct/paging.js";
 import { XtreamDirectSource } from "../../app/src/catalog/direct/xtream-source.js";
+import { parseProviderJson } from "../../app/src/catalog/records/provider-json.js";
 import { generateM3u, generateXtreamFilms } from "./generate.js";
 
 setFlagsFromString("--expose-gc");
@@ -95,7 +96,7 @@ function xtreamRow(count: number) {
   // decodeJson's work is synchronous (it is async only for its callers): decode + map in one pass.
   const total = best(3, () => {
     const t0 = performance.now();
-    const value = JSON.parse(text.trim());
+    const value = parseProviderJson(text.trim());
     const t1 = performance.now();
     source.mapVodList("movies", value);
     decode = t1 - t0;

@@ -303,7 +303,7 @@ describe("http client", () => {
     expect((await stat(join(dir, "a", "big.bin"))).size).toBe(3 * 65536);
     expect(progress.at(-1)).toBe(3 * 65536);
     const missing = await http.downloadToFile({ url: `${base}/missing` }, join(dir, "m.bin"));
-    expect(missing.status).toBe(404);
+    expect(missing).toMatchObject({ status: 404, errorText: "nope" });
     await expect(stat(join(dir, "m.bin"))).rejects.toThrow();
   });
 });

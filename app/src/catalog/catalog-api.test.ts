@@ -188,4 +188,24 @@ describe("backend catalogue client", () => {
     route = (_req, res) => sendJson(res, 404, { error: "not shown" });
     await expect(api().refreshPlaylist(1)).rejects.toThrow("Request failed (HTTP 404)");
   });
+
+  describe("answers nested beyond reason read as no JSON", () => {
+    const deepArray = "[".repeat(10_000) + "]".repeat(10_000);
+    const deepObject = `${'{"a":'.repeat(10_000)}1${"}".repeat(10_000)}`;
+    const metadata = (deep: string) => `{"raw": {"cover": ${deep}}}`;
+
+    it.each([
+      ["array", deepArray],
+      ["object", deepObject],
+    ])("a deep %s in a list, in an error and in a film's metadata", async (_kind, deep) => {
+      route = (_req, res) => sendJson(res, 200, `{"data": [{"id": 3, "name": ${deep}}]}`);
+      expect(await api().liveCategories(1)).toEqual([]);
+      route = (_req, res) => sendJson(res, 500, `{"error": ${deep}}`);
+      await expect(api().liveCategories(1)).rejects.toThrow("HTTP 500");
+      route = (_req, res) =>
+        sendJson(res, 200, { data: [{ id: 4, name: "Film", metadata: metadata(deep) }] });
+      const page = await api().mediaPage(1, "movies", null, 1, null, "default");
+      expect(page.items.map((i) => [i.id, i.poster])).toEqual([[4, null]]);
+    });
+  });
 });

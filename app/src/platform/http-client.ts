@@ -48,18 +48,34 @@ export class HttpFailure extends Error {
   }
 }
 
+/**
+ * The transport texts our own HTTP clients make, as [text-catalogue key, English]. They travel as the
+ * English message (over the bridge too); the app recognises them and shows them through tvt.
+ */
+export const NETWORK_MESSAGES = {
+  timedOut: ["İstek zaman aşımına uğradı", "The request timed out"],
+  cancelled: ["İstek iptal edildi", "The request was cancelled"],
+  endedEarly: [
+    "İndirme erken bitti ({received} / {total} bayt)",
+    "The download ended early ({received} of {total} bytes)",
+  ],
+} as const satisfies Record<string, readonly [tr: string, en: string]>;
+
 export interface DownloadResult {
   status: number;
   headers: Record<string, string>;
   /** Bytes written; the file exists only when status is 2xx. */
   bytes: number;
+  /** The opening text of a non-2xx answer (a few KB at most), so that nobody asks twice for it. */
+  errorText?: string;
 }
 
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
   /**
    * Streams a 2xx body straight into a file (temp file, renamed when complete), so large answers
-   * never cross into the page. A non-2xx answer writes nothing and returns its status.
+   * never cross into the page. A non-2xx answer writes nothing and returns its status and the
+   * opening text of its body.
    */
   downloadToFile(
     req: HttpRequest,

@@ -1,4 +1,4 @@
-import { HttpFailure } from "../../../app/src/platform/http-client.js";
+import { HttpFailure, NETWORK_MESSAGES } from "../../../app/src/platform/http-client.js";
 
 const CONNECT_CODES = new Set([
   "ECONNREFUSED",
@@ -23,9 +23,9 @@ export function classifyFailure(error: unknown, timedOut: boolean, cancelled: bo
     code === "UND_ERR_HEADERS_TIMEOUT" ||
     code === "UND_ERR_BODY_TIMEOUT"
   ) {
-    return new HttpFailure("timeout", "The request timed out");
+    return new HttpFailure("timeout", NETWORK_MESSAGES.timedOut[1]);
   }
-  if (cancelled) return new HttpFailure("cancelled", "The request was cancelled");
+  if (cancelled) return new HttpFailure("cancelled", NETWORK_MESSAGES.cancelled[1]);
   if (code && CONNECT_CODES.has(code)) return new HttpFailure("connect", message);
   return new HttpFailure("other", message);
 }

@@ -8,6 +8,7 @@ import {
   HttpFailure,
   type HttpRequest,
   type HttpResponse,
+  NETWORK_MESSAGES,
   ZAVELO_USER_AGENT,
 } from "../../../app/src/platform/http-client.js";
 import { classifyFailure } from "./classify-failure.js";
@@ -48,6 +49,28 @@ function requestHeaders(req: HttpRequest): Record<string, string> {
   for (const [name, value] of Object.entries(req.headers ?? {})) out[name.toLowerCase()] = value;
   out["user-agent"] ??= req.userAgent ?? ZAVELO_USER_AGENT;
   return out;
+}
+
+const ERROR_TEXT_BYTES = 4096;
+
+/** The first few KB of a refusal's body, enough for a message; the rest is not transferred. */
+async function openingText(res: HttpResponse): Promise<string> {
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of res.body) {
+      parts.push(chunk);
+      size += chunk.byteLength;
+      if (size >= ERROR_TEXT_BYTES) break;
+    }
+  } catch {
+    // A body cut off or late: the status alone still makes the message.
+  } finally {
+    res.cancel();
+  }
+  return new TextDecoder("utf-8", { fatal: false }).decode(
+    Buffer.concat(parts).subarray(0, ERROR_TEXT_BYTES),
+  );
 }
 
 /** HTTP through undici: a fresh dispatcher per request, closed with it. */
@@ -172,8 +195,7 @@ export class UndiciHttpClient implements HttpClient {
   ): Promise<DownloadResult> {
     const res = await this.request(req);
     if (res.status < 200 || res.status > 299) {
-      res.cancel();
-      return { status: res.status, headers: res.headers, bytes: 0 };
+      return { status: res.status, headers: res.headers, bytes: 0, errorText: await openingText(res) };
     }
     const totalHeader = Number(res.headers["content-length"]);
     const total = Number.isFinite(totalHeader) && totalHeader > 0 ? totalHeader : undefined;
@@ -192,7 +214,11 @@ export class UndiciHttpClient implements HttpClient {
         out.end(() => resolve());
       });
       if (total !== undefined && received < total) {
-        throw new HttpFailure("other", `The download ended early (${received} of ${total} bytes)`);
+        const text = NETWORK_MESSAGES.endedEarly[1];
+        throw new HttpFailure(
+          "other",
+          text.replace("{received}", String(received)).replace("{total}", String(total)),
+        );
       }
       await rename(tmp, path);
       return { status: res.status, headers: res.headers, bytes: received };

@@ -171,7 +171,11 @@ describe("player process crash", () => {
     process.kill(first, "SIGKILL");
     const errors = await Promise.all(ids.map((id) => h.next((e) => e.id === id && e.type === "error")));
     for (const e of errors)
-      expect(e).toMatchObject({ crashed: true, message: expect.stringContaining("SIGKILL") });
+      expect(e).toMatchObject({
+        crashed: true,
+        message: expect.stringContaining("SIGKILL"),
+        messageKey: expect.any(String),
+      });
     await expect(h.call("pause", { id: ids[0]! })).rejects.toMatchObject({ code: "no_player" });
 
     const id = await h.create();

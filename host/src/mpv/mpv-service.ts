@@ -1,6 +1,7 @@
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { ChannelError, type ChannelMap, type ChannelValue } from "../../../app/src/platform/channels.js";
+import { playerMessage } from "../../../app/src/platform/player-messages.js";
 import type { HostChannels } from "../bridge/host-channels.js";
 import { UNSAFE_NAMES } from "./mpv-ops.js";
 import type { ChildCommand, ChildMessage, MpvOptions } from "./mpv-protocol.js";
@@ -171,7 +172,10 @@ export class MpvService {
   private onExit(child: ChildProcess, code: number | null, signal: NodeJS.Signals | null): void {
     if (this.child !== child) return;
     this.child = null;
-    const message = `The player process stopped (${signal ?? `exit code ${code}`})`;
+    const stopped = signal
+      ? playerMessage("playerStoppedSignal", { signal })
+      : playerMessage("playerStoppedExit", { code: String(code) });
+    const message = stopped.message;
     for (const call of this.calls.values()) call.reject(new ChannelError("crashed", message));
     this.calls.clear();
     const dead = [...this.players];
@@ -180,7 +184,7 @@ export class MpvService {
     for (const id of dead) {
       this.publish({ id, type: "buffering", value: false });
       this.publish({ id, type: "playing", value: false });
-      this.publish({ id, type: "error", message, crashed: true });
+      this.publish({ id, type: "error", ...stopped, crashed: true });
     }
   }
 }

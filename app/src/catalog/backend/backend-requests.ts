@@ -1,8 +1,10 @@
 import { tvt } from "../../l10n/tvt.js";
 import { HttpFailure } from "../../platform/index.js";
 import { TvCatalogException } from "../catalog-exception.js";
+import { withOwnText } from "../direct/direct-client.js";
 import { LimitExceeded, type TimedAnswer, timedRequest } from "../http/timed-request.js";
 import { isObject, type JsonObject, objectElements, textForm } from "../records/lenient.js";
+import { parseProviderJson } from "../records/provider-json.js";
 
 const LIMIT_MS = 20_000;
 
@@ -32,7 +34,7 @@ async function limited(run: () => Promise<TimedAnswer>): Promise<TimedAnswer> {
       throw timeoutError();
     }
     // No network, refused, TLS: the client's own error, for the screens to wrap.
-    throw error;
+    throw withOwnText(error);
   }
 }
 
@@ -40,10 +42,10 @@ async function limited(run: () => Promise<TimedAnswer>): Promise<TimedAnswer> {
 function bodyObject(text: string): JsonObject {
   if (text.trim() === "") return {};
   try {
-    const v = JSON.parse(text.trim());
+    const v = parseProviderJson(text.trim());
     return isObject(v) ? v : {};
   } catch {
-    // Not JSON (an error page): read as an empty answer.
+    // Not JSON (an error page, or nested beyond reason): read as an empty answer.
     return {};
   }
 }

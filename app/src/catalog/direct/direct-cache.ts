@@ -1,6 +1,14 @@
-import { type FileStore, HttpFailure, joinPath, platform, platformTimers } from "../../platform/index.js";
+import {
+  type DownloadResult,
+  type FileStore,
+  HttpFailure,
+  joinPath,
+  platform,
+  platformTimers,
+} from "../../platform/index.js";
+import { TvCatalogException } from "../catalog-exception.js";
 import { LimitExceeded } from "../http/timed-request.js";
-import { client, DEFAULT_TIMEOUT_MS, download, mapTransportError } from "./direct-client.js";
+import { client, DEFAULT_TIMEOUT_MS, download, httpError, mapTransportError } from "./direct-client.js";
 
 export const CACHE_DIR_NAME = "tv_direct_cache";
 
@@ -68,7 +76,7 @@ async function readIfExists(files: FileStore, path: string): Promise<string | un
 
 /**
  * Streams the answer straight into the cache file (the host writes it as it arrives). A non-2xx
- * answer writes nothing and tells no body, so it is asked once more plainly for the exact message.
+ * answer writes nothing and comes back with the opening text of its body for the message.
  */
 async function downloadIntoCache(
   address: string,
@@ -84,10 +92,9 @@ async function downloadIntoCache(
     expired = true;
     abort.abort();
   }, timeoutMs);
-  let status: number;
+  let result: DownloadResult;
   try {
-    const result = await client().downloadToFile({ url: address, timeoutMs, signal: abort.signal }, file);
-    status = result.status;
+    result = await client().downloadToFile({ url: address, timeoutMs, signal: abort.signal }, file);
   } catch (error) {
     if (expired) throw mapTransportError(new LimitExceeded());
     if (error instanceof HttpFailure) throw mapTransportError(error);
@@ -96,7 +103,10 @@ async function downloadIntoCache(
   } finally {
     timers.clearTimeout(timer);
   }
-  if (status < 200 || status > 299) return await plain();
+  if (result.status < 200 || result.status > 299) {
+    // One GET per request: asking again would double the wait and the provider's failed logins.
+    throw new TvCatalogException(httpError(result.status, result.errorText ?? ""));
+  }
   const text = await readIfExists(files, file);
   return text === undefined ? await plain() : { text, stored: true };
 }

@@ -1,3 +1,4 @@
+import { ownFailureText } from "../../l10n/own-texts.js";
 import { tvt } from "../../l10n/tvt.js";
 import {
   type DownloadResult,
@@ -57,7 +58,14 @@ export function mapTransportError(error: unknown): unknown {
   if (error instanceof HttpFailure && error.kind === "connect") {
     return new TvCatalogException(tvt("IPTV sunucusuna bağlanılamadı: {error}", { error: error.message }));
   }
-  return error;
+  return withOwnText(error);
+}
+
+/** An HTTP failure with our own client's text (a cut-off download) in the screen's language. */
+export function withOwnText(error: unknown): unknown {
+  if (!(error instanceof HttpFailure)) return error;
+  const text = ownFailureText(error.message);
+  return text === error.message ? error : new HttpFailure(error.kind, text);
 }
 
 /** One GET of a provider address, without cache. */

@@ -117,6 +117,25 @@ describe("downloads and the disk cache", () => {
     await expect(TvDirectSource.download(`${server.url}/x`)).rejects.toThrow(message);
   });
 
+  it.each([
+    ["an Xtream Codes list", (url: string) => new XtreamDirectSource(url, "u", "p").liveCategories()],
+    ["an M3U download", (url: string) => new M3uDirectSource(`${url}/list.m3u`).liveCategories()],
+  ])("asks once when the provider refuses %s", async (_label, read) => {
+    for (const [code, message] of [
+      [
+        401,
+        "The IPTV server refused access (HTTP 401). Check the username / password or the subscription. denied",
+      ],
+      [503, "The IPTV server returned an error (HTTP 503). denied"],
+    ] as const) {
+      status = code;
+      body = "denied";
+      const before = server.seen.length;
+      await expect(read(server.url)).rejects.toThrow(message);
+      expect(server.seen.length).toBe(before + 1);
+    }
+  });
+
   it("gives the no-answer message when the provider hangs, and the connect message when nothing listens", async () => {
     hang = true;
     await expect(TvDirectSource.download(`${server.url}/hang`, 300)).rejects.toThrow(

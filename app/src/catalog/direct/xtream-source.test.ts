@@ -175,3 +175,92 @@ describe("Xtream Codes source", () => {
     forceReload();
   });
 });
+
+describe("Xtream Codes ids and extensions in stream addresses", () => {
+  const huge = `1${"0".repeat(308)}`; // a double reads it as 1e308
+  const big = "12345678901234567891"; // beyond 2^53: a double rounds it to ...7000
+  const films = `[
+    {"stream_id": ${big}, "name": "Big", "container_extension": "a/b?c#d"},
+    {"stream_id": ${huge}, "name": "Huge", "container_extension": " MKV "},
+    {"stream_id": "98765432109876543210", "name": "Text id", "container_extension": "averyverylongext"},
+    {"stream_id": 7, "name": "Plain", "container_extension": "m p4"}
+  ]`;
+  let server: Loopback;
+  let env: ReturnType<typeof installTestPlatform>;
+  let source: XtreamDirectSource;
+
+  beforeAll(async () => {
+    env = installTestPlatform();
+    server = await startLoopback((req, res) => {
+      const action = new URL(req.url, "http://x").searchParams.get("action");
+      if (action === "get_vod_streams") return sendJson(res, 200, films);
+      if (action === "get_live_streams") return sendJson(res, 200, `[{"stream_id": ${big}, "name": "Live"}]`);
+      if (action === "get_vod_info") {
+        return sendJson(res, 200, { info: {}, movie_data: { container_extension: "../../x" } });
+      }
+      if (action === "get_series_info") {
+        return sendJson(
+          res,
+          200,
+          `{"episodes": {"1": [{"id": ${big}, "episode_num": 1, "container_extension": "mkv?x=1"}]}}`,
+        );
+      }
+      return sendJson(res, 200, []);
+    });
+    source = new XtreamDirectSource(server.url, "u", "p");
+  });
+  afterAll(async () => {
+    await server.close();
+    env.dispose();
+  });
+
+  it("keeps the provider's digits of big ids and takes only plain extensions", async () => {
+    const page = await source.mediaPage("movies", null, 1, 60, null, "default");
+    expect(page.items.map((i) => i.streamUrl.slice(`${server.url}/movie/u/p/`.length))).toEqual([
+      `${big}.mp4`,
+      `${huge}.MKV`,
+      "98765432109876543210.mp4",
+      "7.mp4",
+    ]);
+    const live = await source.liveChannels(1);
+    expect(live[0]!.streamUrl).toBe(`${server.url}/live/u/p/${big}.ts`);
+    const eps = await source.episodes(1);
+    expect(eps[0]!.streamUrl).toBe(`${server.url}/series/u/p/${big}.mp4`);
+  });
+
+  it("asks for a big id's detail with the provider's digits", async () => {
+    const [first] = (await source.mediaPage("movies", null, 1, 60, null, "default")).items;
+    const detail = await source.movieDetail(first!.id);
+    expect(server.seen.at(-1)?.url).toContain(`action=get_vod_info&vod_id=${big}`);
+    expect(detail.streamUrl).toBe(`${server.url}/movie/u/p/${big}.mp4`);
+  });
+});
+
+describe("Xtream Codes answers nested beyond reason", () => {
+  const deepArray = "[".repeat(10_000) + "]".repeat(10_000);
+  const deepObject = `${'{"a":'.repeat(10_000)}1${"}".repeat(10_000)}`;
+  let answer = "";
+  let server: Loopback;
+  let env: ReturnType<typeof installTestPlatform>;
+
+  beforeAll(async () => {
+    env = installTestPlatform();
+    server = await startLoopback((_req, res) => sendJson(res, 200, answer));
+  });
+  afterAll(async () => {
+    await server.close();
+    env.dispose();
+  });
+
+  it.each([
+    ["a deep array as the answer", deepArray],
+    ["a deep array as a film's name", `[{"stream_id": 1, "name": ${deepArray}}]`],
+    ["a deep object as a film's extension", `[{"stream_id": 1, "container_extension": ${deepObject}}]`],
+    ["a deep object as a rating", `[{"stream_id": 1, "rating": ${deepObject}}]`],
+  ])("fail like malformed JSON: %s", async (_label, text) => {
+    answer = text;
+    const source = new XtreamDirectSource(server.url, "u", "p");
+    const failure = await source.mediaPage("movies", null, 1, 60, null, "default").catch((e: Error) => e);
+    expect(failure).toBeInstanceOf(SyntaxError);
+  });
+});

@@ -35,10 +35,24 @@ type StreamKind = "live" | "movie" | "series";
 
 const queryComponent = (s: string) => encodeURIComponent(s).replace(/%20/g, "+");
 const either = (a: Json | undefined, b: Json | undefined) => (a === null || a === undefined ? b : a);
+// A container extension goes into the stream path as it stands, so only a short plain token is taken.
+const PLAIN_EXTENSION = /^[A-Za-z0-9]{1,10}$/;
 const extensionOf = (v: Json | undefined) => {
   const t = trimmedText(v);
-  return t === "" || t === "null" ? "mp4" : t;
+  return PLAIN_EXTENSION.test(t) && t !== "null" ? t : "mp4";
 };
+
+const PLAIN_DIGITS = /^\s*([+-]?)(\d+)\s*$/;
+
+/** An id beyond 2^53 in the provider's own digits (a string of them, or a number written out whole). */
+function unsafeIdText(value: Json | undefined, id: number): string {
+  if (typeof value === "string") {
+    const m = PLAIN_DIGITS.exec(value);
+    if (m) return m[1] === "-" ? `-${m[2]}` : (m[2] as string);
+  }
+  // No digits to keep: the integer itself, written out whole rather than as 1e+308.
+  return BigInt(id).toString();
+}
 
 /** Non-numeric category ids become stable negative integers below −999. */
 export function categoryIdOf(raw: string): number {
@@ -55,6 +69,8 @@ export class XtreamDirectSource implements DirectSourceOps {
   readonly vodLists = new Map<string, HeldVodList>();
   readonly seriesInfo = new Map<number, JsonObject>();
   readonly rawCategoryIds = new Map<number, string>();
+  /** The provider's digits of every stream or series id beyond 2^53, where the number lost them. */
+  readonly rawIds = new Map<number, string>();
   private readonly pendingLists = new Map<string, Promise<HeldVodList>>();
 
   constructor(
@@ -74,10 +90,27 @@ export class XtreamDirectSource implements DirectSourceOps {
     return url;
   }
 
+  /** Everything of a stream address before the id; user name and password as path components. */
+  streamPrefix(kind: StreamKind): string {
+    return `${this.server}/${kind}/${encodeURIComponent(this.username)}/${encodeURIComponent(this.password)}/`;
+  }
+
+  /** The extension must be a plain token already (extensionOf). */
   streamUrl(kind: StreamKind, id: number, extension: string): string {
-    const user = encodeURIComponent(this.username);
-    const pass = encodeURIComponent(this.password);
-    return `${this.server}/${kind}/${user}/${pass}/${id}.${extension}`;
+    return `${this.streamPrefix(kind)}${this.idText(id)}.${extension}`;
+  }
+
+  /** The id as the provider wrote it, for addresses and requests. */
+  idText(id: number): string {
+    if (Number.isSafeInteger(id)) return String(id);
+    return this.rawIds.get(id) ?? BigInt(id).toString();
+  }
+
+  /** The record's id of a provider id member; an id beyond 2^53 keeps its digits in rawIds. */
+  private idOf(value: Json | undefined): number {
+    const id = toInt(value);
+    if (!Number.isSafeInteger(id)) this.rawIds.set(id, unsafeIdText(value, id));
+    return id;
   }
 
   private async call(
@@ -103,7 +136,8 @@ export class XtreamDirectSource implements DirectSourceOps {
     for (const c of objectElements(await this.call(action, [], HOURS_12))) {
       const raw = c.category_id === undefined ? "" : textForm(c.category_id);
       const id = categoryIdOf(raw);
-      if (id < 0) this.rawCategoryIds.set(id, raw);
+      // Negative ids stand for non-numeric ones; ids beyond 2^53 lost digits: both are asked as written.
+      if (id < 0 || !Number.isSafeInteger(id)) this.rawCategoryIds.set(id, raw);
       const name = trimmedText(c.category_name);
       if (name !== "") out.push(TvCategory.of(id, name));
     }
@@ -126,7 +160,7 @@ export class XtreamDirectSource implements DirectSourceOps {
     );
     const out: TvChannel[] = [];
     for (const e of objectElements(answer)) {
-      const id = toInt(e.stream_id);
+      const id = this.idOf(e.stream_id);
       const channel: TvChannel = {
         id,
         name: trimmedText(e.name),
@@ -145,16 +179,16 @@ export class XtreamDirectSource implements DirectSourceOps {
     const items: TvVodItem[] = [];
     const keys: number[] = [];
     // One prefix per list: the user name and password are encoded once, not per film.
-    const prefix = this.streamUrl("movie", 0, "").slice(0, -2);
+    const prefix = this.streamPrefix("movie");
     for (const e of list) {
       if (!isObject(e)) continue;
-      const id = toInt(films ? e.stream_id : e.series_id);
+      const id = this.idOf(films ? e.stream_id : e.series_id);
       items.push({
         id,
         name: trimmedText(e.name),
         poster: textOrNull(films ? e.stream_icon : either(e.cover, e.stream_icon)),
         rating: ratingOf(e.rating, e.rating_5based),
-        streamUrl: films ? `${prefix}${id}.${extensionOf(e.container_extension)}` : "",
+        streamUrl: films ? `${prefix}${this.idText(id)}.${extensionOf(e.container_extension)}` : "",
       });
       keys.push(toInt(films ? e.added : either(e.last_modified, e.added)));
     }
@@ -195,7 +229,7 @@ export class XtreamDirectSource implements DirectSourceOps {
   }
 
   async movieDetail(movieId: number): Promise<TvMediaDetail> {
-    const answer = await this.call("get_vod_info", [["vod_id", String(movieId)]], 0);
+    const answer = await this.call("get_vod_info", [["vod_id", this.idText(movieId)]], 0);
     if (!isObject(answer)) throw new TvCatalogException(tvt("Film ayrıntıları yüklenemedi."));
     const i = isObject(answer.info) ? answer.info : {};
     const d = isObject(answer.movie_data) ? answer.movie_data : {};
@@ -211,7 +245,7 @@ export class XtreamDirectSource implements DirectSourceOps {
       releaseDate: textOrNull(either(i.releasedate, i.release_date)) ?? "",
       duration: textOrNull(i.duration) ?? "",
       rating: ratingOf(i.rating, i.rating_5based),
-      streamUrl: this.streamUrl("movie", movieId, textOrNull(d.container_extension) ?? "mp4"),
+      streamUrl: this.streamUrl("movie", movieId, extensionOf(d.container_extension)),
       castMembers: castNames(cast),
     };
   }
@@ -219,7 +253,7 @@ export class XtreamDirectSource implements DirectSourceOps {
   private async series(seriesId: number): Promise<JsonObject> {
     const held = this.seriesInfo.get(seriesId);
     if (held) return held;
-    const answer = await this.call("get_series_info", [["series_id", String(seriesId)]], 0);
+    const answer = await this.call("get_series_info", [["series_id", this.idText(seriesId)]], 0);
     if (!isObject(answer)) throw new TvCatalogException(tvt("Dizi ayrıntıları yüklenemedi."));
     const copy = { ...answer };
     this.seriesInfo.set(seriesId, copy);
@@ -253,7 +287,7 @@ export class XtreamDirectSource implements DirectSourceOps {
       if (!Array.isArray(value)) return;
       for (const ep of value) {
         if (!isObject(ep)) continue;
-        const id = toInt(ep.id);
+        const id = this.idOf(ep.id);
         const title = trimmedText(ep.title);
         const season =
           ep.season !== null && ep.season !== undefined ? toInt(ep.season) : key !== null ? toInt(key) : 0;
@@ -275,7 +309,7 @@ export class XtreamDirectSource implements DirectSourceOps {
     const answer = await this.call(
       "get_short_epg",
       [
-        ["stream_id", String(channelId)],
+        ["stream_id", this.idText(channelId)],
         ["limit", "8"],
       ],
       0,

@@ -1,7 +1,7 @@
 /** Lenient readers for JSON members: a missing or mistyped member gives a default, never an error. */
+import { type JsonObject, parseProviderJson } from "./provider-json.js";
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+export type { Json, JsonObject } from "./provider-json.js";
 
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -88,9 +88,9 @@ export function rawMetadata(value: unknown): JsonObject {
   if (typeof v === "string") {
     if (v === "") return {};
     try {
-      v = JSON.parse(v);
+      v = parseProviderJson(v);
     } catch {
-      // Metadata that is not JSON carries nothing we can read.
+      // Metadata that is not JSON (or nested beyond reason) carries nothing we can read.
       return {};
     }
   }

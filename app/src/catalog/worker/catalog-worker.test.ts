@@ -83,7 +83,7 @@ describe("catalogue worker", () => {
     expect((error as TvCatalogException).preparing).toBe(true);
     // The worker speaks the page's language.
     expect((error as Error).message).toBe(
-      "Die Wiedergabeliste wird auf dem Server vorbereitet. Versuchen Sie es in einigen Minuten erneut.",
+      "Die Playlist wird auf dem Server vorbereitet. Versuche es in ein paar Minuten erneut.",
     );
   });
 

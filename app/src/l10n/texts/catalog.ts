@@ -5,12 +5,12 @@ export const CATALOG_TEXTS: readonly TextRow[] = [
   [
     "Sunucu yanıt vermedi. Bağlantınızı kontrol edin.",
     "The server did not respond. Check your connection.",
-    "Der Server hat nicht geantwortet. Prüfen Sie Ihre Verbindung.",
+    "Der Server hat nicht geantwortet. Prüfe deine Verbindung.",
   ],
   [
     "Oynatma listesi sunucuda hazırlanıyor. Birkaç dakika sonra tekrar deneyin.",
     "The playlist is being prepared on the server. Try again in a few minutes.",
-    "Die Wiedergabeliste wird auf dem Server vorbereitet. Versuchen Sie es in einigen Minuten erneut.",
+    "Die Playlist wird auf dem Server vorbereitet. Versuche es in ein paar Minuten erneut.",
   ],
   [
     "İstek başarısız oldu (HTTP {code})",
@@ -30,7 +30,7 @@ export const CATALOG_TEXTS: readonly TextRow[] = [
   [
     "IPTV sunucusu erişimi reddetti (HTTP {code}). Kullanıcı adını / şifreyi veya aboneliği kontrol edin. {body}",
     "The IPTV server refused access (HTTP {code}). Check the username / password or the subscription. {body}",
-    "Der IPTV-Server hat den Zugriff verweigert (HTTP {code}). Prüfen Sie Benutzername / Passwort oder das Abonnement. {body}",
+    "Der IPTV-Server hat den Zugriff verweigert (HTTP {code}). Prüfe Benutzername / Passwort oder das Abonnement. {body}",
   ],
   [
     "IPTV sunucusu bir hata döndürdü (HTTP {code}). {body}",
@@ -40,7 +40,7 @@ export const CATALOG_TEXTS: readonly TextRow[] = [
   [
     "IPTV sunucusu yanıt vermedi. Bağlantınızı veya oynatma listesi adresini kontrol edin.",
     "The IPTV server did not respond. Check your connection or the playlist address.",
-    "Der IPTV-Server hat nicht geantwortet. Prüfen Sie Ihre Verbindung oder die Adresse der Wiedergabeliste.",
+    "Der IPTV-Server hat nicht geantwortet. Prüfe deine Verbindung oder die Adresse der Playlist.",
   ],
   [
     "IPTV sunucusuna bağlanılamadı: {error}",
@@ -60,7 +60,7 @@ export const CATALOG_TEXTS: readonly TextRow[] = [
   [
     "Bu cihazda oynatma listesi yok. Ayarlar > Oynatma listesini değiştir > Oynatma listesi ekle bölümünden ya da {url} adresinden bir liste ekleyin.",
     "No playlist on this device. Add one in Settings > Change playlist > Add playlist, or at {url}.",
-    "Auf diesem Gerät gibt es keine Wiedergabeliste. Fügen Sie eine unter Einstellungen > Wiedergabeliste wechseln > Wiedergabeliste hinzufügen hinzu oder unter {url}.",
+    "Auf diesem Gerät gibt es keine Playlist. Füge eine unter Einstellungen > Playlist wechseln > Playlist hinzufügen oder unter {url} hinzu.",
   ],
   ["Süresiz", "Never", "Unbegrenzt"],
   ["Bitiş: {date}", "Expires: {date}", "Läuft ab: {date}"],

@@ -9,11 +9,11 @@ export const FULLSCREEN_TEXTS: readonly TextRow[] = [
   [
     "Ses / altyazı seçimi için Ayarlar → Canlı TV oynatıcı: MPV seçin.",
     "For audio / subtitle selection choose Settings → Live TV player: MPV.",
-    "Für die Audio- / Untertitelauswahl wählen Sie Einstellungen → Live-TV-Player: MPV.",
+    "Für die Audio- / Untertitelauswahl wähle Einstellungen → Live-TV-Player: MPV.",
   ],
   [
     "Harici oynatıcı bulunamadı. VLC'yi Play Store'dan yükleyebilirsiniz.",
     "No external player found. You can install VLC from the Play Store.",
-    "Kein externer Player gefunden. Sie können VLC aus dem Play Store installieren.",
+    "Kein externer Player gefunden. Du kannst VLC aus dem Play Store installieren.",
   ],
 ];

@@ -5,7 +5,9 @@ import { FULLSCREEN_TEXTS } from "./fullscreen.js";
 import { HOME_TEXTS } from "./home.js";
 import { LIVE_PARTS_TEXTS } from "./live-parts.js";
 import { LIVE_SCREEN_TEXTS } from "./live-screen.js";
+import { NETWORK_TEXTS } from "./network.js";
 import { OVERLAY_TEXTS } from "./overlays.js";
+import { PLAYER_TEXTS } from "./player.js";
 import { SPEEDTEST_TEXTS } from "./speedtest.js";
 import { STARTUP_TEXTS } from "./startup.js";
 import { UI_TEXTS } from "./ui.js";
@@ -24,4 +26,6 @@ export const ALL_TEXT_ROWS: readonly TextRow[] = [
   ...LIVE_PARTS_TEXTS,
   ...OVERLAY_TEXTS,
   ...FULLSCREEN_TEXTS,
+  ...PLAYER_TEXTS,
+  ...NETWORK_TEXTS,
 ];

@@ -21,12 +21,12 @@ export const LIVE_SCREEN_TEXTS: readonly TextRow[] = [
   [
     "Bu kategori kilitli. Açmak için OK'a basın ve PIN'i girin.",
     "This category is locked. Press OK and enter the PIN to open it.",
-    "Diese Kategorie ist gesperrt. Drücken Sie OK und geben Sie die PIN ein, um sie zu öffnen.",
+    "Diese Kategorie ist gesperrt. Drücke OK und gib die PIN ein, um sie zu öffnen.",
   ],
   [
     "Henüz favori yok. Eklemek için bir kanalda → tuşuna basın.",
     "No favourites yet. Press → on a channel to add it.",
-    "Noch keine Favoriten. Drücken Sie → auf einem Sender, um ihn hinzuzufügen.",
+    "Noch keine Favoriten. Drücke → auf einem Sender, um ihn hinzuzufügen.",
   ],
   ["Son izlenen kanal yok.", "No recently watched channels.", "Keine zuletzt gesehenen Sender."],
   ["Bu kategoride kanal yok", "No channels in this category", "Keine Sender in dieser Kategorie"],

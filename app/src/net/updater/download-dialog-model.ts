@@ -1,4 +1,5 @@
 import { parseRealText } from "../../catalog/records/lenient.js";
+import { ownFailureText } from "../../l10n/own-texts.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { InstallEvent, PackageInstaller } from "../../platform/package-installer.js";
 import type { TvRelease } from "./tv-release.js";
@@ -107,7 +108,7 @@ export class TvDownloadDialogModel {
       { url: this.release.packageUrl, fileName: UPDATE_FILE_NAME, sha256: this.release.sha256 },
       (event) => this.onEvent(event),
       (error) => {
-        if (!this.current.closed) this.set({ error: error.message || String(error) });
+        if (!this.current.closed) this.set({ error: ownFailureText(error.message || String(error)) });
       },
     );
   }

@@ -1,6 +1,7 @@
 import { backendBaseUrl } from "../../catalog/backend/catalog-settings.js";
 import { LimitExceeded, timedRequest } from "../../catalog/http/timed-request.js";
 import { parseIntText } from "../../catalog/records/lenient.js";
+import { ownFailureText } from "../../l10n/own-texts.js";
 import { tvt } from "../../l10n/tvt.js";
 import { HttpFailure } from "../../platform/http-client.js";
 import { packageInstaller } from "../../platform/package-installer.js";
@@ -93,5 +94,5 @@ export class TvUpdater {
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || String(error) : String(error);
+  return ownFailureText(error instanceof Error ? error.message || String(error) : String(error));
 }

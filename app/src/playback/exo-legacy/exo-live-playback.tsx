@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { ownFailureText } from "../../l10n/own-texts.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { VideoPlayerController } from "../../platform/video-player-plugin.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
@@ -88,7 +89,7 @@ export class ExoLivePlayback implements TvLivePlayback {
       const value = controller.value;
       if (value.errorDescription !== null) {
         this.setBuffering(false);
-        if (!this.disposed) this.errorSource.emit(value.errorDescription);
+        if (!this.disposed) this.errorSource.emit(ownFailureText(value.errorDescription));
       } else {
         this.setBuffering(legacyBuffering(value));
       }

@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { ownFailureText } from "../../l10n/own-texts.js";
 import type { VideoPlayerController } from "../../platform/video-player-plugin.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
 import { TvHolder } from "../common/holder.js";
@@ -117,7 +118,7 @@ export class ExoVodPlayback implements TvVodPlayback {
     if (this.disposed || this.controller !== controller) return;
     const value = controller.value;
     if (value.errorDescription !== null) {
-      this.errorSource.emit(value.errorDescription);
+      this.errorSource.emit(ownFailureText(value.errorDescription));
       return;
     }
     this.positionSource.emit(value.position);

@@ -1,4 +1,5 @@
 import { TvPrefs } from "../../frame/prefs/tv-prefs.js";
+import { ownFailureText } from "../../l10n/own-texts.js";
 import {
   type VideoPlayerController,
   type VideoPlayerValue,
@@ -20,5 +21,5 @@ export function legacyBuffering(value: VideoPlayerValue): boolean {
 }
 
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return ownFailureText(error instanceof Error ? error.message : String(error));
 }

@@ -2,6 +2,7 @@ import type { ChannelMap, ChannelValue, MethodChannel } from "../../platform/cha
 import { platform } from "../../platform/platform.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
 import { TvHolder } from "../common/holder.js";
+import { errorEventText } from "../common/player-message-text.js";
 import { EXO_METHOD_CHANNEL } from "./exo-channels.js";
 import { exoEventFeed } from "./exo-event-feed.js";
 
@@ -140,9 +141,7 @@ export class TvExoController {
       case "error":
         this.bufferingNow = false;
         this.bufferingSource.emit(false);
-        this.errorSource.emit(
-          event.message === undefined || event.message === null ? "Playback error" : String(event.message),
-        );
+        this.errorSource.emit(errorEventText(event));
         return;
       default:
         return;

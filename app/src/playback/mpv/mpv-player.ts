@@ -6,6 +6,7 @@ import {
 } from "../../platform/channels.js";
 import { platform } from "../../platform/platform.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
+import { errorEventText } from "../common/player-message-text.js";
 import type { TvMpvPlayer, TvTrack } from "../playback-types.js";
 import { MPV_CHANNEL, mpvEventFeed } from "./mpv-channels.js";
 
@@ -299,7 +300,7 @@ export class MpvPlayer implements TvMpvPlayer {
           this.stopEvents = null;
           this.handle = Promise.resolve(null);
         }
-        this.errorEmitter.emit(typeof e.message === "string" ? e.message : "Playback error");
+        this.errorEmitter.emit(errorEventText(e));
         break;
     }
   }

@@ -1,6 +1,7 @@
 import Hls, { ErrorDetails, Events as HlsEvents } from "hls.js";
 import mpegts from "mpegts.js";
 import type { ChannelMap, ChannelValue } from "../../channels.js";
+import { type PlayerMessageFields, playerMessage } from "../../player-messages.js";
 import type { TimerHandle, Timers } from "../../timers.js";
 import { codecMime, codecName, mseSupports, unsupportedCodecMessage } from "./codecs.js";
 import { mpegtsCarriesVideo, videoCodecOf } from "./pmt-sniffer.js";
@@ -66,7 +67,7 @@ export class BrowserExoPlayer {
     try {
       source = this.options.toRelayUrl(url);
     } catch {
-      this.fail("This address cannot be played in the browser (only http and https streams can)");
+      this.fail(playerMessage("notRelayable"));
       return;
     }
     let contentType = "";
@@ -167,9 +168,7 @@ export class BrowserExoPlayer {
       if (generation !== this.generation) return;
       if (data.details === ErrorDetails.MANIFEST_INCOMPATIBLE_CODECS_ERROR) {
         const codecs = data.reason ?? data.error?.message ?? "";
-        this.fail(
-          `The browser cannot decode this stream's codecs (${codecs}); the libmpv engine can play it`,
-        );
+        this.fail(playerMessage("codecsIncompatible", { codecs }));
       } else if (data.details === ErrorDetails.BUFFER_ADD_CODEC_ERROR) {
         const codec = data.mimeType ?? "";
         this.fail(
@@ -237,7 +236,7 @@ export class BrowserExoPlayer {
         (answer) => answer.status,
         () => 0,
       );
-      if (status >= 400) message = `Stream unavailable (HTTP ${status})`;
+      if (status >= 400) message = playerMessage("streamUnavailable", { code: status });
     }
     if (generation === this.generation) this.fail(message);
   }
@@ -302,14 +301,12 @@ export class BrowserExoPlayer {
   }
 
   /** Time is passing: a missing picture or missing sound now means a decoder the browser lacks. */
-  private silentFailure(): string | null {
+  private silentFailure(): PlayerMessageFields | null {
     const video = this.video as HTMLVideoElement & { webkitAudioDecodedByteCount?: number };
     const expectsVideo = this.nativeExpectsVideo || this.facts.videoCodec !== "";
     if (expectsVideo && video.videoWidth === 0 && this.framesSeen === 0) {
       const name = this.facts.videoCodec ? codecName(this.facts.videoCodec) : "";
-      return name
-        ? unsupportedCodecMessage("video", name)
-        : "This stream's video codec (HEVC or MPEG-2 video?) cannot be decoded by the browser; the libmpv engine can play it";
+      return name ? unsupportedCodecMessage("video", name) : playerMessage("silentVideoCodec");
     }
     if (this.facts.audioCodec && video.webkitAudioDecodedByteCount === 0) {
       return unsupportedCodecMessage("audio", codecName(this.facts.audioCodec));
@@ -317,9 +314,12 @@ export class BrowserExoPlayer {
     return null;
   }
 
-  private fail(message: string): void {
+  /** Our own messages carry their text-catalogue key; a library's or the browser's text goes as it is. */
+  private fail(failure: string | PlayerMessageFields): void {
     if (this.failed) return;
-    message = codecMessageOf(message) ?? message;
+    const text = typeof failure === "string" ? failure : failure.message;
+    // A library error that is really MSE refusing a codec says so, naming the codec.
+    const own = codecMessageOf(text) ?? (typeof failure === "string" ? null : failure);
     this.failed = true;
     const generation = ++this.generation;
     this.options.timers.clearTimeout(this.watchdog);
@@ -333,7 +333,7 @@ export class BrowserExoPlayer {
       this.ts?.detachMediaElement();
     }, 0);
     this.setBuffering(false);
-    this.options.emit({ event: "error", message });
+    this.options.emit(own ? { event: "error", ...own } : { event: "error", message: text });
   }
 
   private teardown(): void {
@@ -426,7 +426,7 @@ export class BrowserExoPlayer {
 }
 
 /** MSE refusing a source buffer type names the codec: say it the way people know it. */
-function codecMessageOf(text: string): string | null {
+function codecMessageOf(text: string): PlayerMessageFields | null {
   const match = /(audio|video)\/[\w-]+;\s*codecs="?([^"',)]+)/i.exec(text);
   if (!match || !/unsupported|not supported/i.test(text)) return null;
   return unsupportedCodecMessage(match[1] === "audio" ? "audio" : "video", codecName(match[2] ?? ""));
@@ -440,28 +440,37 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function mediaErrorText(error: MediaError): string {
+function mediaErrorText(error: MediaError): string | PlayerMessageFields {
+  const detail = error.message;
   switch (error.code) {
     case MediaError.MEDIA_ERR_NETWORK:
-      return "Network error while loading the stream";
+      return playerMessage("networkError");
     case MediaError.MEDIA_ERR_DECODE:
-      return `The stream could not be decoded${error.message ? `: ${error.message}` : ""}`;
+      return detail ? playerMessage("notDecodableDetail", { detail }) : playerMessage("notDecodable");
     case MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED:
-      return `The browser cannot play this stream${error.message ? ` (${error.message})` : ""}; the libmpv engine may`;
+      return detail
+        ? playerMessage("browserCannotPlayDetail", { detail })
+        : playerMessage("browserCannotPlay");
     default:
-      return error.message || "Playback error";
+      return detail || playerMessage("playbackError");
   }
 }
 
-function hlsErrorText(details: string, httpCode: number | undefined): string {
-  return httpCode ? `Stream unavailable (HTTP ${httpCode})` : `HLS playback failed (${details})`;
+function hlsErrorText(details: string, httpCode: number | undefined): PlayerMessageFields {
+  return httpCode
+    ? playerMessage("streamUnavailable", { code: httpCode })
+    : playerMessage("hlsFailed", { detail: details });
 }
 
-function tsErrorText(type: string, detail: string, data?: { code?: number; msg?: string }): string {
+function tsErrorText(
+  type: string,
+  detail: string,
+  data?: { code?: number; msg?: string },
+): PlayerMessageFields {
   if (type === mpegts.ErrorTypes.NETWORK_ERROR) {
     return data?.code && data.code > 0
-      ? `Stream unavailable (HTTP ${data.code})`
-      : "Network error while loading the stream";
+      ? playerMessage("streamUnavailable", { code: data.code })
+      : playerMessage("networkError");
   }
-  return `MPEG-TS playback failed (${detail}${data?.msg ? `: ${data.msg}` : ""})`;
+  return playerMessage("tsFailed", { detail: `${detail}${data?.msg ? `: ${data.msg}` : ""}` });
 }

@@ -1,3 +1,5 @@
+import { type PlayerMessageFields, playerMessage } from "../../player-messages.js";
+
 /** Codec strings as hls.js and mpegts.js report them (RFC 6381), turned into names people know. */
 
 const NAMES: ReadonlyArray<readonly [RegExp, string]> = [
@@ -43,8 +45,8 @@ export function codecMime(kind: "video" | "audio", codec: string): string {
   return `${kind}/${short[name] ?? codec.trim().toLowerCase()}`;
 }
 
-export function unsupportedCodecMessage(kind: "video" | "audio", name: string): string {
-  return `This stream's ${kind} codec ${name} cannot be decoded by the browser; the libmpv engine can play it`;
+export function unsupportedCodecMessage(kind: "video" | "audio", name: string): PlayerMessageFields {
+  return playerMessage(kind === "video" ? "videoCodec" : "audioCodec", { codec: name });
 }
 
 /** Chromium fails some of these silently, so ask MSE before appending. */

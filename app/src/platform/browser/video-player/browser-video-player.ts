@@ -1,3 +1,4 @@
+import { type PlayerMessageName, playerMessage } from "../../player-messages.js";
 import type {
   VideoPlayerController,
   VideoPlayerOptions,
@@ -203,17 +204,17 @@ class BrowserVideoController implements VideoPlayerController {
   }
 }
 
+/** In English; the app recognises these texts and shows them in the screen's language. */
 function describe(error: MediaError | null): string {
-  if (!error) return "Playback error";
-  const detail = error.message ? `: ${error.message}` : "";
-  switch (error.code) {
-    case MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED:
-      return `The browser cannot play this stream${detail}`;
-    case MediaError.MEDIA_ERR_NETWORK:
-      return `Network error while loading the stream${detail}`;
-    case MediaError.MEDIA_ERR_DECODE:
-      return `The stream could not be decoded${detail}`;
-    default:
-      return `Playback error${detail}`;
-  }
+  if (!error) return playerMessage("playbackError").message;
+  const detail = error.message;
+  const [plain, withDetail]: [PlayerMessageName, PlayerMessageName] =
+    error.code === MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED
+      ? ["plainCannotPlay", "plainCannotPlayDetail"]
+      : error.code === MediaError.MEDIA_ERR_NETWORK
+        ? ["networkError", "networkErrorDetail"]
+        : error.code === MediaError.MEDIA_ERR_DECODE
+          ? ["notDecodable", "notDecodableDetail"]
+          : ["playbackError", "playbackErrorDetail"];
+  return (detail ? playerMessage(withDetail, { detail }) : playerMessage(plain)).message;
 }
