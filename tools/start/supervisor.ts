@@ -1,0 +1,174 @@
+/**
+ * Runs each piece of `npm start` in its own child process and keeps it running: a piece that ends
+ * (a crash, an uncaught exception, a kill) is logged with what ended it and started again after a
+ * short back-off, while the other pieces go on serving. A restarted piece gets the configuration
+ * built afresh, so it keeps the port it first listened on.
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import {
+  PIECE_CONFIG_ENV,
+  type PieceConfig,
+  type PieceInfo,
+  type PieceMessage,
+  type PieceName,
+  type SupervisorMessage,
+} from "./piece-protocol.js";
+
+const PIECE_MAIN = fileURLToPath(new URL("./piece-main.ts", import.meta.url));
+const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
+
+export interface PieceSpec {
+  name: PieceName;
+  /** Called for every start and restart. */
+  config: () => PieceConfig;
+}
+
+export interface SupervisorOptions {
+  log: (line: string) => void;
+  /** Each line a piece prints, with the piece's name. */
+  output?: (name: PieceName, line: string) => void;
+  /** The app asked to leave. */
+  onExitApp?: () => void;
+  /** Wait before the n-th restart in a row (1, 2, …). */
+  backoffMs?: (n: number) => number;
+  /** A piece up this long counts as healthy again: its next failure waits the shortest back-off. */
+  stableMs?: number;
+  /** How long a piece may take to close when told to stop before it is killed. */
+  stopGraceMs?: number;
+}
+
+const defaultBackoff = (n: number) => Math.min(1000 * 2 ** (n - 1), 15_000);
+
+/** Why a process ended, in words, with the last error line it printed. */
+export function describeEnd(code: number | null, signal: NodeJS.Signals | null, lastError: string): string {
+  const how = signal ? `killed by ${signal}` : `exit code ${code}`;
+  return lastError ? `${how}: ${lastError}` : how;
+}
+
+/** The line that says what went wrong, out of what a process printed on stderr. */
+function errorLine(line: string): string | undefined {
+  const t = line.trim();
+  if (!t || /^at\s/.test(t) || /^Node\.js v\d/.test(t) || t === "^") return undefined;
+  return t.length > 300 ? `${t.slice(0, 300)}…` : t;
+}
+
+class Piece {
+  child: ChildProcess | undefined;
+  info: PieceInfo | undefined;
+  private failures = 0;
+  private upSince = 0;
+  private lastError = "";
+  private restartTimer: NodeJS.Timeout | undefined;
+  private stopping = false;
+  private firstReady: { resolve: (i: PieceInfo) => void; reject: (e: Error) => void } | undefined;
+
+  constructor(
+    readonly spec: PieceSpec,
+    private readonly options: SupervisorOptions,
+  ) {}
+
+  start(): Promise<PieceInfo> {
+    return new Promise<PieceInfo>((resolve, reject) => {
+      this.firstReady = { resolve, reject };
+      this.spawn();
+    });
+  }
+
+  private spawn(): void {
+    const { name } = this.spec;
+    this.lastError = "";
+    const child = spawn(process.execPath, ["--import", "tsx", PIECE_MAIN], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, [PIECE_CONFIG_ENV]: JSON.stringify(this.spec.config()) },
+      // Its own process group: a Ctrl-C in the terminal reaches the supervisor alone, which stops
+      // the pieces in order instead of all of them dying at once.
+      detached: true,
+      stdio: ["ignore", "pipe", "pipe", "ipc"],
+    });
+    this.child = child;
+    const print = (line: string) => this.options.output?.(name, line);
+    createInterface({ input: child.stdout! }).on("line", print);
+    createInterface({ input: child.stderr! }).on("line", (line) => {
+      print(line);
+      this.lastError = errorLine(line) ?? this.lastError;
+    });
+    child.on("message", (msg: PieceMessage) => {
+      if (msg.t === "ready") {
+        this.info = msg.info;
+        this.upSince = Date.now();
+        if (!this.firstReady) this.options.log(`The ${name} is running again (process ${child.pid}).`);
+        this.firstReady?.resolve(msg.info);
+        this.firstReady = undefined;
+      } else if (msg.t === "exit-app") this.options.onExitApp?.();
+    });
+    child.on("error", (error) => {
+      this.lastError = error.message;
+    });
+    // "close" comes after the output pipes are drained, so the last error line is known.
+    child.on("close", (code, signal) => this.ended(child, code, signal));
+  }
+
+  private ended(child: ChildProcess, code: number | null, signal: NodeJS.Signals | null): void {
+    if (this.child !== child) return;
+    this.child = undefined;
+    if (this.stopping) return;
+    const why = describeEnd(code, signal, this.lastError);
+    if (this.firstReady) {
+      // It never came up: the same configuration would fail again, so npm start says why and ends.
+      this.firstReady.reject(new Error(`The ${this.spec.name} could not start (${why})`));
+      this.firstReady = undefined;
+      return;
+    }
+    if (Date.now() - this.upSince >= (this.options.stableMs ?? 30_000)) this.failures = 0;
+    this.failures++;
+    const wait = (this.options.backoffMs ?? defaultBackoff)(this.failures);
+    this.options.log(
+      `The ${this.spec.name} stopped (${why}); restarting it in ${(wait / 1000).toFixed(1)} s. The other pieces keep running.`,
+    );
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = undefined;
+      if (!this.stopping) this.spawn();
+    }, wait);
+  }
+
+  async stop(): Promise<void> {
+    this.stopping = true;
+    clearTimeout(this.restartTimer);
+    const child = this.child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const gone = new Promise<void>((r) => child.once("close", () => r()));
+    if (child.connected) child.send({ t: "stop" } satisfies SupervisorMessage);
+    else child.kill("SIGTERM");
+    const grace = setTimeout(() => child.kill("SIGKILL"), this.options.stopGraceMs ?? 6000);
+    await gone;
+    clearTimeout(grace);
+  }
+}
+
+export class PieceSupervisor {
+  private readonly pieces: Piece[] = [];
+  private stopped = false;
+
+  constructor(private readonly options: SupervisorOptions) {}
+
+  /** Starts a piece and resolves with its addresses once it listens. */
+  async start(spec: PieceSpec): Promise<PieceInfo> {
+    if (this.stopped) throw new Error("Zavelo is stopping");
+    const piece = new Piece(spec, this.options);
+    this.pieces.push(piece);
+    return await piece.start();
+  }
+
+  /** The process id of a piece's current process (none while it is being restarted). */
+  pid(name: PieceName): number | undefined {
+    return this.pieces.find((p) => p.spec.name === name)?.child?.pid;
+  }
+
+  /** Stops every piece, the last started first. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    for (const piece of [...this.pieces].reverse()) await piece.stop();
+  }
+}
