@@ -1,5 +1,7 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { chmod, mkdir, mkdtemp, readFile, writeFile } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -125,3 +127,36 @@ describe("npm start", () => {
     expect(pieces.filter(alive)).toEqual([]);
   });
 });
+
+it("names the piece that cannot start and why, and leaves nothing of the run behind", async () => {
+  const work = await mkdtemp(join(tmpdir(), "zavelo-start-"));
+  await mkdir(join(work, "app"));
+  await writeFile(join(work, "app", "index.html"), "<!doctype html>");
+  const taken = createServer();
+  await new Promise<void>((r) => taken.listen(0, "127.0.0.1", r));
+  const port = (taken.address() as AddressInfo).port;
+  try {
+    const run = spawnSync(process.execPath, ["--import", "tsx", "tools/start.ts"], {
+      cwd: root,
+      encoding: "utf8",
+      timeout: 120_000,
+      env: {
+        ...process.env,
+        ZAVELO_DATA: join(work, "data"),
+        ZAVELO_APP_DIR: join(work, "app"),
+        ZAVELO_DEMO_PORT: "0",
+        ZAVELO_SERVICE_PORT: String(port),
+        ZAVELO_OPEN: "off",
+      },
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(
+      `The service could not start (exit code 1: Error: listen EADDRINUSE: address already in use 127.0.0.1:${port})`,
+    );
+    const demoPid = Number(/Demo provider: \S+ \(process (\d+)\)/.exec(run.stdout)?.[1]);
+    expect(demoPid).toBeGreaterThan(0);
+    await expect.poll(() => alive(demoPid)).toBe(false);
+  } finally {
+    taken.close();
+  }
+}, 150_000);

@@ -47,11 +47,25 @@ export function describeEnd(code: number | null, signal: NodeJS.Signals | null, 
   return lastError ? `${how}: ${lastError}` : how;
 }
 
-/** The line that says what went wrong, out of what a process printed on stderr. */
-function errorLine(line: string): string | undefined {
-  const t = line.trim();
-  if (!t || /^at\s/.test(t) || /^Node\.js v\d/.test(t) || t === "^") return undefined;
-  return t.length > 300 ? `${t.slice(0, 300)}…` : t;
+/**
+ * Keeps, out of what a process prints on stderr, the line that says what went wrong: the last
+ * "…Error: …" line, else the last line that is not part of a stack trace.
+ */
+class ErrorLine {
+  private error = "";
+  private last = "";
+
+  add(line: string): void {
+    const t = line.trim();
+    if (!t || /^at\s/.test(t) || /^Node\.js v\d/.test(t) || /^[\^{}]$/.test(t)) return;
+    const short = t.length > 300 ? `${t.slice(0, 300)}…` : t;
+    if (/^(\w+\s)?\w*(Error|Exception)\b.*:/.test(t)) this.error = short;
+    else this.last = short;
+  }
+
+  get text(): string {
+    return this.error || this.last;
+  }
 }
 
 class Piece {
@@ -59,7 +73,7 @@ class Piece {
   info: PieceInfo | undefined;
   private failures = 0;
   private upSince = 0;
-  private lastError = "";
+  private stderr = new ErrorLine();
   private restartTimer: NodeJS.Timeout | undefined;
   private stopping = false;
   private firstReady: { resolve: (i: PieceInfo) => void; reject: (e: Error) => void } | undefined;
@@ -78,7 +92,7 @@ class Piece {
 
   private spawn(): void {
     const { name } = this.spec;
-    this.lastError = "";
+    this.stderr = new ErrorLine();
     const child = spawn(process.execPath, ["--import", "tsx", PIECE_MAIN], {
       cwd: REPO_ROOT,
       env: { ...process.env, [PIECE_CONFIG_ENV]: JSON.stringify(this.spec.config()) },
@@ -92,7 +106,7 @@ class Piece {
     createInterface({ input: child.stdout! }).on("line", print);
     createInterface({ input: child.stderr! }).on("line", (line) => {
       print(line);
-      this.lastError = errorLine(line) ?? this.lastError;
+      this.stderr.add(line);
     });
     child.on("message", (msg: PieceMessage) => {
       if (msg.t === "ready") {
@@ -103,9 +117,7 @@ class Piece {
         this.firstReady = undefined;
       } else if (msg.t === "exit-app") this.options.onExitApp?.();
     });
-    child.on("error", (error) => {
-      this.lastError = error.message;
-    });
+    child.on("error", (error) => this.stderr.add(`Error: ${error.message}`));
     // "close" comes after the output pipes are drained, so the last error line is known.
     child.on("close", (code, signal) => this.ended(child, code, signal));
   }
@@ -114,7 +126,7 @@ class Piece {
     if (this.child !== child) return;
     this.child = undefined;
     if (this.stopping) return;
-    const why = describeEnd(code, signal, this.lastError);
+    const why = describeEnd(code, signal, this.stderr.text);
     if (this.firstReady) {
       // It never came up: the same configuration would fail again, so npm start says why and ends.
       this.firstReady.reject(new Error(`The ${this.spec.name} could not start (${why})`));
