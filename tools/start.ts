@@ -33,8 +33,8 @@ async function prepare(): Promise<void> {
     if (env.ZAVELO_APP_DIR) throw new Error(`ZAVELO_APP_DIR has no index.html: ${appDir}`);
     log("First start: building the app into dist/app (once; run `npm run build` after changing app code)…");
     const t0 = Date.now();
-    await buildApp({ onProgress: (n) => log(`  building the app: ${n} modules…`) });
-    log(`  the app is built (${since(t0)}).`);
+    const modules = await buildApp({ onProgress: (n) => log(`  building the app: ${n} modules…`) });
+    log(`  the app is built (${modules} modules, ${since(t0)}).`);
   }
   const t0 = Date.now();
   await ensureMedia(DEFAULT_MEDIA_DIR, (made, missing) => {

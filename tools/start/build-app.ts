@@ -13,7 +13,8 @@ export interface BuildAppOptions {
   onProgress?: (modules: number) => void;
 }
 
-export async function buildApp(options: BuildAppOptions = {}): Promise<void> {
+/** Resolves with the number of modules built. */
+export async function buildApp(options: BuildAppOptions = {}): Promise<number> {
   let modules = 0;
   const counter: Plugin = {
     name: "zavelo-build-progress",
@@ -42,5 +43,5 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<void> {
   } finally {
     clearInterval(timer);
   }
-  progress?.(modules);
+  return modules;
 }
