@@ -145,9 +145,14 @@ class Piece {
     }, wait);
   }
 
-  async stop(): Promise<void> {
+  /** No more restarts, from now on. */
+  halt(): void {
     this.stopping = true;
     clearTimeout(this.restartTimer);
+  }
+
+  async stop(): Promise<void> {
+    this.halt();
     const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
     const gone = new Promise<void>((r) => child.once("close", () => r()));
@@ -181,6 +186,8 @@ export class PieceSupervisor {
   /** Stops every piece, the last started first. */
   async stop(): Promise<void> {
     this.stopped = true;
+    // None may come back while the ones before it are stopping.
+    for (const piece of this.pieces) piece.halt();
     for (const piece of [...this.pieces].reverse()) await piece.stop();
   }
 }
