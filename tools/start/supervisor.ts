@@ -118,8 +118,24 @@ class Piece {
       } else if (msg.t === "exit-app") this.options.onExitApp?.();
     });
     child.on("error", (error) => this.stderr.add(`Error: ${error.message}`));
-    // "close" comes after the output pipes are drained, so the last error line is known.
-    child.on("close", (code, signal) => this.ended(child, code, signal));
+    child.once("exit", (code, signal) => {
+      // What the piece started (libmpv's process) goes with it, before a new one starts.
+      try {
+        if (child.pid) process.kill(-child.pid, "SIGKILL");
+      } catch {
+        // Nothing of its group is left.
+      }
+      // The output pipes drain after the exit; their last error line says why, when it comes in time.
+      let done = false;
+      const end = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(late);
+        this.ended(child, code, signal);
+      };
+      const late = setTimeout(end, 1000);
+      child.once("close", end);
+    });
   }
 
   private ended(child: ChildProcess, code: number | null, signal: NodeJS.Signals | null): void {
@@ -155,7 +171,7 @@ class Piece {
     this.halt();
     const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    const gone = new Promise<void>((r) => child.once("close", () => r()));
+    const gone = new Promise<void>((r) => child.once("exit", () => r()));
     if (child.connected) child.send({ t: "stop" } satisfies SupervisorMessage);
     else child.kill("SIGTERM");
     const grace = setTimeout(() => child.kill("SIGKILL"), this.options.stopGraceMs ?? 6000);
