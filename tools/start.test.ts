@@ -104,6 +104,16 @@ describe("npm start", () => {
     expect(await answers()).toEqual({ demo: 200, host: 200 });
   });
 
+  it("opens its window again on a restarted host, as the old page's databases went with the old host", async () => {
+    const browserPid = async () => Number((await readFile(join(work, "browser.txt"), "utf8")).split(" ")[0]);
+    const first = await browserPid();
+    process.kill(pidOf("Host"), "SIGKILL");
+    await seen(/The host is running again \(process \d+\)\.\nOpening the app's window again/);
+    await expect.poll(browserPid, { timeout: 10_000 }).not.toBe(first);
+    expect(alive(first)).toBe(false);
+    expect((await fetch(`${addressOf("Host")}/`)).status).toBe(200);
+  });
+
   it("closes the browser window it opened when the app asks to leave", async () => {
     const [pid, ...args] = (await readFile(join(work, "browser.txt"), "utf8")).trim().split(" ");
     const appUrl = addressOf("Zavelo is ready. Open");

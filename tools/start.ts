@@ -95,6 +95,7 @@ async function startPieces(supervisor: PieceSupervisor) {
 
 async function main() {
   let window: AppWindow | undefined;
+  let openWindow: (() => Promise<void>) | undefined;
   let stopping = false;
   const supervisor = new PieceSupervisor({
     log,
@@ -105,6 +106,14 @@ async function main() {
         void window.close();
       } else
         log("Exit chosen in the app: it shows its closing screen (npm start did not open that browser).");
+    },
+    onRestarted: (name) => {
+      if (name !== "host") return;
+      // The page's open databases and players went with the old host: a fresh page starts over.
+      if (window?.running && openWindow) {
+        log("Opening the app's window again on the restarted host.");
+        void window.close().then(openWindow);
+      } else log("Reload the app's page in the browser to reach the restarted host.");
     },
   });
   let stopAsked = 0;
@@ -139,11 +148,17 @@ async function main() {
     log(`Chromium not opened: ${choice.why}. Open the address above in a browser.`);
     return;
   }
-  window = await AppWindow.open(choice.chromium, appUrl, dataRoot);
-  log(`Opened the app in Chromium (process ${window.pid}).`);
-  void window.closed.then(() => {
-    if (!stopping) log("Chromium closed. Zavelo keeps running at the address above; Ctrl-C ends it.");
-  });
+  openWindow = async () => {
+    if (stopping) return;
+    const opened = await AppWindow.open(choice.chromium, appUrl, dataRoot);
+    window = opened;
+    log(`Opened the app in Chromium (process ${opened.pid}).`);
+    void opened.closed.then(() => {
+      if (!stopping && window === opened && !opened.closedByUs)
+        log("Chromium closed. Zavelo keeps running at the address above; Ctrl-C ends it.");
+    });
+  };
+  await openWindow();
 }
 
 main().catch((error: Error) => {

@@ -52,9 +52,13 @@ export class AppWindow {
     return this.child.pid;
   }
 
+  /** Whether `close` ended it (rather than the user or a crash). */
+  closedByUs = false;
+
   /** Closes the window: the browser's whole process group, killed when it does not end in time. */
   async close(): Promise<void> {
     if (!this.running) return;
+    this.closedByUs = true;
     const pid = this.child.pid!;
     const signal = (s: NodeJS.Signals) => {
       try {

@@ -31,6 +31,8 @@ export interface SupervisorOptions {
   output?: (name: PieceName, line: string) => void;
   /** The app asked to leave. */
   onExitApp?: () => void;
+  /** A piece that had stopped is running again. */
+  onRestarted?: (name: PieceName) => void;
   /** Wait before the n-th restart in a row (1, 2, …). */
   backoffMs?: (n: number) => number;
   /** A piece up this long counts as healthy again: its next failure waits the shortest back-off. */
@@ -112,9 +114,13 @@ class Piece {
       if (msg.t === "ready") {
         this.info = msg.info;
         this.upSince = Date.now();
-        if (!this.firstReady) this.options.log(`The ${name} is running again (process ${child.pid}).`);
-        this.firstReady?.resolve(msg.info);
-        this.firstReady = undefined;
+        if (this.firstReady) {
+          this.firstReady.resolve(msg.info);
+          this.firstReady = undefined;
+        } else {
+          this.options.log(`The ${name} is running again (process ${child.pid}).`);
+          this.options.onRestarted?.(name);
+        }
       } else if (msg.t === "exit-app") this.options.onExitApp?.();
     });
     child.on("error", (error) => this.stderr.add(`Error: ${error.message}`));
