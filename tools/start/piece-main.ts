@@ -3,9 +3,6 @@
  * (tools/start.ts) gives the configuration in the environment and hears "ready" with the addresses; when
  * the supervisor says stop, or goes away, the piece closes and ends.
  */
-import { startHost } from "../../host/src/host-server.js";
-import { startService } from "../../service/src/server.js";
-import { startDemoProvider } from "../demo-provider/server.js";
 import { PIECE_CONFIG_ENV, type PieceConfig, type PieceInfo, type PieceMessage } from "./piece-protocol.js";
 
 const send = (msg: PieceMessage) => {
@@ -14,7 +11,9 @@ const send = (msg: PieceMessage) => {
 
 async function start(config: PieceConfig): Promise<{ info: PieceInfo; close(): Promise<void> }> {
   switch (config.piece) {
+    // Each process loads its own piece only.
     case "demo": {
+      const { startDemoProvider } = await import("../demo-provider/server.js");
       const demo = await startDemoProvider({ port: config.port, mediaDir: config.mediaDir });
       return {
         info: { url: demo.url, username: demo.username, password: demo.password },
@@ -22,6 +21,7 @@ async function start(config: PieceConfig): Promise<{ info: PieceInfo; close(): P
       };
     }
     case "service": {
+      const { startService } = await import("../../service/src/server.js");
       const service = await startService({
         port: config.port,
         dataDir: config.dataDir,
@@ -30,6 +30,7 @@ async function start(config: PieceConfig): Promise<{ info: PieceInfo; close(): P
       return { info: { url: service.url, apiBase: service.apiBase }, close: () => service.close() };
     }
     case "host": {
+      const { startHost } = await import("../../host/src/host-server.js");
       const host = await startHost({
         port: config.port,
         dataDir: config.dataDir,
