@@ -1,81 +1,164 @@
 /**
  * `npm start`: the whole player on this machine with embedded defaults — the demo provider, the
- * backend service (linking the demo playlist to every new device) and the host serving the app.
+ * backend service (linking the demo playlist to every new device) and the host serving the app —
+ * each in its own supervised process (tools/start/supervisor.ts), so a piece that fails is started
+ * again while the others keep serving. Opens the app in Chromium when there is a display.
  */
-import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp } from "node:fs/promises";
-import { join } from "node:path";
-import { findChromium } from "../e2e/harness/chromium.js";
-import { startHost } from "../host/src/host-server.js";
+import { join, resolve } from "node:path";
+import { newRunToken } from "../host/src/bridge/token.js";
 import { REPO_ROOT } from "../host/src/node-platform.js";
-import { startService } from "../service/src/server.js";
-import { startDemoProvider } from "./demo-provider/server.js";
+import { ensureMedia } from "./demo-provider/media.js";
+import { DEFAULT_MEDIA_DIR } from "./demo-provider/server.js";
+import { AppWindow, chooseWindow } from "./start/app-window.js";
+import { buildApp } from "./start/build-app.js";
+import { PieceSupervisor } from "./start/supervisor.js";
 
 const env = process.env;
-const dataRoot = env.ZAVELO_DATA ?? join(REPO_ROOT, "data");
+const dataRoot = resolve(env.ZAVELO_DATA ?? join(REPO_ROOT, "data"));
+const appDir = resolve(env.ZAVELO_APP_DIR ?? join(REPO_ROOT, "dist", "app"));
 const num = (v: string | undefined, fallback: number) => (v && /^\d+$/.test(v) ? Number(v) : fallback);
+const ports = {
+  demo: num(env.ZAVELO_DEMO_PORT, 8781),
+  service: num(env.ZAVELO_SERVICE_PORT, 8780),
+  host: num(env.ZAVELO_HOST_PORT, 8790),
+};
+const portOf = (url: string | undefined) => Number(new URL(url ?? "").port);
+const log = (line: string) => console.log(line);
+const since = (t0: number) => `${((Date.now() - t0) / 1000).toFixed(0)} s`;
 
-async function main() {
-  if (!existsSync(join(REPO_ROOT, "dist", "app", "index.html"))) {
-    console.log("Building the app…");
-    await run("npx", ["vite", "build", "--logLevel", "warn"]);
+/** What the first start makes once: the built app and the generated demo streams. */
+async function prepare(): Promise<void> {
+  if (!existsSync(join(appDir, "index.html"))) {
+    if (env.ZAVELO_APP_DIR) throw new Error(`ZAVELO_APP_DIR has no index.html: ${appDir}`);
+    log("First start: building the app into dist/app (once; run `npm run build` after changing app code)…");
+    const t0 = Date.now();
+    const modules = await buildApp({ onProgress: (n) => log(`  building the app: ${n} modules…`) });
+    log(`  the app is built (${modules} modules, ${since(t0)}).`);
   }
-  const demo = await startDemoProvider({ port: num(env.ZAVELO_DEMO_PORT, 8781) });
-  console.log(`Demo provider: ${demo.url}`);
-  const service = await startService({
-    port: num(env.ZAVELO_SERVICE_PORT, 8780),
-    dataDir: join(dataRoot, "service"),
-    demoPlaylist:
-      env.ZAVELO_DEMO_PLAYLIST === "off"
-        ? undefined
-        : {
-            name: "Zavelo Demo",
-            type: "xtream",
-            url: demo.url,
-            username: demo.username,
-            password: demo.password,
-            deliverToDevice: true,
-          },
+  const t0 = Date.now();
+  await ensureMedia(DEFAULT_MEDIA_DIR, (made, missing) => {
+    if (made === 0)
+      log(
+        `First start: generating the demo streams with ffmpeg into .cache/demo-media (${missing} items, once)…`,
+      );
+    else log(`  demo media: ${made} of ${missing} made (${since(t0)})`);
   });
-  console.log(`Service: ${service.apiBase}`);
-  const host = await startHost({
-    port: num(env.ZAVELO_HOST_PORT, 8790),
-    dataDir: join(dataRoot, "host"),
-    backendBase: env.ZAVELO_BACKEND ?? service.apiBase,
-  });
-  console.log(`Zavelo is ready. Open: ${host.appUrl}`);
-
-  const chromium = env.ZAVELO_OPEN === "off" ? undefined : findChromium();
-  if (chromium && (env.DISPLAY || env.WAYLAND_DISPLAY)) {
-    await mkdir(dataRoot, { recursive: true });
-    const profile = await mkdtemp(join(dataRoot, "chromium-"));
-    const args = [
-      `--app=${host.appUrl}`,
-      "--start-fullscreen",
-      "--no-first-run",
-      `--user-data-dir=${profile}`,
-      "--autoplay-policy=no-user-gesture-required",
-    ];
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
-    spawn(chromium, args, { stdio: "ignore", detached: true }).unref();
-  }
-
-  const stop = async () => {
-    await host.close();
-    await service.close();
-    await demo.close();
-    process.exit(0);
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
 }
 
-function run(cmd: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: REPO_ROOT, stdio: "inherit" });
-    child.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} exited with ${code}`))));
+/** Starts the three pieces in order, each told the addresses of those before it. */
+async function startPieces(supervisor: PieceSupervisor) {
+  await prepare();
+  const demo = await supervisor.start({ name: "demo", config: () => ({ piece: "demo", port: ports.demo }) });
+  ports.demo = portOf(demo.url);
+  log(`Demo provider: ${demo.url} (process ${supervisor.pid("demo")})`);
+  const demoPlaylist =
+    env.ZAVELO_DEMO_PLAYLIST === "off"
+      ? undefined
+      : {
+          name: "Zavelo Demo",
+          type: "xtream" as const,
+          url: demo.url ?? "",
+          username: demo.username ?? "",
+          password: demo.password ?? "",
+          deliverToDevice: true,
+        };
+  const service = await supervisor.start({
+    name: "service",
+    config: () => ({
+      piece: "service",
+      port: ports.service,
+      dataDir: join(dataRoot, "service"),
+      demoPlaylist,
+    }),
   });
+  ports.service = portOf(service.url);
+  log(`Service: ${service.apiBase} (process ${supervisor.pid("service")})`);
+  // One token for the whole run: a restarted host takes it again, so the open page reconnects.
+  const token = newRunToken();
+  const backendBase = env.ZAVELO_BACKEND ?? service.apiBase ?? "";
+  const host = await supervisor.start({
+    name: "host",
+    config: () => ({
+      piece: "host",
+      port: ports.host,
+      dataDir: join(dataRoot, "host"),
+      appDir,
+      backendBase,
+      token,
+    }),
+  });
+  ports.host = portOf(host.url);
+  log(`Host: ${host.url} (process ${supervisor.pid("host")})`);
+  return host.appUrl ?? "";
+}
+
+async function main() {
+  let window: AppWindow | undefined;
+  let openWindow: (() => Promise<void>) | undefined;
+  let stopping = false;
+  const supervisor = new PieceSupervisor({
+    log,
+    output: (name, line) => console.log(`[${name}] ${line}`),
+    onExitApp: () => {
+      if (window?.running) {
+        log("Exit chosen in the app: closing its Chromium window. Zavelo keeps running; Ctrl-C ends it.");
+        void window.close();
+      } else
+        log("Exit chosen in the app: it shows its closing screen (npm start did not open that browser).");
+    },
+    onRestarted: (name) => {
+      if (name !== "host") return;
+      // The page's open databases and players went with the old host: a fresh page starts over.
+      if (window?.running && openWindow) {
+        log("Opening the app's window again on the restarted host.");
+        void window.close().then(openWindow);
+      } else log("Reload the app's page in the browser to reach the restarted host.");
+    },
+  });
+  let stopAsked = 0;
+  const stop = async (signal: string) => {
+    if (stopping) {
+      // tsx passes the terminal's Ctrl-C on as well: only a second one of the user's forces the end.
+      if (Date.now() - stopAsked < 1500) return;
+      log("Stopping at once.");
+      process.exit(1);
+    }
+    stopping = true;
+    stopAsked = Date.now();
+    log(`Stopping Zavelo (${signal})…`);
+    await window?.close();
+    await supervisor.stop();
+    process.exit(0);
+  };
+  process.on("SIGINT", () => void stop("SIGINT"));
+  process.on("SIGTERM", () => void stop("SIGTERM"));
+
+  let appUrl: string;
+  try {
+    appUrl = await startPieces(supervisor);
+  } catch (error) {
+    await supervisor.stop();
+    throw error;
+  }
+  log(`Zavelo is ready. Open: ${appUrl}`);
+
+  const choice = chooseWindow(env);
+  if (!choice.open) {
+    log(`Chromium not opened: ${choice.why}. Open the address above in a browser.`);
+    return;
+  }
+  openWindow = async () => {
+    if (stopping) return;
+    const opened = await AppWindow.open(choice.chromium, appUrl, dataRoot);
+    window = opened;
+    log(`Opened the app in Chromium (process ${opened.pid}).`);
+    void opened.closed.then(() => {
+      if (!stopping && window === opened && !opened.closedByUs)
+        log("Chromium closed. Zavelo keeps running at the address above; Ctrl-C ends it.");
+    });
+  };
+  await openWindow();
 }
 
 main().catch((error: Error) => {

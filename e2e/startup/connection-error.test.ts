@@ -105,6 +105,7 @@ it("asks before leaving from the error screen, and Cancel keeps it", async () =>
   await page.getByTestId("exit-confirm").focus();
   await page.keyboard.press("Enter");
   await expect.poll(() => device!.exits).toBe(1);
+  await page.getByTestId("closing-screen").waitFor();
 });
 
 it("words each refusal as the backend gave it, and Reload runs the whole check again each time", async () => {

@@ -70,7 +70,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // Media for the page goes through the VPN whenever its proxy runs, like the app's own requests.
   const proxy = options.proxy ?? (() => (vpn.port ? `PROXY 127.0.0.1:${vpn.port}` : null));
   const relay = createMediaRelay({ token, pathPrefix: RELAY_PREFIX, publicBase: origin, proxy });
-  registerPlatformChannels(platform.hostChannels, platform, () => ({
+  const platformChannels = registerPlatformChannels(platform.hostChannels, platform, () => ({
     backendBase: options.backendBase,
     relayPrefix: RELAY_PREFIX,
     origin,
@@ -116,6 +116,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await relay.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
+      await platformChannels.close();
       await platform.prefsStore.flushed();
     },
   };

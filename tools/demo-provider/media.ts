@@ -362,8 +362,14 @@ function build(job: Job, font: string | null, limiter: Limiter): Promise<void> {
   return p;
 }
 
-/** Makes sure every media item exists under mediaDir; resolves with their paths. */
-export async function ensureMedia(mediaDir: string): Promise<MediaPaths> {
+/**
+ * Makes sure every media item exists under mediaDir; resolves with their paths. When some are
+ * missing, `onProgress` hears how many are made of how many: once before the first, then after each.
+ */
+export async function ensureMedia(
+  mediaDir: string,
+  onProgress?: (made: number, missing: number) => void,
+): Promise<MediaPaths> {
   const root = join(mediaDir, `v${RECIPE_VERSION}`);
   await mkdir(root, { recursive: true });
   const font = findFont();
@@ -373,10 +379,27 @@ export async function ensureMedia(mediaDir: string): Promise<MediaPaths> {
   const files = fileJobs(root, font);
   const tracks = build(files["film-tracks"], font, limiter);
   files["film-tracks-mkv"].after = tracks;
+  const toMake = new Set(
+    [
+      files["film-tracks"],
+      ...live.values(),
+      files["film-basic"],
+      files["film-tracks-mkv"],
+      files["film-hevc"],
+    ]
+      .filter((j) => !existsSync(j.target))
+      .map((j) => j.target),
+  );
+  let made = 0;
+  if (toMake.size > 0) onProgress?.(0, toMake.size);
+  const counted = (job: Job, p: Promise<void>) =>
+    toMake.has(job.target) ? p.then(() => onProgress?.(++made, toMake.size)) : p;
   const all = [
-    tracks,
-    ...[...live.values()].map((j) => build(j, font, limiter)),
-    ...(["film-basic", "film-tracks-mkv", "film-hevc"] as const).map((k) => build(files[k], font, limiter)),
+    counted(files["film-tracks"], tracks),
+    ...[...live.values()].map((j) => counted(j, build(j, font, limiter))),
+    ...(["film-basic", "film-tracks-mkv", "film-hevc"] as const).map((k) =>
+      counted(files[k], build(files[k], font, limiter)),
+    ),
   ];
   // Wait for every job, then report the first failure.
   const results = await Promise.allSettled(all);

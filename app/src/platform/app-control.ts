@@ -7,7 +7,10 @@ export interface PackageInfo {
 /** Asks the platform for things about the app itself. Where a platform has no such thing, a no-op. */
 export interface AppControl {
   packageInfo(): Promise<PackageInfo>;
-  /** Leaves the application. */
+  /**
+   * Leaves the application: stops the page's media and has the window closed where the platform can
+   * (the host closes a browser it opened). What stays on screen is the app's closing screen.
+   */
   exit(): Promise<void>;
   setLandscape(): Promise<void>;
   setImmersiveFullScreen(): Promise<void>;

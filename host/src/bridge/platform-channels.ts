@@ -13,12 +13,15 @@ const str = (a: Args, k: string): string => {
   return v;
 };
 
-/** The host side of the platform capabilities the page reaches over the bridge (HTTP is the bridge's own). */
+/**
+ * The host side of the platform capabilities the page reaches over the bridge (HTTP is the bridge's own).
+ * `close` ends what the pages left open: each database keeps a worker thread alive.
+ */
 export function registerPlatformChannels(
   host: HostChannels,
   p: NodePlatform,
   config: () => ChannelValue,
-): void {
+): { close(): Promise<void> } {
   host.registerMethod(PlatformChannel.prefs, async (m, raw) => {
     const a = (raw ?? {}) as Args;
     const prefs = p.prefs;
@@ -163,4 +166,11 @@ export function registerPlatformChannels(
         throw new ChannelError("unimplemented", `app has no method ${m}`);
     }
   });
+  return {
+    close: async () => {
+      const open = [...databases.values()];
+      databases.clear();
+      await Promise.allSettled(open.map((db) => db.close()));
+    },
+  };
 }

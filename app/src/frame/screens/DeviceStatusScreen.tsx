@@ -8,6 +8,7 @@ import { useScreenHeight } from "../../ui/controls/use-screen-height.js";
 import { onRemoteKey } from "../../ui/keys/remote-key.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { isCompactHeight, TvColors } from "../../ui/theme.js";
+import { leaveApp } from "./ClosingScreen.js";
 import { DeviceStatusModel, type DeviceStatusProps } from "./device-status-model.js";
 import { confirmExitApp } from "./ExitAppDialog.js";
 
@@ -34,7 +35,11 @@ function Field({ label, value, color, low }: { label: string; value: string; col
 export function DeviceStatusScreen(props: DeviceStatusProps) {
   const navigator = useTvNavigator();
   const [model] = useState(
-    () => new DeviceStatusModel(props, { confirmExit: () => confirmExitApp(navigator) }),
+    () =>
+      new DeviceStatusModel(props, {
+        confirmExit: () => confirmExitApp(navigator),
+        exitApp: () => leaveApp(navigator),
+      }),
   );
   const state = useSyncExternalStore(model.store.subscribe, model.store.snapshot);
   const low = isCompactHeight(useScreenHeight());

@@ -1,6 +1,6 @@
 import type { TextRow } from "../text-row.js";
 
-/** Texts of start-up: the bootstrap's outcomes and the connection error screen. */
+/** Texts of start-up: the bootstrap's outcomes, the connection error screen and leaving the app. */
 export const STARTUP_TEXTS: readonly TextRow[] = [
   [
     "Bu cihaza henüz bir oynatma listesi atanmadı.",
@@ -16,4 +16,15 @@ export const STARTUP_TEXTS: readonly TextRow[] = [
   ["Çıkış", "Exit", "Beenden"],
   ["Uygulamadan çıkılsın mı?", "Exit the app?", "App beenden?"],
   ["İptal", "Cancel", "Abbrechen"],
+  ["Zavelo kapatıldı", "Zavelo is closed", "Zavelo ist beendet"],
+  [
+    "Bu sekmeyi şimdi kapatabilirsiniz.",
+    "You can close this tab now.",
+    "Du kannst diesen Tab jetzt schließen.",
+  ],
+  [
+    "Yeniden başlatmak için sayfayı yenileyin.",
+    "Reload the page to start it again.",
+    "Lade die Seite neu, um Zavelo wieder zu starten.",
+  ],
 ];

@@ -139,11 +139,29 @@ function cryptoOver(b: BridgeClient): CryptoProvider {
   };
 }
 
+/** Every picture and sound of the page stops, whichever player was left behind, and lets its stream go. */
+function stopPageMedia(): void {
+  for (const media of globalThis.document?.querySelectorAll("video, audio") ?? []) {
+    const element = media as HTMLMediaElement;
+    element.pause();
+    element.removeAttribute("src");
+    element.srcObject = null;
+    element.load();
+  }
+}
+
 function appOver(b: BridgeClient): AppControl {
   return {
     packageInfo: async () => (await b.call(PlatformChannel.app, "packageInfo")) as unknown as PackageInfo,
     exit: async () => {
-      await b.call(PlatformChannel.app, "exit");
+      stopPageMedia();
+      try {
+        // The host closes the browser window when it opened it; in a tab the user opened it cannot.
+        await b.call(PlatformChannel.app, "exit");
+      } catch {
+        // The host is gone: nothing to tell it, and the page has stopped its media already.
+      }
+      // Browsers honour this only for a window a script opened; elsewhere it is ignored.
       globalThis.close?.();
     },
     setLandscape: async () => {

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
+import { leaveApp } from "../../frame/screens/ClosingScreen.js";
 import { confirmExitApp } from "../../frame/screens/ExitAppDialog.js";
 import { tvt } from "../../l10n/tvt.js";
 import { tvFormatDate } from "../../ui/clock/clock-format.js";
@@ -48,6 +49,7 @@ export function HomeScreen({ services, routes, startupPage }: HomeScreenProps) {
     let m: HomeScreenModel | undefined;
     m = new HomeScreenModel({
       ...services,
+      exitApp: () => leaveApp(navigator, services.exitApp),
       formatDate: (d: Date) => tvFormatDate(d.toISOString()),
       checkForUpdate: () => services.checkForUpdate(navigator, () => m?.isShown() ?? false),
       fullReload: () => {
