@@ -1,5 +1,6 @@
 import { MessageChannel, type MessagePort, Worker } from "node:worker_threads";
 import { libmpv, type MpvHandle, type RawMpvEvent } from "./libmpv.js";
+import { mallocTrimmer } from "./malloc-trim.js";
 import { MpvEventMapper } from "./mpv-event-mapper.js";
 import type { ChildCommand, ChildMessage, MpvReply } from "./mpv-protocol.js";
 
@@ -20,6 +21,7 @@ interface Slot {
 
 const mpv = libmpv();
 const slots = new Map<number, Slot>();
+const trim = process.env.ZAVELO_MPV_TRIM === "0" ? () => false : mallocTrimmer();
 
 function send(message: ChildMessage): void {
   process.send?.(message);
@@ -88,6 +90,8 @@ function gone(id: number, slot: Slot, message: string): void {
   slot.pending.clear();
   if (!slot.disposing) slot.mapper.crashed(message);
   slot.mapper.dispose();
+  // The player's buffers were freed on its own threads, now ended: give those pages back.
+  trim();
 }
 
 function call(rid: number, id: number, op: string, args: Record<string, unknown>): void {

@@ -34,6 +34,24 @@ export interface MpvServiceOptions {
   videoWindows?: boolean;
   /** Path of the child entry; the default runs mpv-child.ts through tsx. */
   childEntry?: string;
+  /** Environment of the child over the host's and CHILD_ENV; undefined removes a variable (benchmarks). */
+  childEnv?: Record<string, string | undefined>;
+}
+
+/**
+ * libmpv frees a player's buffers on that player's threads; glibc keeps such memory in per-thread
+ * arenas (up to 8 per core) and hardly ever returns it, so 50 players left ~130 MB behind for good.
+ * Two arenas let freed memory be reused and trimmed.
+ */
+export const CHILD_ENV: Record<string, string> = { MALLOC_ARENA_MAX: "2" };
+
+export function childEnvironment(extra: Record<string, string | undefined> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...CHILD_ENV };
+  for (const [k, v] of Object.entries(extra)) {
+    if (v === undefined) delete env[k];
+    else env[k] = v;
+  }
+  return env;
 }
 
 interface Call {
@@ -143,6 +161,7 @@ export class MpvService {
       execArgv: entry.endsWith(".ts") ? ["--import", "tsx"] : [],
       stdio: ["ignore", "inherit", "inherit", "ipc"],
       serialization: "advanced",
+      env: childEnvironment(this.options.childEnv),
     });
     this.child = child;
     child.on("message", (msg: ChildMessage) => this.onMessage(msg));

@@ -4,6 +4,7 @@ import {
   type ChannelValue,
   type MethodChannel,
 } from "../../platform/channels.js";
+import { tvt } from "../../l10n/tvt.js";
 import { platform } from "../../platform/platform.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
 import type { TvMpvPlayer, TvTrack } from "../playback-types.js";
@@ -299,7 +300,13 @@ export class MpvPlayer implements TvMpvPlayer {
           this.stopEvents = null;
           this.handle = Promise.resolve(null);
         }
-        this.errorEmitter.emit(typeof e.message === "string" ? e.message : "Playback error");
+        this.errorEmitter.emit(
+          e.lost === true
+            ? tvt("Yayın bağlantısı koptu. İnternet bağlantını kontrol et veya daha sonra tekrar dene.")
+            : typeof e.message === "string"
+              ? e.message
+              : "Playback error",
+        );
         break;
     }
   }
