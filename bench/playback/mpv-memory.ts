@@ -21,7 +21,11 @@ async function measure(url: string, childEnv: Record<string, string | undefined>
   const service = new MpvService({ forced: { vo: "null", ao: "null" }, childEnv });
   service.register(host);
   const waiters = new Set<(e: ChannelMap) => void>();
-  host.listen(MPV_EVENTS_CHANNEL, (e) => [...waiters].forEach((w) => w(e)), () => {});
+  host.listen(
+    MPV_EVENTS_CHANNEL,
+    (e) => [...waiters].forEach((w) => w(e)),
+    () => {},
+  );
   const call = (method: string, args: ChannelMap = {}) => host.invoke(MPV_CHANNEL, method, args);
   const played = (id: number) =>
     new Promise<void>((resolve, reject) => {
@@ -72,12 +76,22 @@ try {
   const glibc = await measure(url, { MALLOC_ARENA_MAX: undefined, ZAVELO_MPV_TRIM: "0" });
   const arenasOnly = await measure(url, { ZAVELO_MPV_TRIM: "0" });
   const trimOnly = await measure(url, { MALLOC_ARENA_MAX: undefined });
-  for (const [label, m] of [["arenas only", arenasOnly], ["malloc_trim only", trimOnly]] as const)
-    console.log(`  ${label}: +${(m.created - m.base).toFixed(1)} MB / +${(m.afterPlay - m.base).toFixed(1)} MB`);
+  for (const [label, m] of [
+    ["arenas only", arenasOnly],
+    ["malloc_trim only", trimOnly],
+  ] as const)
+    console.log(
+      `  ${label}: +${(m.created - m.base).toFixed(1)} MB / +${(m.afterPlay - m.base).toFixed(1)} MB`,
+    );
   const mb = (v: number) => `${v.toFixed(1)} MB`;
   const plus = (v: number, base: number) => `+${(v - base).toFixed(1)} MB`;
   const rows: Row[] = [
-    { figure: "child RSS, one player made and gone", ours: mb(ours.base), baseline: mb(glibc.base), met: null },
+    {
+      figure: "child RSS, one player made and gone",
+      ours: mb(ours.base),
+      baseline: mb(glibc.base),
+      met: null,
+    },
     {
       figure: `after ${PLAYERS} created and disposed`,
       ours: plus(ours.created, ours.base),
@@ -91,7 +105,10 @@ try {
       met: ours.afterPlay - ours.base <= BAR_MB,
     },
   ];
-  printTable(`libmpv child memory (ours: ${JSON.stringify({ MALLOC_ARENA_MAX: "2" })}; baseline: glibc default; bar +${BAR_MB} MB)`, rows);
+  printTable(
+    `libmpv child memory (ours: ${JSON.stringify({ MALLOC_ARENA_MAX: "2" })}; baseline: glibc default; bar +${BAR_MB} MB)`,
+    rows,
+  );
 } finally {
   await demo.close();
 }

@@ -12,7 +12,7 @@ import {
 import { ChannelError, type ChannelValue } from "../../../app/src/platform/channels.js";
 import { HttpFailure, type HttpRequest } from "../../../app/src/platform/http-client.js";
 import type { NodePlatform } from "../node-platform.js";
-import type { HostChannels } from "./host-channels.js";
+import { ChannelCaller, type HostChannels } from "./host-channels.js";
 import { tokenMatches } from "./token.js";
 
 interface OpenBody {
@@ -57,6 +57,8 @@ export class BridgeServer {
   private serve(ws: WebSocket): void {
     const listeners = new Map<number, () => void>();
     const bodies = new Map<number, OpenBody>();
+    // What this page made (players) ends with its connection.
+    const caller = new ChannelCaller();
     let nextBody = 1;
     const send = (msg: HostMessage) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
@@ -118,7 +120,9 @@ export class BridgeServer {
       switch (msg.t) {
         case "call": {
           const run =
-            msg.ch === PlatformChannel.http ? httpCall(msg.m, msg.a) : this.host.invoke(msg.ch, msg.m, msg.a);
+            msg.ch === PlatformChannel.http
+              ? httpCall(msg.m, msg.a)
+              : this.host.invoke(msg.ch, msg.m, msg.a, caller);
           run.then(
             (r) => send({ t: "ok", id: msg.id, r: r ?? null }),
             (e: unknown) => {
@@ -158,6 +162,7 @@ export class BridgeServer {
     });
 
     ws.on("close", () => {
+      caller.close();
       for (const stop of listeners.values()) stop();
       for (const body of bodies.values()) body.cancel();
       listeners.clear();

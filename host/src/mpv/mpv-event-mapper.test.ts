@@ -95,7 +95,12 @@ describe("event mapper", () => {
     // As libmpv 0.35 sends it without a sound device: the audio failure at the start is its END_FILE error.
     feed(
       { kind: "startFile" },
-      { kind: "log", prefix: "ao", level: "error", text: "Could not open/initialize audio device -> no sound.\n" },
+      {
+        kind: "log",
+        prefix: "ao",
+        level: "error",
+        text: "Could not open/initialize audio device -> no sound.\n",
+      },
       { kind: "fileLoaded" },
       { kind: "playbackRestart" },
     );

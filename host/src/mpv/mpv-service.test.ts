@@ -5,7 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ChannelError, type ChannelMap } from "../../../app/src/platform/channels.js";
 import { HostChannels } from "../bridge/host-channels.js";
 import { MPV_CHANNEL, MPV_EVENTS_CHANNEL, MpvService } from "./mpv-service.js";
-import { makeLiveTs, makeTwoLanguageFilm, serveDirectory, serveLiveChannel } from "./testing/media-fixture.js";
+import {
+  makeLiveTs,
+  makeTwoLanguageFilm,
+  serveDirectory,
+  serveLiveChannel,
+} from "./testing/media-fixture.js";
 
 let dir: string;
 let web: Awaited<ReturnType<typeof serveDirectory>>;

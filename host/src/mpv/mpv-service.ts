@@ -1,7 +1,7 @@
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { ChannelError, type ChannelMap, type ChannelValue } from "../../../app/src/platform/channels.js";
-import type { HostChannels } from "../bridge/host-channels.js";
+import type { ChannelCaller, HostChannels } from "../bridge/host-channels.js";
 import { UNSAFE_NAMES } from "./mpv-ops.js";
 import type { ChildCommand, ChildMessage, MpvOptions } from "./mpv-protocol.js";
 
@@ -72,6 +72,8 @@ export class MpvService {
   private readonly calls = new Map<number, Call>();
   /** Players living in the current child. */
   private readonly players = new Set<number>();
+  /** Per player made for a connection: cancels the hook that disposes it when the connection closes. */
+  private readonly owners = new Map<number, () => void>();
   private readonly listeners = new Set<Listener>();
   private closed = false;
 
@@ -82,7 +84,7 @@ export class MpvService {
   }
 
   register(host: HostChannels): void {
-    host.registerMethod(MPV_CHANNEL, (method, args) => this.handle(method, args));
+    host.registerMethod(MPV_CHANNEL, (method, args, caller) => this.handle(method, args, caller));
     host.registerEvents(MPV_EVENTS_CHANNEL, (emit) => {
       this.listeners.add(emit);
       return () => this.listeners.delete(emit);
@@ -94,18 +96,16 @@ export class MpvService {
     return this.child?.pid;
   }
 
-  async handle(method: string, args: ChannelValue): Promise<ChannelValue> {
+  /** A player created with a `caller` is disposed when that caller (the page's connection) closes. */
+  async handle(method: string, args: ChannelValue, caller?: ChannelCaller): Promise<ChannelValue> {
     const a = (args && typeof args === "object" && !Array.isArray(args) ? args : {}) as ChannelMap;
-    if (method === "create") return await this.create(a.options);
+    if (method === "create") return await this.create(a.options, caller);
     const id = a.id;
     if (typeof id !== "number" || !this.players.has(id)) {
       if (method === "dispose") return null;
       throw new ChannelError("no_player", `No mpv player ${String(id)}`);
     }
-    if (method === "dispose") {
-      this.players.delete(id);
-      return await this.send((rid) => ({ kind: "dispose", rid, id }));
-    }
+    if (method === "dispose") return await this.dispose(id);
     const { id: _, ...rest } = a;
     const callArgs = this.withForced(method, rest);
     return await this.send((rid) => ({ kind: "call", rid, id, op: method, args: callArgs }));
@@ -128,7 +128,14 @@ export class MpvService {
     this.child = null;
   }
 
-  private async create(requested: ChannelValue | undefined): Promise<ChannelValue> {
+  private async dispose(id: number): Promise<ChannelValue> {
+    this.players.delete(id);
+    this.owners.get(id)?.();
+    this.owners.delete(id);
+    return await this.send((rid) => ({ kind: "dispose", rid, id }));
+  }
+
+  private async create(requested: ChannelValue | undefined, caller?: ChannelCaller): Promise<ChannelValue> {
     if (this.closed) throw new ChannelError("closed", "The mpv service is closed");
     const options: MpvOptions = { ...BASE_OPTIONS };
     if (requested && typeof requested === "object" && !Array.isArray(requested)) {
@@ -142,6 +149,16 @@ export class MpvService {
     const id = this.nextId++;
     await this.send((rid) => ({ kind: "create", rid, id, options }));
     this.players.add(id);
+    if (caller) {
+      // Runs at once when the page left while the player was being made.
+      const cancel = caller.onClose(() => {
+        if (!this.players.has(id)) return;
+        this.dispose(id).catch(() => {
+          // The child died meanwhile: the player is gone with it.
+        });
+      });
+      if (this.players.has(id)) this.owners.set(id, cancel);
+    }
     return { id };
   }
 
@@ -195,6 +212,8 @@ export class MpvService {
     this.calls.clear();
     const dead = [...this.players];
     this.players.clear();
+    for (const cancel of this.owners.values()) cancel();
+    this.owners.clear();
     if (this.closed) return;
     for (const id of dead) {
       this.publish({ id, type: "buffering", value: false });

@@ -1,10 +1,10 @@
+import { tvt } from "../../l10n/tvt.js";
 import {
   ChannelError,
   type ChannelMap,
   type ChannelValue,
   type MethodChannel,
 } from "../../platform/channels.js";
-import { tvt } from "../../l10n/tvt.js";
 import { platform } from "../../platform/platform.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
 import type { TvMpvPlayer, TvTrack } from "../playback-types.js";
