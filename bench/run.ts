@@ -7,6 +7,7 @@ const scripts = [
   "bench/catalog/run.ts",
   "bench/playback/exo-switch.ts",
   "bench/playback/mpv-open.ts",
+  "bench/playback/mpv-memory.ts",
   "bench/soak/run.ts",
   "bench/live/fullscreen-zap.ts",
   "bench/live/hold-down.ts",

@@ -23,7 +23,9 @@ async function measure(url: string, childEnv: Record<string, string | undefined>
   const waiters = new Set<(e: ChannelMap) => void>();
   host.listen(
     MPV_EVENTS_CHANNEL,
-    (e) => [...waiters].forEach((w) => w(e)),
+    (e) => {
+      for (const w of [...waiters]) w(e);
+    },
     () => {},
   );
   const call = (method: string, args: ChannelMap = {}) => host.invoke(MPV_CHANNEL, method, args);
@@ -104,6 +106,17 @@ try {
       baseline: plus(glibc.afterPlay, glibc.base),
       met: ours.afterPlay - ours.base <= BAR_MB,
     },
+    ...(
+      [
+        ["two arenas alone", arenasOnly],
+        ["malloc_trim alone", trimOnly],
+      ] as const
+    ).map(([label, m]) => ({
+      figure: `  ${label}: after the ${PLAYERS} that played`,
+      ours: plus(m.afterPlay, m.base),
+      baseline: plus(glibc.afterPlay, glibc.base),
+      met: null,
+    })),
   ];
   printTable(
     `libmpv child memory (ours: ${JSON.stringify({ MALLOC_ARENA_MAX: "2" })}; baseline: glibc default; bar +${BAR_MB} MB)`,

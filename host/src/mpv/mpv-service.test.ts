@@ -138,6 +138,12 @@ describe("mpv service with real libmpv", () => {
     expect(await h.call("dispose", { id: ids[0]! })).toBeNull();
   });
 
+  it("starts its child with few malloc arenas, so that memory freed on player threads returns", async () => {
+    await h.call("dispose", { id: await h.create() });
+    const environ = await readFile(`/proc/${h.service.childPid}/environ`, "utf8");
+    expect(environ.split("\0")).toContain("MALLOC_ARENA_MAX=2");
+  });
+
   it.each<[string, string, ChannelMap]>([
     ["a local file", "open", { url: "file:///etc/passwd" }],
     ["a bare path", "open", { url: "/etc/passwd" }],
