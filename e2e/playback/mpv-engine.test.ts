@@ -185,3 +185,66 @@ describe("technical lines", () => {
     expect(new Set(Object.values(lines)).size).toBe(3);
   });
 });
+
+describe("the libmpv picture's fit mode", () => {
+  it("stays fit in a preview (no fit scope) while the mode is stretch, and follows the mode inside a scope", async () => {
+    const url = await address("live", "101.ts");
+    const prop = (name: string, p: string) =>
+      page.evaluate(({ name, p }) => window.engineTest.mpvProperty(name, p), { name, p });
+    await page.evaluate(() => window.engineTest.setFit("stretch"));
+    try {
+      for (const [scoped, keepaspect] of [
+        [false, "yes"],
+        [true, "no"],
+      ] as const) {
+        const name = `mpv:fit:${scoped}`;
+        await page.evaluate(
+          ({ name, scoped }) => window.engineTest.create(name, "mpv", "surface", false, scoped),
+          {
+            name,
+            scoped,
+          },
+        );
+        await page.evaluate(({ name, url }) => window.engineTest.open(name, url), { name, url });
+        // The window's geometry is set by the same call as the fit: once it is there, so is the fit.
+        await expect.poll(() => prop(name, "geometry"), { timeout: 10_000 }).toMatch(/^\d+x\d+\+/);
+        expect(await prop(name, "keepaspect")).toBe(keepaspect);
+        if (scoped) {
+          await page.evaluate(() => window.engineTest.setFit("zoom"));
+          await expect.poll(() => prop(name, "panscan")).toBe("1.000000");
+          expect(await prop(name, "keepaspect")).toBe("yes");
+          await page.evaluate(() => window.engineTest.setFit("stretch"));
+        }
+        await dispose(name);
+      }
+    } finally {
+      await page.evaluate(() => window.engineTest.setFit("fit"));
+    }
+  });
+});
+
+describe("players while the page is in the background", () => {
+  it.each([
+    ["mpv", "live", "101.ts", false],
+    ["exo", "movie", "5001.mp4", true],
+    ["exo_legacy", "movie", "5001.mp4", true],
+  ] as const)(
+    "%s pauses when the page is hidden; plays again on return: %s",
+    async (engine, kind, file, resumes) => {
+      const name = `background:${engine}`;
+      await start(name, engine, await address(kind, file));
+      const playing = () => page.evaluate((name) => window.engineTest.playing(name), name);
+      await expect.poll(playing, { timeout: 20_000 }).toBe(true);
+      await page.evaluate(() => window.engineTest.setPageHidden(true));
+      await expect.poll(playing, { timeout: 5000 }).toBe(false);
+      await page.evaluate(() => window.engineTest.setPageHidden(false));
+      if (resumes) await expect.poll(playing, { timeout: 5000 }).toBe(true);
+      else {
+        // A play would have gone out before this read over the same connection.
+        expect(await page.evaluate((name) => window.engineTest.mpvProperty(name, "pause"), name)).toBe("yes");
+        expect(await playing()).toBe(false);
+      }
+      await dispose(name);
+    },
+  );
+});
