@@ -229,7 +229,7 @@ describe("players while the page is in the background", () => {
     ["exo", "movie", "5001.mp4", true],
     ["exo_legacy", "movie", "5001.mp4", true],
   ] as const)(
-    "%s pauses when the page is hidden; plays again on return: %s",
+    "%s (%s %s) pauses when the page is hidden; plays again on its return: %s",
     async (engine, kind, file, resumes) => {
       const name = `background:${engine}`;
       await start(name, engine, await address(kind, file));

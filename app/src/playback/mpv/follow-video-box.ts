@@ -26,7 +26,7 @@ const ANIMATION_MS = 1000;
  */
 export function followVideoBox(
   el: HTMLElement,
-  fit: () => MpvFit,
+  fitOfPlace: () => MpvFit,
   place: (placement: MpvPlacement) => void,
 ): { refresh(): void; stop(): void } {
   let last = "";
@@ -44,7 +44,7 @@ export function followVideoBox(
       width: h.width * scale,
       height: h.height * scale,
     }));
-    const placement: MpvPlacement = { rect: screenRect(el), fit: fit(), holes };
+    const placement: MpvPlacement = { rect: screenRect(el), fit: fitOfPlace(), holes };
     const key = JSON.stringify(placement);
     if (key !== last) {
       last = key;
