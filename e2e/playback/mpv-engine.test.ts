@@ -1,7 +1,10 @@
-import { rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeLiveTs, serveLiveChannel } from "../../host/src/mpv/testing/media-fixture.js";
 import { type DemoProvider, startDemoProvider } from "../../tools/demo-provider/server.js";
 import { launchChromium } from "./browser.js";
 import { buildTestPage } from "./build-page.js";
@@ -247,4 +250,31 @@ describe("players while the page is in the background", () => {
       await dispose(name);
     },
   );
+});
+
+describe("a closed page's libmpv players", () => {
+  it("are disposed with the page: their stream connection ends", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "zavelo-mpv-close-"));
+    const channel = await serveLiveChannel(join(dir, await makeLiveTs(dir)), 45_000);
+    const other = await browser.newPage();
+    try {
+      await other.goto(host.pageUrl);
+      await other.waitForFunction(() => window.engineTest !== undefined);
+      await other.evaluate(
+        (url) =>
+          window.engineTest.create("closing", "mpv").then(() => window.engineTest.open("closing", url)),
+        channel.url,
+      );
+      await other.waitForFunction(() => window.engineTest.mpvClock("closing").position > 300, null, {
+        timeout: 20_000,
+      });
+      expect(channel.open()).toBe(1);
+      await other.close();
+      await expect.poll(() => channel.open(), { timeout: 5000 }).toBe(0);
+    } finally {
+      if (!other.isClosed()) await other.close();
+      await channel.vanish();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });
