@@ -16,7 +16,7 @@ function screenRect(el: HTMLElement): MpvRect {
   };
 }
 
-/** How long after a transition or animation started the box and its covers are measured every frame. */
+/** How long after a transition or animation event the box and its covers are measured every frame. */
 const ANIMATION_MS = 1000;
 
 /**
@@ -50,7 +50,8 @@ export function followVideoBox(
       last = key;
       place(placement);
     }
-    if (performance.now() < animateUntil) schedule();
+    // Slides and fades move things without a change to the page: follow them frame by frame.
+    if (performance.now() < animateUntil || el.ownerDocument.getAnimations().length > 0) schedule();
   };
   const schedule = () => {
     if (!frame && !stopped) frame = requestAnimationFrame(measure);

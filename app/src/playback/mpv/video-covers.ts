@@ -41,10 +41,14 @@ function paints(el: Element, style: CSSStyleDeclaration): boolean {
   return false;
 }
 
+/**
+ * Whether the element shows. Only its own opacity counts: a page fading in has an ancestor at 0
+ * when the picture is first placed, and its overlays must be cut out from the start.
+ */
 function visible(el: Element, style: CSSStyleDeclaration): boolean {
-  if (style.visibility !== "visible") return false;
+  if (style.visibility !== "visible" || Number.parseFloat(style.opacity) === 0) return false;
   const check = (el as Element & { checkVisibility?: (o: object) => boolean }).checkVisibility;
-  return check ? check.call(el, { opacityProperty: true, visibilityProperty: true }) : true;
+  return check ? check.call(el, { visibilityProperty: true }) : true;
 }
 
 /**
