@@ -71,7 +71,7 @@ async function box(testId: string, child = false) {
 }
 
 describe("libmpv's window over the app", () => {
-  it("lies over the preview, follows the view going full screen, and leaves the OSD visible", async () => {
+  it("lies over the preview, follows the view going full screen, and leaves the OSD and dialogs visible", async () => {
     await page.goto(stack.host.appUrl);
     await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
     [W, H, ...offset] = await page.evaluate(() => [
@@ -147,6 +147,20 @@ describe("libmpv's window over the app", () => {
           count(await pageShows(bandPoints, "e2e/artifacts/mpv-window-fullscreen.png"), false) ===
           bandPoints.length,
         { timeout: 5000, interval: 300 },
+      )
+      .toBe(true);
+
+    // A dialog over the picture: the tracks dialog (Right), with its dimmed backdrop.
+    await page.keyboard.press("ArrowRight");
+    const dialog = await box("tracks-dialog");
+    const dialogPoints = grid(dialog, 4, 3);
+    await expect
+      .poll(
+        async () => (await pageShows(dialogPoints, "e2e/artifacts/mpv-window-dialog.png")).every(Boolean),
+        {
+          timeout: 5000,
+          interval: 300,
+        },
       )
       .toBe(true);
   });
