@@ -1,9 +1,13 @@
 import koffi, { type LibraryHandle } from "koffi";
 
 /**
- * The few Xlib calls that place libmpv's own windows: libmpv 0.35 reads `geometry` only when it opens
- * a window, so later moves are made here, on the X server directly, which works with a window
+ * The few X requests that place libmpv's own windows: libmpv 0.35 reads `geometry` only when it
+ * opens a window, so later moves are made here, on the X server directly, which works with a window
  * manager and without one. The shape extension cuts the picture's window where the app draws over it.
+ *
+ * Through XCB, not Xlib: an X error (a window that closed meanwhile) is then an answer to one
+ * request. Xlib reports it to a process-wide handler that libmpv replaces and resets to the default,
+ * which ends the process.
  */
 
 export interface Rect {
@@ -13,8 +17,8 @@ export interface Rect {
   height: number;
 }
 
-/** An X window id (Xlib's unsigned long: a bigint from koffi for large ids). */
-export type XWindow = number | bigint;
+/** An X window id. */
+export type XWindow = number;
 
 export interface X11Windows {
   /** The top-level window whose title is `title`, or null while it is not mapped yet. */
@@ -24,71 +28,109 @@ export interface X11Windows {
   close(): void;
 }
 
-koffi.struct("XRectangle", { x: "short", y: "short", width: "ushort", height: "ushort" });
-const ErrorHandler = koffi.proto("int XErrorHandlerProto(void *display, void *event)");
+koffi.struct("xcb_cookie", { sequence: "unsigned int" });
+koffi.struct("xcb_iterator", { data: "void *", rem: "int", index: "int" });
+koffi.struct("xcb_rectangle", { x: "int16_t", y: "int16_t", width: "uint16_t", height: "uint16_t" });
 
-let errorHandler: bigint | null = null;
+const ATOM_WM_NAME = 39;
+const ANY_TYPE = 0;
+const CONFIG_X = 1;
+const CONFIG_Y = 2;
+const CONFIG_WIDTH = 4;
+const CONFIG_HEIGHT = 8;
+const CONFIG_STACK_MODE = 64;
+const STACK_ABOVE = 0;
+const SHAPE_SET = 0;
+const SHAPE_SUBTRACT = 3;
+const SHAPE_BOUNDING = 0;
+const UNSORTED = 0;
 
-/** Null where there is no X display or no Xlib. */
+const clamp16 = (v: number) => Math.max(-32768, Math.min(32767, Math.round(v)));
+const size16 = (v: number) => Math.max(1, Math.min(65535, Math.round(v)));
+
+/** Null where there is no X display or no XCB. */
 export function openX11Windows(display = process.env.DISPLAY): X11Windows | null {
   if (!display) return null;
-  let x11: LibraryHandle;
-  let xext: LibraryHandle;
+  let xcb: LibraryHandle;
+  let shape: LibraryHandle;
+  let libc: LibraryHandle;
   try {
-    x11 = koffi.load("libX11.so.6");
-    xext = koffi.load("libXext.so.6");
+    xcb = koffi.load("libxcb.so.1");
+    shape = koffi.load("libxcb-shape.so.0");
+    libc = koffi.load("libc.so.6");
   } catch {
-    // No Xlib on this host: windows stay where libmpv opened them.
+    // No XCB on this host: windows stay where libmpv opened them.
     return null;
   }
-  const XOpenDisplay = x11.func("void *XOpenDisplay(const char *)");
-  const XCloseDisplay = x11.func("int XCloseDisplay(void *)");
-  const XDefaultRootWindow = x11.func("unsigned long XDefaultRootWindow(void *)");
-  const XQueryTree = x11.func(
-    "int XQueryTree(void *, unsigned long, _Out_ unsigned long *, _Out_ unsigned long *, _Out_ void **, _Out_ unsigned int *)",
+  const connect = xcb.func("void *xcb_connect(const char *, _Out_ int *)");
+  const hasError = xcb.func("int xcb_connection_has_error(void *)");
+  const disconnect = xcb.func("void xcb_disconnect(void *)");
+  const getSetup = xcb.func("const void *xcb_get_setup(void *)");
+  const rootsIterator = xcb.func("xcb_iterator xcb_setup_roots_iterator(const void *)");
+  const queryTree = xcb.func("xcb_cookie xcb_query_tree(void *, uint32_t)");
+  const queryTreeReply = xcb.func("void *xcb_query_tree_reply(void *, xcb_cookie, _Out_ void **)");
+  const treeChildren = xcb.func("uint32_t *xcb_query_tree_children(const void *)");
+  const treeChildrenLength = xcb.func("int xcb_query_tree_children_length(const void *)");
+  const getProperty = xcb.func(
+    "xcb_cookie xcb_get_property(void *, uint8_t, uint32_t, uint32_t, uint32_t, uint32_t, uint32_t)",
   );
-  const XFetchName = x11.func("int XFetchName(void *, unsigned long, _Out_ void **)");
-  const XFree = x11.func("int XFree(void *)");
-  const XMoveResizeWindow = x11.func(
-    "int XMoveResizeWindow(void *, unsigned long, int, int, unsigned int, unsigned int)",
+  const getPropertyReply = xcb.func("void *xcb_get_property_reply(void *, xcb_cookie, _Out_ void **)");
+  const propertyValue = xcb.func("void *xcb_get_property_value(const void *)");
+  const propertyLength = xcb.func("int xcb_get_property_value_length(const void *)");
+  const configureWindow = xcb.func(
+    "xcb_cookie xcb_configure_window(void *, uint32_t, uint16_t, const uint32_t *)",
   );
-  const XRaiseWindow = x11.func("int XRaiseWindow(void *, unsigned long)");
-  const XSync = x11.func("int XSync(void *, int)");
-  const XSetErrorHandler = x11.func("void *XSetErrorHandler(XErrorHandlerProto *)");
-  const XShapeCombineRectangles = xext.func(
-    "void XShapeCombineRectangles(void *, unsigned long, int, int, int, XRectangle *, int, int, int)",
+  const pollForEvent = xcb.func("void *xcb_poll_for_event(void *)");
+  const flush = xcb.func("int xcb_flush(void *)");
+  const shapeRectangles = shape.func(
+    "xcb_cookie xcb_shape_rectangles(void *, uint8_t, uint8_t, uint8_t, uint32_t, int16_t, int16_t, uint32_t, const xcb_rectangle *)",
   );
-  const XShapeCombineMask = xext.func(
-    "void XShapeCombineMask(void *, unsigned long, int, int, int, unsigned long, int)",
+  const shapeMask = shape.func(
+    "xcb_cookie xcb_shape_mask(void *, uint8_t, uint8_t, uint32_t, int16_t, int16_t, uint32_t)",
   );
+  const free = libc.func("void free(void *)");
 
-  const dpy = XOpenDisplay(display);
-  if (!dpy) return null;
-  // Xlib's default handler ends the process on any error, such as a window that closed meanwhile.
-  errorHandler ??= koffi.register(() => 0, koffi.pointer(ErrorHandler));
-  XSetErrorHandler(errorHandler);
-  const root = XDefaultRootWindow(dpy) as XWindow;
+  const conn = connect(display, [0]);
+  if (!conn || hasError(conn)) {
+    if (conn) disconnect(conn);
+    return null;
+  }
+  const screen = rootsIterator(getSetup(conn)) as { data: unknown };
+  // xcb_screen_t begins with its root window.
+  const root = koffi.decode(screen.data, "uint32_t") as number;
 
-  const nameOf = (w: XWindow): string | null => {
-    const out = [null];
-    if (!XFetchName(dpy, w, out) || !out[0]) return null;
-    const name = koffi.decode(out[0], "char", -1) as string;
-    XFree(out[0]);
-    return name;
+  /** Errors of requests without replies arrive as events; nobody reads them but this. */
+  const drain = () => {
+    for (let e = pollForEvent(conn); e; e = pollForEvent(conn)) free(e);
   };
-  const childrenOf = (w: XWindow): XWindow[] => {
-    const r = [0];
-    const p = [0];
-    const list = [null];
-    const n = [0];
-    if (!XQueryTree(dpy, w, r, p, list, n) || !list[0]) return [];
-    const ids = koffi.decode(list[0], "unsigned long", n[0] ?? 0) as XWindow[];
-    XFree(list[0]);
-    return ids;
+  const reply = <T>(get: (out: unknown[]) => unknown, read: (r: unknown) => T): T | null => {
+    const error: unknown[] = [null];
+    const r = get(error);
+    if (error[0]) free(error[0]);
+    if (!r) return null;
+    try {
+      return read(r);
+    } finally {
+      free(r);
+    }
   };
-  const SHAPE_BOUNDING = 0;
-  const SHAPE_SET = 0;
-  const SHAPE_SUBTRACT = 3;
+  const childrenOf = (w: XWindow): XWindow[] =>
+    reply(
+      (out) => queryTreeReply(conn, queryTree(conn, w), out),
+      (r) => {
+        const n = treeChildrenLength(r) as number;
+        return n > 0 ? (koffi.decode(treeChildren(r), "uint32_t", n) as number[]) : [];
+      },
+    ) ?? [];
+  const nameOf = (w: XWindow): string | null =>
+    reply(
+      (out) => getPropertyReply(conn, getProperty(conn, 0, w, ATOM_WM_NAME, ANY_TYPE, 0, 256), out),
+      (r) => {
+        const n = propertyLength(r) as number;
+        if (n <= 0) return null;
+        return Buffer.from(koffi.decode(propertyValue(r), "uint8_t", n) as number[]).toString("utf8");
+      },
+    );
 
   return {
     find(title) {
@@ -97,28 +139,27 @@ export function openX11Windows(display = process.env.DISPLAY): X11Windows | null
         if (nameOf(w) === title) return w;
         for (const c of childrenOf(w)) if (nameOf(c) === title) return c;
       }
+      drain();
       return null;
     },
     place(window, rect, holes) {
-      const width = Math.max(1, Math.round(rect.width));
-      const height = Math.max(1, Math.round(rect.height));
-      XMoveResizeWindow(dpy, window, Math.round(rect.x), Math.round(rect.y), width, height);
-      // 0 = None: the whole window again.
-      XShapeCombineMask(dpy, window, SHAPE_BOUNDING, 0, 0, 0, SHAPE_SET);
-      if (holes.length > 0) {
-        const rects = holes.map((h) => ({
-          x: Math.round(h.x),
-          y: Math.round(h.y),
-          width: Math.max(0, Math.round(h.width)),
-          height: Math.max(0, Math.round(h.height)),
-        }));
-        XShapeCombineRectangles(dpy, window, SHAPE_BOUNDING, 0, 0, rects, rects.length, SHAPE_SUBTRACT, 0);
-      }
-      XRaiseWindow(dpy, window);
-      XSync(dpy, 0);
+      const width = size16(rect.width);
+      const height = size16(rect.height);
+      const values = [clamp16(rect.x) >>> 0, clamp16(rect.y) >>> 0, width, height, STACK_ABOVE];
+      const mask = CONFIG_X | CONFIG_Y | CONFIG_WIDTH | CONFIG_HEIGHT | CONFIG_STACK_MODE;
+      configureWindow(conn, window, mask, values);
+      // Bitmap 0 (None): the whole window again, then the holes taken out.
+      shapeMask(conn, SHAPE_SET, SHAPE_BOUNDING, window, 0, 0, 0);
+      const cut = holes
+        .map((h) => ({ x: clamp16(h.x), y: clamp16(h.y), width: size16(h.width), height: size16(h.height) }))
+        .filter((h) => h.width > 0 && h.height > 0);
+      if (cut.length > 0)
+        shapeRectangles(conn, SHAPE_SUBTRACT, SHAPE_BOUNDING, UNSORTED, window, 0, 0, cut.length, cut);
+      flush(conn);
+      drain();
     },
     close() {
-      XCloseDisplay(dpy);
+      disconnect(conn);
     },
   };
 }
