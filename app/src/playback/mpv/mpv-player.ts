@@ -225,8 +225,7 @@ export class MpvPlayer implements TvMpvPlayer {
       await this.quiet("placeVideo", { ...this.placementArgs(this.video), subtitles: slot.subtitles });
       return;
     }
-    const { id: _, ...args } = this.videoArgs(0, this.video);
-    const used = await this.quiet("attachVideo", args);
+    const used = await this.quiet("attachVideo", this.videoArgs(this.video));
     if (used && typeof used === "object" && !Array.isArray(used))
       this.videoUsed = used as Record<string, string>;
   }
@@ -273,7 +272,7 @@ export class MpvPlayer implements TvMpvPlayer {
       this.stopEvents = mpvEventFeed(platform().channels).forId(id, (e) => this.onEvent(e));
       for (const [name, value] of this.properties)
         await this.channel.invoke("setProperty", { id, name, value });
-      if (this.video) await this.channel.invoke("attachVideo", this.videoArgs(id, this.video));
+      if (this.video) await this.channel.invoke("attachVideo", { id, ...this.videoArgs(this.video) });
       return id;
     } catch (e) {
       this.errorEmitter.emit((e as Error).message);
@@ -281,10 +280,9 @@ export class MpvPlayer implements TvMpvPlayer {
     }
   }
 
-  private videoArgs(id: number, v: VideoAttachment): ChannelMap {
+  private videoArgs(v: VideoAttachment): ChannelMap {
     const { config, subtitles } = v;
     return {
-      id,
       vo: config.vo,
       hwdec: config.hwdec,
       hwaccel: config.hardwareAcceleration,
