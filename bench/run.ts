@@ -10,6 +10,7 @@ const scripts: [script: string, limitMinutes: number][] = [
   ["bench/catalog/run.ts", 20],
   ["bench/playback/exo-switch.ts", 20],
   ["bench/playback/mpv-open.ts", 20],
+  ["bench/playback/mpv-memory.ts", 20],
   ["bench/soak/run.ts", 20 + soakMinutes],
   ["bench/live/fullscreen-zap.ts", 20],
   ["bench/live/hold-down.ts", 20],

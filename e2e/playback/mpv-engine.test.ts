@@ -1,7 +1,10 @@
-import { rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeLiveTs, serveLiveChannel } from "../../host/src/mpv/testing/media-fixture.js";
 import { type DemoProvider, startDemoProvider } from "../../tools/demo-provider/server.js";
 import { launchChromium } from "./browser.js";
 import { buildTestPage } from "./build-page.js";
@@ -183,5 +186,95 @@ describe("technical lines", () => {
     for (const line of Object.values(lines)) expect(line).toContain("640x360");
     expect(lines.mpv).toMatch(/^MPV {2}· {2}H264/);
     expect(new Set(Object.values(lines)).size).toBe(3);
+  });
+});
+
+describe("the libmpv picture's fit mode", () => {
+  it("stays fit in a preview (no fit scope) while the mode is stretch, and follows the mode inside a scope", async () => {
+    const url = await address("live", "101.ts");
+    const prop = (name: string, p: string) =>
+      page.evaluate(({ name, p }) => window.engineTest.mpvProperty(name, p), { name, p });
+    await page.evaluate(() => window.engineTest.setFit("stretch"));
+    try {
+      for (const [scoped, keepaspect] of [
+        [false, "yes"],
+        [true, "no"],
+      ] as const) {
+        const name = `mpv:fit:${scoped}`;
+        await page.evaluate(
+          ({ name, scoped }) => window.engineTest.create(name, "mpv", "surface", false, scoped),
+          {
+            name,
+            scoped,
+          },
+        );
+        await page.evaluate(({ name, url }) => window.engineTest.open(name, url), { name, url });
+        // The window's geometry is set by the same call as the fit: once it is there, so is the fit.
+        await expect.poll(() => prop(name, "geometry"), { timeout: 10_000 }).toMatch(/^\d+x\d+\+/);
+        expect(await prop(name, "keepaspect")).toBe(keepaspect);
+        if (scoped) {
+          await page.evaluate(() => window.engineTest.setFit("zoom"));
+          await expect.poll(() => prop(name, "panscan")).toBe("1.000000");
+          expect(await prop(name, "keepaspect")).toBe("yes");
+          await page.evaluate(() => window.engineTest.setFit("stretch"));
+        }
+        await dispose(name);
+      }
+    } finally {
+      await page.evaluate(() => window.engineTest.setFit("fit"));
+    }
+  });
+});
+
+describe("players while the page is in the background", () => {
+  it.each([
+    ["mpv", "live", "101.ts", false],
+    ["exo", "movie", "5001.mp4", true],
+    ["exo_legacy", "movie", "5001.mp4", true],
+  ] as const)(
+    "%s (%s %s) pauses when the page is hidden; plays again on its return: %s",
+    async (engine, kind, file, resumes) => {
+      const name = `background:${engine}`;
+      await start(name, engine, await address(kind, file));
+      const playing = () => page.evaluate((name) => window.engineTest.playing(name), name);
+      await expect.poll(playing, { timeout: 20_000 }).toBe(true);
+      await page.evaluate(() => window.engineTest.setPageHidden(true));
+      await expect.poll(playing, { timeout: 5000 }).toBe(false);
+      await page.evaluate(() => window.engineTest.setPageHidden(false));
+      if (resumes) await expect.poll(playing, { timeout: 5000 }).toBe(true);
+      else {
+        // A play would have gone out before this read over the same connection.
+        expect(await page.evaluate((name) => window.engineTest.mpvProperty(name, "pause"), name)).toBe("yes");
+        expect(await playing()).toBe(false);
+      }
+      await dispose(name);
+    },
+  );
+});
+
+describe("a closed page's libmpv players", () => {
+  it("are disposed with the page: their stream connection ends", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "zavelo-mpv-close-"));
+    const channel = await serveLiveChannel(join(dir, await makeLiveTs(dir)), 45_000);
+    const other = await browser.newPage();
+    try {
+      await other.goto(host.pageUrl);
+      await other.waitForFunction(() => window.engineTest !== undefined);
+      await other.evaluate(
+        (url) =>
+          window.engineTest.create("closing", "mpv").then(() => window.engineTest.open("closing", url)),
+        channel.url,
+      );
+      await other.waitForFunction(() => window.engineTest.mpvClock("closing").position > 300, null, {
+        timeout: 20_000,
+      });
+      expect(channel.open()).toBe(1);
+      await other.close();
+      await expect.poll(() => channel.open(), { timeout: 5000 }).toBe(0);
+    } finally {
+      if (!other.isClosed()) await other.close();
+      await channel.vanish();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -200,6 +200,29 @@ const engineTest = {
       videoVisible: video ? getComputedStyle(video).opacity !== "0" : false,
     };
   },
+  /** A libmpv property of the engine's player, as libmpv reads it. */
+  mpvProperty: (name: string, property: string) =>
+    (engines.get(name)!.playback.mpvPlayer as MpvPlayer).getProperty(property),
+  /** Whether the view's player plays, for every engine (a `<video>` under way for the browser ones). */
+  playing(name: string): boolean {
+    const engine = engines.get(name)!;
+    const player = engine.playback.mpvPlayer as MpvPlayer | null;
+    if (player) return player.state.playing;
+    const video = engine.box.querySelector("video");
+    return video ? !video.paused && video.currentTime > 0 : false;
+  },
+  /**
+   * The page going to the background and back. Headless Chromium never hides a page (another tab in
+   * front leaves it "visible"), so the state is set as a hidden page has it and the event sent.
+   */
+  setPageHidden(hidden: boolean) {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (hidden ? "hidden" : "visible"),
+    });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event("visibilitychange"));
+  },
   setFit(mode: TvVideoFit) {
     TvVideoFitPref.mode.value = mode;
   },

@@ -13,7 +13,7 @@ import { ChannelError, type ChannelValue } from "../../../app/src/platform/chann
 import { HttpFailure, type HttpRequest } from "../../../app/src/platform/http-client.js";
 import { isOwnUpgrade } from "../host-guard.js";
 import type { NodePlatform } from "../node-platform.js";
-import type { HostChannels } from "./host-channels.js";
+import { ChannelCaller, type HostChannels } from "./host-channels.js";
 import { readPageFrame } from "./page-message.js";
 import { tokenMatches } from "./token.js";
 
@@ -60,6 +60,8 @@ export class BridgeServer {
   private serve(ws: WebSocket): void {
     const listeners = new Map<number, () => void>();
     const bodies = new Map<number, OpenBody>();
+    // What this page made (players) ends with its connection.
+    const caller = new ChannelCaller();
     let nextBody = 1;
     const send = (msg: HostMessage) => {
       if (ws.readyState !== ws.OPEN) return;
@@ -146,7 +148,9 @@ export class BridgeServer {
       switch (msg.t) {
         case "call": {
           const run =
-            msg.ch === PlatformChannel.http ? httpCall(msg.m, msg.a) : this.host.invoke(msg.ch, msg.m, msg.a);
+            msg.ch === PlatformChannel.http
+              ? httpCall(msg.m, msg.a)
+              : this.host.invoke(msg.ch, msg.m, msg.a, caller);
           run.then(
             (r) => send({ t: "ok", id: msg.id, r: r ?? null }),
             (e: unknown) => {
@@ -192,6 +196,7 @@ export class BridgeServer {
     });
 
     ws.on("close", () => {
+      caller.close();
       for (const stop of listeners.values()) stop();
       for (const body of bodies.values()) body.cancel();
       listeners.clear();

@@ -7,8 +7,38 @@ import {
   type MethodChannel,
 } from "../../../app/src/platform/channels.js";
 
+/**
+ * One caller of the channels (a page's bridge connection). What a capability makes for it, such as
+ * a player, can end with it: `onClose` runs when the connection closes, at once if it already has.
+ */
+export class ChannelCaller {
+  private readonly closers = new Set<() => void>();
+  private closed = false;
+
+  /** Returns the function that cancels the hook (the thing ended on its own). */
+  onClose(run: () => void): () => void {
+    if (this.closed) {
+      run();
+      return () => {};
+    }
+    this.closers.add(run);
+    return () => this.closers.delete(run);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const run of this.closers) run();
+    this.closers.clear();
+  }
+}
+
 /** A native capability answering one method channel. Throw ChannelError for a reported failure. */
-export type MethodHandler = (method: string, args: ChannelValue) => Promise<ChannelValue> | ChannelValue;
+export type MethodHandler = (
+  method: string,
+  args: ChannelValue,
+  caller?: ChannelCaller,
+) => Promise<ChannelValue> | ChannelValue;
 
 /** Starts an event stream for one listener; returns the function that stops it. */
 export type EventSource = (emit: (event: ChannelMap) => void, fail: (error: Error) => void) => () => void;
@@ -29,10 +59,15 @@ export class HostChannels {
     this.events.set(name, source);
   }
 
-  async invoke(channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
+  async invoke(
+    channel: string,
+    method: string,
+    args: ChannelValue,
+    caller?: ChannelCaller,
+  ): Promise<ChannelValue> {
     const handler = this.methods.get(channel);
     if (!handler) throw new ChannelError("unimplemented", `No channel ${channel}`);
-    return await handler(method, args);
+    return await handler(method, args, caller);
   }
 
   listen(channel: string, emit: (event: ChannelMap) => void, fail: (error: Error) => void): () => void {

@@ -1,7 +1,10 @@
 import { MessageChannel, type MessagePort, Worker } from "node:worker_threads";
 import { libmpv, type MpvHandle, type RawMpvEvent } from "./libmpv.js";
+import { mallocTrimmer } from "./malloc-trim.js";
 import { MpvEventMapper } from "./mpv-event-mapper.js";
 import type { ChildCommand, ChildMessage, MpvReply } from "./mpv-protocol.js";
+import { placementOf, type WindowPlacement, WindowPlacer } from "./window-placer.js";
+import { openX11Windows, type X11Windows } from "./x11-windows.js";
 
 /**
  * The process that hosts every libmpv player of the host, so that a crash inside libmpv ends this
@@ -16,10 +19,20 @@ interface Slot {
   /** Replies the worker still owes, by request id. */
   pending: Set<number>;
   disposing: boolean;
+  /** Placements asked for by calls still in flight, applied once libmpv took the call. */
+  placements: Map<number, WindowPlacement>;
+  placer: WindowPlacer | null;
 }
 
 const mpv = libmpv();
 const slots = new Map<number, Slot>();
+// Opened at the first picture; null without an X display (nothing to place then).
+let x11: X11Windows | null | undefined;
+const windows = (): X11Windows | null => {
+  if (x11 === undefined) x11 = openX11Windows();
+  return x11;
+};
+const trim = process.env.ZAVELO_MPV_TRIM === "0" ? () => false : mallocTrimmer();
 
 function send(message: ChildMessage): void {
   process.send?.(message);
@@ -45,6 +58,8 @@ function create(rid: number, id: number, options: Record<string, string>): void 
     handle: null,
     pending: new Set(),
     disposing: false,
+    placements: new Map(),
+    placer: null,
     mapper: new MpvEventMapper((event) => send({ kind: "event", event: { id, ...event } }), mpv.errorString),
   };
   slots.set(id, slot);
@@ -61,12 +76,18 @@ function create(rid: number, id: number, options: Record<string, string>): void 
         slots.delete(id);
         fail(rid, "mpv", String(msg.message));
         break;
-      case "mpv":
-        slot.mapper.handle(msg.event as RawMpvEvent);
+      case "mpv": {
+        const event = msg.event as RawMpvEvent;
+        if (event.kind === "videoReconfig") slot.placer?.reconfigured();
+        slot.mapper.handle(event);
         break;
+      }
       case "reply": {
         const r = msg.reply as MpvReply;
         slot.pending.delete(r.rid);
+        const placement = slot.placements.get(r.rid);
+        slot.placements.delete(r.rid);
+        if (placement && r.ok) slot.placer?.set(placement);
         reply(r);
         break;
       }
@@ -86,8 +107,11 @@ function gone(id: number, slot: Slot, message: string): void {
   slots.delete(id);
   for (const rid of slot.pending) fail(rid, "mpv", message);
   slot.pending.clear();
+  slot.placer?.dispose();
   if (!slot.disposing) slot.mapper.crashed(message);
   slot.mapper.dispose();
+  // The player's buffers were freed on its own threads, now ended: give those pages back.
+  trim();
 }
 
 function call(rid: number, id: number, op: string, args: Record<string, unknown>): void {
@@ -97,11 +121,20 @@ function call(rid: number, id: number, op: string, args: Record<string, unknown>
     return;
   }
   slot.pending.add(rid);
+  if (op === "attachVideo" || op === "placeVideo") {
+    const x = windows();
+    if (x && !slot.placer) slot.placer = new WindowPlacer(x, `zavelo-video-${process.pid}-${id}`);
+    if (slot.placer) {
+      slot.placements.set(rid, placementOf(args));
+      if (op === "attachVideo") args = { ...args, title: slot.placer.title };
+    }
+  }
   slot.port.postMessage({ rid, op, args });
   mpv.wakeup(slot.handle);
   if (op === "dispose") {
     slot.disposing = true;
     slot.mapper.dispose();
+    slot.placer?.dispose();
   }
 }
 

@@ -90,6 +90,32 @@ describe("event mapper", () => {
     expect(of("error")).toEqual(["loading failed"]);
   });
 
+  it("reports a stream that played and then lost its provider as lost, not by libmpv's stale audio error", () => {
+    const { feed, events, of } = mapper();
+    // As libmpv 0.35 sends it without a sound device: the audio failure at the start is its END_FILE error.
+    feed(
+      { kind: "startFile" },
+      {
+        kind: "log",
+        prefix: "ao",
+        level: "error",
+        text: "Could not open/initialize audio device -> no sound.\n",
+      },
+      { kind: "fileLoaded" },
+      { kind: "playbackRestart" },
+    );
+    vi.advanceTimersByTime(2000);
+    feed({ kind: "endFile", reason: 4, error: -16 });
+    vi.advanceTimersByTime(400);
+    expect(events.filter((e) => e.type === "error")).toEqual([
+      { type: "error", message: "The connection to the stream was lost", lost: true },
+    ]);
+    // The next address that cannot be loaded is a failed load again.
+    feed({ kind: "startFile" }, { kind: "endFile", reason: 4, error: -13 });
+    vi.advanceTimersByTime(400);
+    expect(of("error").at(-1)).toBe("loading failed");
+  });
+
   it("sends positions at most four times a second, ending with the latest", () => {
     const { feed, prop, of } = mapper();
     for (let i = 1; i <= 25; i++) {

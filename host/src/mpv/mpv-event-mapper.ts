@@ -11,6 +11,9 @@ const POSITION_INTERVAL_MS = 250;
 /** A live stream whose time-pos stands still this long while playing has stalled without an event. */
 export const STALL_MS = 3000;
 
+/** The app shows its own text for it; this one is for logs and callers without one. */
+export const STREAM_LOST = "The connection to the stream was lost";
+
 const END_REASONS: Record<number, string> = {
   [MpvEndReason.eof]: "eof",
   [MpvEndReason.stop]: "stop",
@@ -33,6 +36,8 @@ function explain(lines: string[]): string | null {
 export class MpvEventMapper {
   private loading = false;
   private loaded = false;
+  /** The current file got as far as its first frame (playback restart). */
+  private started = false;
   private paused = false;
   private pausedForCache = false;
   private seeking = false;
@@ -67,6 +72,7 @@ export class MpvEventMapper {
         this.flushError();
         this.loading = true;
         this.loaded = false;
+        this.started = false;
         this.stalled = false;
         this.startedAt = this.now();
         this.duration = 0;
@@ -78,6 +84,7 @@ export class MpvEventMapper {
         break;
       case "playbackRestart":
         this.loading = false;
+        this.started = true;
         this.lastPositionAt = this.now();
         break;
       case "endFile":
@@ -85,7 +92,15 @@ export class MpvEventMapper {
         this.loaded = false;
         this.stalled = false;
         this.emit({ type: "endFile", reason: END_REASONS[ev.reason] ?? String(ev.reason) });
-        if (ev.reason === MpvEndReason.error) this.failLater(this.errorString(ev.error));
+        if (ev.reason === MpvEndReason.error && this.started) {
+          // A stream that played and then failed lost its source: libmpv's error here is stale
+          // (an audio output that failed at the start, while playback went on without sound).
+          this.started = false;
+          this.flushError();
+          this.logs = [];
+          this.emit({ type: "error", message: STREAM_LOST, lost: true });
+        } else if (ev.reason === MpvEndReason.error) this.failLater(this.errorString(ev.error));
+        this.started = false;
         break;
       case "log":
         if (ev.level === "error" || ev.level === "warn" || ev.level === "fatal") {

@@ -204,6 +204,8 @@ export function runOp(mpv: LibMpv, h: MpvHandle, op: string, args: Record<string
       // Style and window properties are cosmetic: an output that lacks one still shows the picture.
       for (const [n, v] of [...WINDOW_PROPERTIES, ...subtitleProperties(subtitleStyle(args.subtitles))])
         mpv.setPropertyString(h, n, v);
+      // The window is found on the X server by this title (window-placer.ts).
+      if (typeof args.title === "string") mpv.setPropertyString(h, "title", args.title);
       placeVideo(mpv, h, args);
       const props = videoProperties({
         vo: optionalStr(args, "vo"),
@@ -214,6 +216,9 @@ export function runOp(mpv: LibMpv, h: MpvHandle, op: string, args: Record<string
       return Object.fromEntries(props);
     }
     case "placeVideo":
+      if (args.subtitles !== undefined)
+        for (const [n, v] of subtitleProperties(subtitleStyle(args.subtitles)))
+          mpv.setPropertyString(h, n, v);
       placeVideo(mpv, h, args);
       return null;
     default:
@@ -234,7 +239,8 @@ function videoFit(v: unknown): VideoFit {
   return v === "zoom" || v === "stretch" ? v : "fit";
 }
 
-function rect(v: unknown): VideoRect | null {
+/** A rectangle of finite numbers, or null. */
+export function parseRect(v: unknown): VideoRect | null {
   if (!v || typeof v !== "object") return null;
   const r = v as Record<string, unknown>;
   const ok = ["x", "y", "width", "height"].every((k) => typeof r[k] === "number" && Number.isFinite(r[k]));
@@ -243,7 +249,7 @@ function rect(v: unknown): VideoRect | null {
 
 /** Moves the output window over the view's rectangle (screen pixels) with its fit mode. */
 function placeVideo(mpv: LibMpv, h: MpvHandle, args: Record<string, unknown>): void {
-  const r = rect(args.rect);
+  const r = parseRect(args.rect);
   // geometry is read when the window opens; outputs that cannot move a window ignore later changes.
   if (r) mpv.setPropertyString(h, "geometry", geometry(r));
   for (const [n, v] of fitProperties(videoFit(args.fit))) mpv.setPropertyString(h, n, v);

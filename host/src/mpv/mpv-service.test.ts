@@ -5,15 +5,22 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ChannelError, type ChannelMap } from "../../../app/src/platform/channels.js";
 import { HostChannels } from "../bridge/host-channels.js";
 import { MPV_CHANNEL, MPV_EVENTS_CHANNEL, MpvService } from "./mpv-service.js";
-import { makeTwoLanguageFilm, serveDirectory } from "./testing/media-fixture.js";
+import {
+  makeLiveTs,
+  makeTwoLanguageFilm,
+  serveDirectory,
+  serveLiveChannel,
+} from "./testing/media-fixture.js";
 
 let dir: string;
 let web: Awaited<ReturnType<typeof serveDirectory>>;
 let film: string;
+let liveTs: string;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "zavelo-mpv-"));
   film = `/${await makeTwoLanguageFilm(dir)}`;
+  liveTs = join(dir, await makeLiveTs(dir));
   web = await serveDirectory(dir);
 });
 
@@ -23,9 +30,9 @@ afterAll(async () => {
 });
 
 /** A host with the mpv service and a log of every event it published. */
-function startHost() {
+function startHost(forced: Record<string, string> = { vo: "null", ao: "null" }) {
   const host = new HostChannels();
-  const service = new MpvService({ forced: { vo: "null", ao: "null" } });
+  const service = new MpvService({ forced });
   service.register(host);
   const events: ChannelMap[] = [];
   const waiters = new Set<() => void>();
@@ -131,6 +138,12 @@ describe("mpv service with real libmpv", () => {
     expect(await h.call("dispose", { id: ids[0]! })).toBeNull();
   });
 
+  it("starts its child with few malloc arenas, so that memory freed on player threads returns", async () => {
+    await h.call("dispose", { id: await h.create() });
+    const environ = await readFile(`/proc/${h.service.childPid}/environ`, "utf8");
+    expect(environ.split("\0")).toContain("MALLOC_ARENA_MAX=2");
+  });
+
   it.each<[string, string, ChannelMap]>([
     ["a local file", "open", { url: "file:///etc/passwd" }],
     ["a bare path", "open", { url: "/etc/passwd" }],
@@ -182,5 +195,22 @@ describe("player process crash", () => {
     expect(h.service.childPid).not.toBe(first);
     await h.call("open", { id, url: web.base + film });
     await h.next((e) => e.id === id && e.type === "position" && (e.value as number) > 0.2);
+  });
+});
+
+describe("a provider that vanishes mid-stream", () => {
+  // A sound device that cannot be opened, as on a TV box without one: libmpv plays on without sound.
+  const h = startHost({ vo: "null", ao: "alsa", "audio-device": "alsa/zavelo-no-such-device" });
+  afterAll(() => h.service.close());
+
+  it("is reported as the lost connection, not as libmpv's failed audio output", async () => {
+    const channel = await serveLiveChannel(liveTs, 45_000);
+    const id = await h.create();
+    await h.call("open", { id, url: channel.url });
+    await h.next((e) => e.id === id && e.type === "position" && (e.value as number) > 1, 15_000);
+    await channel.vanish();
+    const error = await h.next((e) => e.id === id && e.type === "error", 20_000);
+    expect(error).toMatchObject({ lost: true, message: "The connection to the stream was lost" });
+    await h.call("dispose", { id });
   });
 });

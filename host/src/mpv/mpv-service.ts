@@ -2,7 +2,7 @@ import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { ChannelError, type ChannelMap, type ChannelValue } from "../../../app/src/platform/channels.js";
 import { playerMessage } from "../../../app/src/platform/player-messages.js";
-import type { HostChannels } from "../bridge/host-channels.js";
+import type { ChannelCaller, HostChannels } from "../bridge/host-channels.js";
 import { UNSAFE_NAMES } from "./mpv-ops.js";
 import type { ChildCommand, ChildMessage, MpvOptions } from "./mpv-protocol.js";
 
@@ -35,6 +35,24 @@ export interface MpvServiceOptions {
   videoWindows?: boolean;
   /** Path of the child entry; the default runs mpv-child.ts through tsx. */
   childEntry?: string;
+  /** Environment of the child over the host's and CHILD_ENV; undefined removes a variable (benchmarks). */
+  childEnv?: Record<string, string | undefined>;
+}
+
+/**
+ * libmpv frees a player's buffers on that player's threads; glibc keeps such memory in per-thread
+ * arenas (up to 8 per core) and hardly ever returns it, so 50 players left ~130 MB behind for good.
+ * Two arenas let freed memory be reused and trimmed.
+ */
+export const CHILD_ENV: Record<string, string> = { MALLOC_ARENA_MAX: "2" };
+
+export function childEnvironment(extra: Record<string, string | undefined> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...CHILD_ENV };
+  for (const [k, v] of Object.entries(extra)) {
+    if (v === undefined) delete env[k];
+    else env[k] = v;
+  }
+  return env;
 }
 
 interface Call {
@@ -55,6 +73,8 @@ export class MpvService {
   private readonly calls = new Map<number, Call>();
   /** Players living in the current child. */
   private readonly players = new Set<number>();
+  /** Per player made for a connection: cancels the hook that disposes it when the connection closes. */
+  private readonly owners = new Map<number, () => void>();
   private readonly listeners = new Set<Listener>();
   private closed = false;
 
@@ -65,7 +85,7 @@ export class MpvService {
   }
 
   register(host: HostChannels): void {
-    host.registerMethod(MPV_CHANNEL, (method, args) => this.handle(method, args));
+    host.registerMethod(MPV_CHANNEL, (method, args, caller) => this.handle(method, args, caller));
     host.registerEvents(MPV_EVENTS_CHANNEL, (emit) => {
       this.listeners.add(emit);
       return () => this.listeners.delete(emit);
@@ -77,18 +97,16 @@ export class MpvService {
     return this.child?.pid;
   }
 
-  async handle(method: string, args: ChannelValue): Promise<ChannelValue> {
+  /** A player created with a `caller` is disposed when that caller (the page's connection) closes. */
+  async handle(method: string, args: ChannelValue, caller?: ChannelCaller): Promise<ChannelValue> {
     const a = (args && typeof args === "object" && !Array.isArray(args) ? args : {}) as ChannelMap;
-    if (method === "create") return await this.create(a.options);
+    if (method === "create") return await this.create(a.options, caller);
     const id = a.id;
     if (typeof id !== "number" || !this.players.has(id)) {
       if (method === "dispose") return null;
       throw new ChannelError("no_player", `No mpv player ${String(id)}`);
     }
-    if (method === "dispose") {
-      this.players.delete(id);
-      return await this.send((rid) => ({ kind: "dispose", rid, id }));
-    }
+    if (method === "dispose") return await this.dispose(id);
     const { id: _, ...rest } = a;
     const callArgs = this.withForced(method, rest);
     return await this.send((rid) => ({ kind: "call", rid, id, op: method, args: callArgs }));
@@ -111,7 +129,14 @@ export class MpvService {
     this.child = null;
   }
 
-  private async create(requested: ChannelValue | undefined): Promise<ChannelValue> {
+  private async dispose(id: number): Promise<ChannelValue> {
+    this.players.delete(id);
+    this.owners.get(id)?.();
+    this.owners.delete(id);
+    return await this.send((rid) => ({ kind: "dispose", rid, id }));
+  }
+
+  private async create(requested: ChannelValue | undefined, caller?: ChannelCaller): Promise<ChannelValue> {
     if (this.closed) throw new ChannelError("closed", "The mpv service is closed");
     const options: MpvOptions = { ...BASE_OPTIONS };
     if (requested && typeof requested === "object" && !Array.isArray(requested)) {
@@ -125,6 +150,16 @@ export class MpvService {
     const id = this.nextId++;
     await this.send((rid) => ({ kind: "create", rid, id, options }));
     this.players.add(id);
+    if (caller) {
+      // Runs at once when the page left while the player was being made.
+      const cancel = caller.onClose(() => {
+        if (!this.players.has(id)) return;
+        this.dispose(id).catch(() => {
+          // The child died meanwhile: the player is gone with it.
+        });
+      });
+      if (this.players.has(id)) this.owners.set(id, cancel);
+    }
     return { id };
   }
 
@@ -144,6 +179,7 @@ export class MpvService {
       execArgv: entry.endsWith(".ts") ? ["--import", "tsx"] : [],
       stdio: ["ignore", "inherit", "inherit", "ipc"],
       serialization: "advanced",
+      env: childEnvironment(this.options.childEnv),
     });
     this.child = child;
     child.on("message", (msg: ChildMessage) => this.onMessage(msg));
@@ -180,6 +216,8 @@ export class MpvService {
     this.calls.clear();
     const dead = [...this.players];
     this.players.clear();
+    for (const cancel of this.owners.values()) cancel();
+    this.owners.clear();
     if (this.closed) return;
     for (const id of dead) {
       this.publish({ id, type: "buffering", value: false });

@@ -13,7 +13,7 @@ import { startHost } from "../host-server.js";
 const dataDir = await mkdtemp(join(tmpdir(), "zavelo-host-once-"));
 const host = await startHost({ dataDir, port: 0, backendBase: "http://127.0.0.1:1/api" });
 const page = bridgePlatform(new BridgeClient(`${host.url.replace("http", "ws")}/bridge?t=${host.token}`));
-const db = await page.sql.open(join(dataDir, "app.sqlite"));
+const db = await page.sql.open(join(await page.files.supportDir(), "app.sqlite"));
 await db.exec("CREATE TABLE t (id TEXT)");
 await host.close();
 console.log("host closed");

@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useRef, useSyncExternalStore } from "react";
 import type { VideoPlayerController } from "../../platform/video-player-plugin.js";
 import type { TvHolder } from "../common/holder.js";
+import { useBackgroundPause } from "../common/use-background-pause.js";
 import { useHolder } from "../common/use-holder.js";
 import { aspectOf } from "../fit/fit-geometry.js";
 import { TvFittedVideo } from "../fit/tv-fitted-video.js";
@@ -26,9 +27,20 @@ function LegacyControllerView({ controller }: { controller: VideoPlayerControlle
     },
     () => controller.value,
   );
-  if (!value.isInitialized) return <div style={black} />;
+  const box = useRef<HTMLDivElement>(null);
+  // The plug-in is made with background playback off: paused while hidden, playing again on return.
+  useBackgroundPause(
+    box,
+    {
+      isPlaying: () => controller.value.isPlaying,
+      pause: () => void controller.pause(),
+      play: () => void controller.play(),
+    },
+    true,
+  );
+  if (!value.isInitialized) return <div ref={box} style={black} />;
   return (
-    <div style={black}>
+    <div ref={box} style={black}>
       <TvFittedVideo aspectRatio={aspectOf(value.size)}>
         <PluginSurface controller={controller} />
       </TvFittedVideo>

@@ -1,6 +1,7 @@
-import type { ReactElement } from "react";
+import { type ReactElement, useRef } from "react";
 import type { TvHolder } from "../common/holder.js";
 import { NativeViewEmbed } from "../common/native-view-embed.js";
+import { useBackgroundPause } from "../common/use-background-pause.js";
 import { useHolder } from "../common/use-holder.js";
 import { aspectOf } from "../fit/fit-geometry.js";
 import { TvFittedVideo } from "../fit/tv-fitted-video.js";
@@ -10,8 +11,18 @@ import type { TvExoController } from "./tv-exo-controller.js";
 /** The picture of one native player: its native view, fitted by the size the player reports. */
 export function TvExoView({ controller }: { controller: TvExoController }): ReactElement {
   const size = useHolder(controller.videoSize);
+  const box = useRef<HTMLDivElement>(null);
+  useBackgroundPause(
+    box,
+    {
+      isPlaying: () => controller.isPlaying,
+      pause: () => void controller.pause(),
+      play: () => void controller.play(),
+    },
+    true,
+  );
   return (
-    <div style={{ width: "100%", height: "100%", background: "#000" }}>
+    <div ref={box} style={{ width: "100%", height: "100%", background: "#000" }}>
       <TvFittedVideo aspectRatio={aspectOf(size)}>
         <NativeViewEmbed viewType={EXO_VIEW_TYPE} params={{ id: controller.id }} />
       </TvFittedVideo>

@@ -1,3 +1,4 @@
+import { tvt } from "../../l10n/tvt.js";
 import {
   ChannelError,
   type ChannelMap,
@@ -49,6 +50,28 @@ interface VideoAttachment {
   rect: MpvRect | null;
   fit: MpvFit;
   subtitles: "large" | "small";
+  /** Relative to `rect`: where the page draws over the picture. */
+  holes: MpvRect[];
+}
+
+/** Where one view wants the picture, in screen pixels. */
+export interface MpvPlacement {
+  rect: MpvRect;
+  fit: MpvFit;
+  /** Relative to `rect`: the parts the page draws over, cut out of libmpv's window. */
+  holes: MpvRect[];
+}
+
+/** One mounted view of the picture (see MpvPlayer.showVideo). */
+export interface MpvVideoSlot {
+  place(placement: MpvPlacement): void;
+  remove(): void;
+}
+
+interface ViewSlot {
+  config: MpvVideoConfiguration;
+  subtitles: "large" | "small";
+  last: MpvPlacement | null;
 }
 
 const seconds = (v: ChannelValue | undefined): number =>
@@ -90,6 +113,7 @@ export class MpvPlayer implements TvMpvPlayer {
   /** Properties set so far, replayed when the player is created again. */
   private readonly properties = new Map<string, string>();
   private video: VideoAttachment | null = null;
+  private readonly slots: ViewSlot[] = [];
   private videoUsed: Record<string, string> = {};
   private handle: Promise<number | null>;
   private stopEvents: (() => void) | null = null;
@@ -169,26 +193,50 @@ export class MpvPlayer implements TvMpvPlayer {
     await this.call("selectTrack", { type: "subtitle", trackId: id });
   }
 
-  /** Builds the video output (first view) over `rect`. */
-  async attachVideo(attachment: VideoAttachment): Promise<void> {
-    this.video = attachment;
-    const { config, rect, fit, subtitles } = attachment;
-    const used = await this.quiet("attachVideo", {
-      vo: config.vo,
-      hwdec: config.hwdec,
-      hwaccel: config.hardwareAcceleration,
-      rect: rect ? { ...rect } : null,
-      fit,
-      subtitles,
-    });
+  /**
+   * A view of the picture was mounted. The newest mounted view owns libmpv's window: the window
+   * follows its placements, and is hidden while no view is mounted (a page between two players).
+   */
+  showVideo(config: MpvVideoConfiguration, subtitles: "large" | "small"): MpvVideoSlot {
+    const slot: ViewSlot = { config, subtitles, last: null };
+    this.slots.push(slot);
+    return {
+      place: (placement) => {
+        slot.last = placement;
+        if (this.slots.at(-1) === slot) void this.sendPlacement(slot);
+      },
+      remove: () => {
+        const at = this.slots.indexOf(slot);
+        if (at < 0) return;
+        this.slots.splice(at, 1);
+        const top = this.slots.at(-1);
+        if (top?.last) void this.sendPlacement(top);
+        else if (!top && this.video)
+          void this.quiet("placeVideo", { ...this.placementArgs(this.video), shown: false });
+      },
+    };
+  }
+
+  /** Builds the video output at the first placement, later only moves it. */
+  private async sendPlacement(slot: ViewSlot): Promise<void> {
+    const { rect, fit, holes } = slot.last!;
+    const first = this.video === null;
+    this.video = { config: slot.config, rect, fit, subtitles: slot.subtitles, holes };
+    if (!first) {
+      await this.quiet("placeVideo", { ...this.placementArgs(this.video), subtitles: slot.subtitles });
+      return;
+    }
+    const used = await this.quiet("attachVideo", this.videoArgs(this.video));
     if (used && typeof used === "object" && !Array.isArray(used))
       this.videoUsed = used as Record<string, string>;
   }
 
-  /** Follows the view's rectangle and fit mode. */
-  async placeVideo(rect: MpvRect, fit: MpvFit): Promise<void> {
-    if (this.video) this.video = { ...this.video, rect, fit };
-    await this.quiet("placeVideo", { rect: { ...rect }, fit });
+  private placementArgs(v: VideoAttachment): ChannelMap {
+    return {
+      rect: v.rect ? { ...v.rect } : null,
+      fit: v.fit,
+      holes: v.holes.map((h) => ({ ...h })),
+    };
   }
 
   dispose(): void {
@@ -225,7 +273,7 @@ export class MpvPlayer implements TvMpvPlayer {
       this.stopEvents = mpvEventFeed(platform().channels).forId(id, (e) => this.onEvent(e));
       for (const [name, value] of this.properties)
         await this.channel.invoke("setProperty", { id, name, value });
-      if (this.video) await this.channel.invoke("attachVideo", this.videoArgs(id, this.video));
+      if (this.video) await this.channel.invoke("attachVideo", { id, ...this.videoArgs(this.video) });
       return id;
     } catch (e) {
       this.errorEmitter.emit((e as Error).message);
@@ -233,16 +281,16 @@ export class MpvPlayer implements TvMpvPlayer {
     }
   }
 
-  private videoArgs(id: number, v: VideoAttachment): ChannelMap {
-    const { config, rect, fit, subtitles } = v;
+  private videoArgs(v: VideoAttachment): ChannelMap {
+    const { config, subtitles } = v;
     return {
-      id,
       vo: config.vo,
       hwdec: config.hwdec,
       hwaccel: config.hardwareAcceleration,
-      rect: rect ? { ...rect } : null,
-      fit,
+      ...this.placementArgs(v),
       subtitles,
+      // A player made again after a crash while no view shows it stays hidden.
+      shown: this.slots.length > 0,
     };
   }
 
@@ -300,7 +348,11 @@ export class MpvPlayer implements TvMpvPlayer {
           this.stopEvents = null;
           this.handle = Promise.resolve(null);
         }
-        this.errorEmitter.emit(errorEventText(e));
+        this.errorEmitter.emit(
+          e.lost === true
+            ? tvt("Yayın bağlantısı koptu. İnternet bağlantını kontrol et veya daha sonra tekrar dene.")
+            : errorEventText(e),
+        );
         break;
     }
   }

@@ -1,6 +1,8 @@
 import { type ReactElement, useEffect, useRef } from "react";
-import { TvVideoFitPref } from "../../frame/prefs/video-fit-pref.js";
-import type { MpvPlayer, MpvRect, MpvVideoConfiguration } from "./mpv-player.js";
+import { useBackgroundPause } from "../common/use-background-pause.js";
+import { useTvVideoFit } from "../fit/tv-video-fit-scope.js";
+import { followVideoBox } from "./follow-video-box.js";
+import type { MpvPlayer, MpvVideoConfiguration } from "./mpv-player.js";
 
 interface Props {
   player: MpvPlayer;
@@ -8,50 +10,48 @@ interface Props {
   subtitles: "large" | "small";
 }
 
-/** The element's rectangle in screen pixels, where libmpv's own window is placed. */
-function screenRect(el: HTMLElement): MpvRect {
-  const r = el.getBoundingClientRect();
-  const scale = window.devicePixelRatio || 1;
-  // The page's top left corner on the screen (window frame and browser bars excluded).
-  const left = window.screenX + (window.outerWidth - window.innerWidth * scale) / 2;
-  const top = window.screenY + (window.outerHeight - window.innerHeight * scale);
-  return {
-    x: left + r.left * scale,
-    y: top + r.top * scale,
-    width: r.width * scale,
-    height: r.height * scale,
-  };
-}
-
 /**
- * A black box that libmpv's own video window covers: the window follows the box's rectangle and
- * the process-wide fit mode.
+ * A black box that libmpv's own video window covers: the window follows the box's rectangle, the
+ * fit mode of its place (a full-screen player's scope, else always fit), and is cut where the page
+ * draws over the picture. While shown, the player pauses when the page goes to the background and
+ * stays paused on return.
  */
 export function MpvVideoView({ player, config, subtitles }: Props): ReactElement {
   const box = useRef<HTMLDivElement>(null);
+  const fit = useTvVideoFit();
+  const fitNow = useRef(fit);
+  fitNow.current = fit;
+  const refresh = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    let last = "";
-    const place = (attach: boolean) => {
-      const rect = screenRect(el);
-      const fit = TvVideoFitPref.mode.value;
-      const key = JSON.stringify([rect, fit]);
-      if (!attach && key === last) return;
-      last = key;
-      if (attach) void player.attachVideo({ config, rect, fit, subtitles });
-      else void player.placeVideo(rect, fit);
-    };
-    place(true);
-    const observer = new ResizeObserver(() => place(false));
-    observer.observe(el);
-    const stopFit = TvVideoFitPref.mode.subscribe(() => place(false));
+    const slot = player.showVideo(config, subtitles);
+    const follow = followVideoBox(
+      el,
+      () => fitNow.current,
+      (placement) => slot.place(placement),
+    );
+    refresh.current = follow.refresh;
     return () => {
-      observer.disconnect();
-      stopFit();
+      refresh.current = null;
+      follow.stop();
+      slot.remove();
     };
   }, [player, config, subtitles]);
+
+  useEffect(() => {
+    if (fit) refresh.current?.();
+  }, [fit]);
+  useBackgroundPause(
+    box,
+    {
+      isPlaying: () => player.state.playing,
+      pause: () => void player.pause(),
+      play: () => void player.play(),
+    },
+    false,
+  );
 
   return <div ref={box} style={{ position: "absolute", inset: 0, background: "#000" }} />;
 }

@@ -1,8 +1,8 @@
 import { execFile } from "node:child_process";
 import { createReadStream } from "node:fs";
-import { stat, writeFile } from "node:fs/promises";
+import { readFile, stat, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, createServer as createNetServer, type Socket } from "node:net";
 import { join, normalize } from "node:path";
 import { promisify } from "node:util";
 
@@ -84,5 +84,58 @@ export async function serveDirectory(
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+/** A 30 s MPEG-TS with H.264 and AAC, as a live channel sends it. Returns its file name inside `dir`. */
+export async function makeLiveTs(dir: string): Promise<string> {
+  const name = "live.ts";
+  await run("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y"],
+    ...["-f", "lavfi", "-i", "testsrc=size=320x240:rate=25:duration=30"],
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=30"],
+    ...["-c:v", "libx264", "-preset", "ultrafast", "-g", "25", "-c:a", "aac", "-f", "mpegts"],
+    join(dir, name),
+  ]);
+  return name;
+}
+
+/**
+ * A live channel on 127.0.0.1 that sends `file` at about its own rate (`bytesPerSecond`) to every
+ * client; `vanish()` drops every connection and stops listening, as a provider that went away.
+ * `open` counts the stream connections still open.
+ */
+export async function serveLiveChannel(
+  file: string,
+  bytesPerSecond: number,
+): Promise<{ url: string; open(): number; vanish(): Promise<void> }> {
+  const data = await readFile(file);
+  const sockets = new Set<Socket>();
+  const server = createNetServer((socket) => {
+    sockets.add(socket);
+    socket.on("error", () => {
+      // The player hung up: nothing to do but stop sending (close below).
+    });
+    socket.once("data", () => {
+      socket.write("HTTP/1.1 200 OK\r\nContent-Type: video/mp2t\r\nConnection: close\r\n\r\n");
+      const chunk = Math.ceil(bytesPerSecond / 20);
+      let offset = 0;
+      const timer = setInterval(() => {
+        socket.write(data.subarray(offset % data.length, (offset % data.length) + chunk));
+        offset += chunk;
+      }, 50);
+      socket.on("close", () => clearInterval(timer));
+    });
+    socket.on("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/live/1.ts`,
+    open: () => sockets.size,
+    vanish: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }
