@@ -5,6 +5,7 @@ import { FULLSCREEN_TEXTS } from "./fullscreen.js";
 import { HOME_TEXTS } from "./home.js";
 import { LIVE_PARTS_TEXTS } from "./live-parts.js";
 import { LIVE_SCREEN_TEXTS } from "./live-screen.js";
+import { MEDIA_TEXTS } from "./media.js";
 import { OVERLAY_TEXTS } from "./overlays.js";
 import { SPEEDTEST_TEXTS } from "./speedtest.js";
 import { STARTUP_TEXTS } from "./startup.js";
@@ -24,4 +25,5 @@ export const ALL_TEXT_ROWS: readonly TextRow[] = [
   ...LIVE_PARTS_TEXTS,
   ...OVERLAY_TEXTS,
   ...FULLSCREEN_TEXTS,
+  ...MEDIA_TEXTS,
 ];
