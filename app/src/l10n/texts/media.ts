@@ -31,7 +31,11 @@ export const MEDIA_TEXTS: readonly TextRow[] = [
   ["Yönetmen", "Director", "Regie"],
   ["{season}. Sezon", "Season {season}", "Staffel {season}"],
   ["S{season} B{episode}  {name}", "S{season} E{episode}  {name}", "S{season} F{episode}  {name}"],
-  ["{seasons} sezon · {episodes} bölüm", "{seasons} seasons · {episodes} episodes", "{seasons} Staffeln · {episodes} Folgen"],
+  [
+    "{seasons} sezon · {episodes} bölüm",
+    "{seasons} seasons · {episodes} episodes",
+    "{seasons} Staffeln · {episodes} Folgen",
+  ],
   [
     "Bu dizi için bölüm bulunamadı.",
     "No episodes found for this series.",

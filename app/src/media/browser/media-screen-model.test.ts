@@ -54,7 +54,8 @@ async function rig(options: { storedSort?: string; hidden?: number[] } = {}): Pr
       if (ok) r.unlocked.value = true;
       return ok;
     },
-    isHidden: (_kind, playlistId, categoryId) => playlistId === 7 && (options.hidden ?? [30]).includes(categoryId),
+    isHidden: (_kind, playlistId, categoryId) =>
+      playlistId === 7 && (options.hidden ?? [30]).includes(categoryId),
     readSort: async () => options.storedSort,
     writeSort: async (_kind, sort) => {
       r.sorts.push(sort);
@@ -80,7 +81,8 @@ async function rig(options: { storedSort?: string; hidden?: number[] } = {}): Pr
 }
 
 const names = (screen: TvMediaScreen) => screen.state.items.map((i) => i.name);
-const rowOf = (screen: TvMediaScreen, name: string) => screen.state.rows.findIndex((row) => row.name === name);
+const rowOf = (screen: TvMediaScreen, name: string) =>
+  screen.state.rows.findIndex((row) => row.name === name);
 
 async function walkTo(r: Rig, name: string): Promise<void> {
   const delta = rowOf(r.screen, name) - r.screen.state.focusedRow;

@@ -10,7 +10,10 @@ import { CATEGORY_ROW_HEIGHT, GRID_MARGIN, gridGeometry, scrollSpanIntoView } fr
 import { matchingItems } from "./search-folding.js";
 
 export type MediaPane = "categories" | "grid";
-export type MediaCatalog = Pick<TvCatalogOps, "mediaCategories" | "mediaPage" | "movieDetail" | "seriesDetail" | "episodes">;
+export type MediaCatalog = Pick<
+  TvCatalogOps,
+  "mediaCategories" | "mediaPage" | "movieDetail" | "seriesDetail" | "episodes"
+>;
 
 export interface CategoryRow {
   readonly name: string;
@@ -316,7 +319,7 @@ export class TvMediaScreen {
   /** One page, or during a search as many as it takes to find 60 matches (at most 15 pages). */
   async fetchUntilFilled(firstPage: number): Promise<Filled> {
     const query = this.state.query;
-    const first = await this.fetch(firstPage);
+    const first = await this.fetchPage(firstPage);
     const items = matchingItems(first.items, query);
     let hasMore = first.hasMore;
     let page = firstPage;
@@ -324,14 +327,14 @@ export class TvMediaScreen {
     while (query !== null && items.length < SEARCH_TARGET && hasMore && extra < SEARCH_EXTRA_PAGES) {
       page++;
       extra++;
-      const next = await this.fetch(page);
+      const next = await this.fetchPage(page);
       items.push(...matchingItems(next.items, query));
       hasMore = next.hasMore;
     }
     return { items, lastPage: page, hasMore, total: first.total };
   }
 
-  fetch(page: number): Promise<TvVodPage> {
+  fetchPage(page: number): Promise<TvVodPage> {
     const api = this.api;
     const playlistId = this.playlistId;
     if (!api || playlistId === null) return Promise.reject(new Error("no playlist"));

@@ -32,7 +32,10 @@ export function normalizeSearch(text: string): string {
 }
 
 /** The items whose folded name contains the folded query; all of them without a query. */
-export function matchingItems<T extends { readonly name: string }>(items: readonly T[], query: string | null): T[] {
+export function matchingItems<T extends { readonly name: string }>(
+  items: readonly T[],
+  query: string | null,
+): T[] {
   if (query === null) return [...items];
   const q = normalizeSearch(query);
   return items.filter((item) => normalizeSearch(item.name).includes(q));
