@@ -293,7 +293,32 @@ function fileJobs(root: string, font: string | null): Record<FileMediaKey, Job> 
     ],
     { "title.txt": "Zavelo Demo · HEVC" },
   );
-  return { "film-basic": basic, "film-tracks": tracks, "film-tracks-mkv": mkv, "film-hevc": hevc };
+  const longSeconds = FILE_MEDIA["film-long"].seconds;
+  const long = make(
+    "film-long",
+    [
+      ...lavfiVideo("testsrc2", longSeconds),
+      ...lavfiTone(392, longSeconds),
+      "-filter_complex",
+      videoFilter(font, "title.txt"),
+      "-map",
+      "[v]",
+      "-map",
+      "1:a",
+      ...H264,
+      ...AAC,
+      "-movflags",
+      "+faststart",
+    ],
+    { "title.txt": "Zavelo Demo · 5 min" },
+  );
+  return {
+    "film-basic": basic,
+    "film-tracks": tracks,
+    "film-tracks-mkv": mkv,
+    "film-hevc": hevc,
+    "film-long": long,
+  };
 }
 
 function runFfmpeg(args: string[], cwd: string): Promise<void> {
@@ -376,7 +401,9 @@ export async function ensureMedia(mediaDir: string): Promise<MediaPaths> {
   const all = [
     tracks,
     ...[...live.values()].map((j) => build(j, font, limiter)),
-    ...(["film-basic", "film-tracks-mkv", "film-hevc"] as const).map((k) => build(files[k], font, limiter)),
+    ...(["film-basic", "film-tracks-mkv", "film-hevc", "film-long"] as const).map((k) =>
+      build(files[k], font, limiter),
+    ),
   ];
   // Wait for every job, then report the first failure.
   const results = await Promise.allSettled(all);
