@@ -24,7 +24,7 @@ import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvDialog } from "../../ui/controls/TvDialog.js";
 import { TvTouchBackButton } from "../../ui/controls/TvTouchBackButton.js";
 import { onRemoteKey } from "../../ui/keys/remote-key.js";
-import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
+import { useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { TvColors } from "../../ui/theme.js";
 import type { TvVodPlayerInput } from "../detail/media-detail-model.js";
@@ -127,6 +127,13 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
   const press = useRef<TimerHandle | undefined>(undefined);
   useEffect(() => () => model.dispose(), [model]);
   useKeepFocus(root);
+  // Back waits for the position to be stored, so the detail page reads the new resume point.
+  useWillPop(
+    useCallback(async () => {
+      await model.savePosition();
+      return true;
+    }, [model]),
+  );
   useEffect(() => {
     root.current?.focus({ preventScroll: true });
   }, []);

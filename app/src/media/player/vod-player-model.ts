@@ -71,7 +71,7 @@ export class TvVodPlayer {
         this.set(playing && this.state.error !== null ? { playing, error: null } : { playing });
       }),
     ];
-    this.saveTimer = deps.timers.setInterval(() => this.savePosition(), SAVE_EVERY_MS);
+    this.saveTimer = deps.timers.setInterval(() => void this.savePosition(), SAVE_EVERY_MS);
     this.showOsd();
   }
 
@@ -91,9 +91,10 @@ export class TvVodPlayer {
     for (const l of [...this.listeners]) l();
   }
 
-  savePosition(): void {
+  /** Started at once; callers that must see the entry afterwards (the page about to close) wait for it. */
+  savePosition(): Promise<void> {
     const { position, duration } = this.player;
-    this.deps.resume.set(this.input.resumeId, position, duration).catch(() => {
+    return this.deps.resume.set(this.input.resumeId, position, duration).catch(() => {
       // A lost save leaves the previous resume point; the next one tries again.
     });
   }
@@ -217,7 +218,7 @@ export class TvVodPlayer {
       this.reopenWith(choice);
       return;
     } else if (choice === "external") {
-      this.savePosition();
+      void this.savePosition();
       this.run(() => this.player.pause());
       const started = await this.deps.openInExternalPlayer(this.input.url, this.input.title);
       if (!started && this.isShown) {
@@ -229,19 +230,19 @@ export class TvVodPlayer {
 
   /** Another engine at the same place: this page is replaced, Back returns where it came from. */
   reopenWith(engine: string): void {
-    this.savePosition();
+    void this.savePosition();
     const p = this.player.position;
     this.deps.replaceWith({ ...this.input, startAt: p > 0 ? p : this.input.startAt, engine });
   }
 
   openConnectionTest(): void {
-    this.savePosition();
+    void this.savePosition();
     this.deps.openConnectionTest();
   }
 
   dispose(): void {
     if (!this.isShown) return;
-    this.savePosition();
+    void this.savePosition();
     this.isShown = false;
     this.cancelOsdTimer();
     this.deps.timers.clearInterval(this.saveTimer);
