@@ -45,6 +45,8 @@ it("plays a film from its detail page, and after Back at 40 s offers Resume, whi
   await expect.poll(() => page.getByTestId("media-detail-title").innerText()).toBe("Uzun Yol Hikâyeleri");
   await expect.poll(() => focusedTestId(page)).toBe("media-play");
   expect(await page.getByTestId("media-cast-member").count()).toBe(12);
+  // Only for the picture: the page's fade-in is over.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: "e2e/artifacts/media-film-detail.png" });
 
   await page.keyboard.press("Enter");
@@ -55,6 +57,7 @@ it("plays a film from its detail page, and after Back at 40 s offers Resume, whi
   await expect.poll(async () => (await videoTime(page)) ?? 0, { timeout: 15_000 }).toBeGreaterThan(40);
   expect(await page.getByTestId("vod-player").getAttribute("data-osd")).toBe("visible");
   expect(await page.getByTestId("vod-total").innerText()).toBe("05:00");
+  await expect.poll(() => page.getByTestId("vod-elapsed").innerText()).toMatch(/^00:4\d$/);
   await page.screenshot({ path: "e2e/artifacts/media-player-osd.png" });
   await page.keyboard.press("Escape");
   await page.getByTestId("vod-player").waitFor({ state: "detached" });
@@ -88,6 +91,8 @@ it("opens a series, switches season with the chips and plays an episode", async 
     .toEqual(["Season 1", "Season 2"]);
   await expect.poll(() => page.getByTestId("media-episode").count()).toBe(3);
   await expect.poll(() => focusedTestId(page)).toBe("media-episode");
+  // Only for the picture: the page's fade-in is over.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: "e2e/artifacts/media-series-detail.png" });
 
   // Up to the chips, Right to the second season, OK: its two episodes, the first focused.

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useMemo } from "react";
 import type { TvMediaKind } from "../catalog/records/vod.js";
 import { useTvNavigator } from "../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../ui/navigator/tv-navigator.js";
@@ -49,7 +49,8 @@ export function mediaPages(navigator: TvNavigator, routes: MediaRoutes): MediaPa
 
 function MediaSection({ kind, routes }: { kind: TvMediaKind; routes: MediaRoutes }) {
   const navigator = useTvNavigator();
-  return <TvMediaScreenView kind={kind} pages={mediaPages(navigator, routes)} />;
+  const pages = useMemo(() => mediaPages(navigator, routes), [navigator, routes]);
+  return <TvMediaScreenView kind={kind} pages={pages} />;
 }
 
 /** The Movies or Series section's content. */
