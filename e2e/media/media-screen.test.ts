@@ -59,6 +59,16 @@ it("plays a film from its detail page, and after Back at 40 s offers Resume, whi
   expect(await page.getByTestId("vod-total").innerText()).toBe("05:00");
   await expect.poll(() => page.getByTestId("vod-elapsed").innerText()).toMatch(/^00:4\d$/);
   await page.screenshot({ path: "e2e/artifacts/media-player-osd.png" });
+  // Down: the options of the ExoPlayer engine; Back closes them and the keys reach the player again.
+  await page.keyboard.press("ArrowDown");
+  await page.getByTestId("vod-options").waitFor();
+  expect(await page.getByTestId("vod-options").locator("[role=button]").allInnerTexts()).toEqual([
+    "Open with MPV for audio / subtitle choice",
+    "Open in VLC / external player",
+  ]);
+  await page.keyboard.press("Escape");
+  await page.getByTestId("vod-options").waitFor({ state: "detached" });
+  await expect.poll(() => focusedTestId(page)).toBe("vod-player");
   await page.keyboard.press("Escape");
   await page.getByTestId("vod-player").waitFor({ state: "detached" });
 
@@ -167,5 +177,26 @@ it("asks for the PIN before it shows an adult film category", async () => {
   await page.getByTestId("pin-dialog").waitFor({ state: "detached" });
   await expect.poll(() => posterNames(page)).toEqual(["Gece Yarısı Kulübü 18+"]);
   await expect.poll(() => focusedTestId(page)).toBe("media-grid");
+  await page.close();
+});
+
+it("shows a film the browser cannot decode in the error panel, with the connection test focused", async () => {
+  const page = await openHome(browser, stack);
+  await openSection(page, "movies");
+  await walkToCategory(page, "Teknik Test");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedPoster(page)).toBe("HEVC Film Test (H.265)");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => focusedTestId(page)).toBe("media-play");
+  await page.keyboard.press("Enter");
+  await page.getByTestId("vod-player").waitFor();
+  await expect
+    .poll(() => page.getByTestId("playback-error-message").innerText(), { timeout: 30_000 })
+    .toMatch(/^Cannot play: .*HEVC/);
+  await expect.poll(() => focusedTestId(page)).toBe("playback-error-connection-test");
+  // The OSD and the fit button make way for the panel; the back button stays.
+  expect(await page.getByTestId("vod-player").getAttribute("data-osd")).toBe("visible");
+  expect(await page.locator("[data-testid=vod-player] button[data-fit]").count()).toBe(0);
+  expect(await page.getByTestId("vod-player").getByTestId("tv-back-button").count()).toBe(1);
   await page.close();
 });
