@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { TvVodItem } from "../../catalog/records/vod.js";
 import { setCurrentLanguageCode } from "../../l10n/language.js";
+import type { LiveScrollPort } from "../../live/screen/live-scroll.js";
 import { ManualTimers } from "../../platform/testing/manual-timers.js";
 import { items, numbered, ScriptedCatalog, settle } from "../testing/scripted-catalog.js";
 import { type MediaPane, type MediaScreenDeps, TvMediaScreen } from "./media-screen-model.js";
@@ -22,7 +23,9 @@ interface Rig {
 
 const LOCKED = "XXX Filmler";
 
-async function rig(options: { storedSort?: string; hidden?: number[] } = {}): Promise<Rig> {
+async function rig(
+  options: { storedSort?: string; hidden?: number[]; grid?: LiveScrollPort } = {},
+): Promise<Rig> {
   const catalog = new ScriptedCatalog();
   catalog.categories = [
     { categoryId: 10, categoryName: "Yerli Filmler", itemCount: 12 },
@@ -71,7 +74,7 @@ async function rig(options: { storedSort?: string; hidden?: number[] } = {}): Pr
       r.focus.push(pane);
       r.screen.paneFocusChanged(pane);
     },
-    scroll: () => null,
+    scroll: (pane) => (pane === "grid" ? (options.grid ?? null) : null),
     afterFrame: (run) => run(),
     focusIsInSectionMenu: () => false,
   });
@@ -359,5 +362,52 @@ describe("TvMediaScreen", () => {
     await screen.load();
     expect(screen.state.error).toBe("Could not load: connection refused");
     expect(screen.isMovies).toBe(false);
+  });
+
+  it("loads on while the posters do not fill the pane, and when a scroll nears the end", async () => {
+    const grid = { onScreen: true, viewportHeight: 600, offset: 0, maxOffset: 0, scrollTo() {} };
+    const r = await rig({ grid });
+    r.screen.layout(5 * 112 + 40);
+    const rowExtent = r.screen.state.rowExtent;
+    // One page that fits the pane: the next is asked for at once.
+    r.catalog.next().answer({ items: numbered(10, "F"), hasMore: true, total: 300 });
+    await settle();
+    // With the second page the rows overflow the pane: a scroll asks only within three rows of the end.
+    grid.maxOffset = 14 * rowExtent - 600;
+    r.catalog.next().answer({ items: numbered(60, "G", 11), hasMore: true, total: 300 });
+    await settle();
+    expect(r.screen.state.items).toHaveLength(70);
+    expect(r.catalog.asks).toHaveLength(0);
+    grid.offset = grid.maxOffset - 3 * rowExtent - 1;
+    r.screen.onGridScroll();
+    expect(r.catalog.asks).toHaveLength(0);
+    grid.offset += 1;
+    r.screen.onGridScroll();
+    r.screen.onGridScroll();
+    expect(r.catalog.asks.map((a) => a.page)).toEqual([3]);
+  });
+
+  it("answers taps: Search opens the dialog, another row loads at once, the locked row asks for the PIN", async () => {
+    const r = await rig();
+    r.catalog.next().answer({ items: numbered(3, "All"), hasMore: false, total: 3 });
+    await settle();
+    r.screen.tapCategory(0);
+    await settle();
+    expect([r.screen.state.focusedRow, r.searches.length, r.catalog.asks.length]).toEqual([0, 0, 0]);
+    const locked = rowOf(r.screen, LOCKED);
+    r.screen.tapCategory(locked);
+    expect(r.screen.state.locked).toBe(true);
+    r.pinAnswers.push(true);
+    r.screen.tapCategory(locked);
+    await settle();
+    expect(r.catalog.next().categoryId).toBe(40);
+    r.timers.advance(1000);
+    expect(r.catalog.asks).toHaveLength(0);
+    r.screen.tapCategory(rowOf(r.screen, "Yerli Filmler"));
+    r.catalog.next().answer({ items: items(["Kayıp Şehir", "Mavi Deniz"]), hasMore: false, total: 2 });
+    await settle();
+    r.screen.tapItem(1);
+    await settle();
+    expect([r.screen.state.focusedItem, r.opened.map((i) => i.name)]).toEqual([1, ["Mavi Deniz"]]);
   });
 });
