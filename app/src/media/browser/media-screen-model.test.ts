@@ -4,6 +4,7 @@ import { setCurrentLanguageCode } from "../../l10n/language.js";
 import type { LiveScrollPort } from "../../live/screen/live-scroll.js";
 import { ManualTimers } from "../../platform/testing/manual-timers.js";
 import { items, numbered, ScriptedCatalog, settle } from "../testing/scripted-catalog.js";
+import { gridGeometry } from "./media-grid.js";
 import { type MediaPane, type MediaScreenDeps, TvMediaScreen } from "./media-screen-model.js";
 import { matchingItems, normalizeSearch } from "./search-folding.js";
 
@@ -112,6 +113,20 @@ describe("search folding", () => {
 
   it("folds both capital I's to a plain i", () => {
     expect(normalizeSearch("İIıi")).toBe("iiii");
+  });
+});
+
+describe("grid geometry", () => {
+  it.each([
+    [400, 5],
+    [600, 5],
+    [1000, 8],
+    [1500, 9],
+  ])("a pane %i wide has %i columns of 2:3 posters", (width, columns) => {
+    const g = gridGeometry(width);
+    expect(g.columns).toBe(columns);
+    expect(g.columns * g.tileWidth + (columns - 1) * 14 + 40).toBeCloseTo(width);
+    expect(g.rowExtent).toBeCloseTo(1.5 * g.tileWidth + 38 + 14);
   });
 });
 
