@@ -1,104 +1,27 @@
-import type { TvCatalogOps } from "../../catalog/catalog-api.js";
 import { TvCatalogException } from "../../catalog/catalog-exception.js";
-import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import type { TvMediaKind, TvVodItem, TvVodPage } from "../../catalog/records/vod.js";
 import { tvt } from "../../l10n/tvt.js";
-import type { LiveScrollPort } from "../../live/screen/live-scroll.js";
-import type { TimerHandle, Timers } from "../../platform/timers.js";
+import type { TimerHandle } from "../../platform/timers.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 import { CATEGORY_ROW_HEIGHT, GRID_MARGIN, gridGeometry, scrollSpanIntoView } from "./media-grid.js";
+import {
+  ALL_ROW,
+  type CategoryRow,
+  initialMediaState,
+  type MediaCatalog,
+  type MediaPane,
+  type MediaScreenDeps,
+  type MediaScreenPort,
+  type MediaScreenState,
+  SORT_CYCLE,
+} from "./media-screen-types.js";
 import { matchingItems } from "./search-folding.js";
 
-export type MediaPane = "categories" | "grid";
-export type MediaCatalog = Pick<
-  TvCatalogOps,
-  "mediaCategories" | "mediaPage" | "movieDetail" | "seriesDetail" | "episodes"
->;
-
-export interface CategoryRow {
-  readonly name: string;
-  /** Null for the two virtual rows. */
-  readonly categoryId: number | null;
-  /** Shown when above zero; −1 for virtual rows and unreported counts. */
-  readonly count: number;
-  readonly isSearch: boolean;
-}
-
-export const SORT_CYCLE = ["default", "added", "name", "rating"] as const;
+export type { CategoryRow, MediaCatalog, MediaPane, MediaScreenDeps, MediaScreenPort, MediaScreenState };
 
 const ROW_DEBOUNCE_MS = 350;
 const SEARCH_TARGET = 60;
 const SEARCH_EXTRA_PAGES = 14;
-const ALL_ROW = 1;
-
-export interface MediaScreenState {
-  readonly loading: boolean;
-  readonly error: string | null;
-  readonly rows: readonly CategoryRow[];
-  readonly focusedRow: number;
-  readonly loadedRow: number;
-  readonly items: readonly TvVodItem[];
-  readonly focusedItem: number;
-  readonly lastPage: number;
-  readonly hasMore: boolean;
-  readonly total: number;
-  readonly query: string | null;
-  readonly categoryId: number | null;
-  readonly locked: boolean;
-  readonly sort: string;
-  readonly loadingItems: boolean;
-  readonly itemsError: string | null;
-  readonly columns: number;
-  readonly rowExtent: number;
-  readonly focusedPane: MediaPane | null;
-}
-
-export interface MediaScreenDeps {
-  readonly kind: TvMediaKind;
-  readonly timers: Timers;
-  api(): Promise<MediaCatalog>;
-  currentPlaylist(): Promise<TvPlaylist>;
-  isLocked(categoryName: string): boolean;
-  /** Asks for the PIN unless the lock is off or already open. */
-  unlock(): Promise<boolean>;
-  isHidden(kind: TvMediaKind, playlistId: number, categoryId: number): boolean;
-  readSort(kind: TvMediaKind): Promise<string | undefined>;
-  writeSort(kind: TvMediaKind, sort: string): Promise<void>;
-  /** The search dialog: the text entered, or null when cancelled. */
-  askSearch(title: string, initial: string): Promise<string | null>;
-  /** Shows the detail page; resolves when it has closed. */
-  openDetail(item: TvVodItem, playlistId: number, api: MediaCatalog): Promise<void>;
-}
-
-/** What the view lends the model. */
-export interface MediaScreenPort {
-  focusPane(pane: MediaPane): void;
-  scroll(pane: MediaPane): LiveScrollPort | null;
-  afterFrame(run: () => void): void;
-  focusIsInSectionMenu(): boolean;
-}
-
-const initialState: MediaScreenState = {
-  loading: true,
-  error: null,
-  rows: [],
-  focusedRow: ALL_ROW,
-  loadedRow: -1,
-  items: [],
-  focusedItem: 0,
-  lastPage: 0,
-  hasMore: false,
-  total: 0,
-  query: null,
-  categoryId: null,
-  locked: false,
-  sort: "default",
-  loadingItems: false,
-  itemsError: null,
-  columns: 5,
-  rowExtent: 300,
-  focusedPane: null,
-};
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message || String(error) : String(error);
@@ -115,7 +38,7 @@ interface Filled {
 
 /** The films or series browser: categories beside a poster grid filled page by page. */
 export class TvMediaScreen {
-  state: MediaScreenState = initialState;
+  state: MediaScreenState = initialMediaState;
   private api: MediaCatalog | null = null;
   private playlistId: number | null = null;
   private isShown = true;
