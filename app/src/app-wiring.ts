@@ -1,4 +1,5 @@
 import { openTvFullscreenPlayer } from "./live/fullscreen/open-fullscreen-player.js";
+import { mediaSection } from "./media/media-section.js";
 import { speedTestPage } from "./net/speedtest/TvSpeedTestScreen.js";
 import { tvVpnProxyAddress } from "./net/vpn/tv-vpn.js";
 import { setVpnProxyAddressReader } from "./playback/mpv/mpv-vpn.js";
@@ -9,6 +10,7 @@ const sectionRoutes: TvSectionRoutes = {
   live: {
     fullscreen: (navigator, input) => openTvFullscreenPlayer(navigator, input, { speedTest: speedTestPage }),
   },
+  media: (section) => mediaSection(section, { speedTest: speedTestPage }),
 };
 
 /**

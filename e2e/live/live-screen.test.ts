@@ -219,7 +219,7 @@ it("section tabs act on OK only: the current tab keeps the screen, another build
   expect(await focusedTestId(page)).toBe("tab-movies");
   expect(await page.getByTestId("section-shell").getAttribute("data-section")).toBe("live");
   await page.keyboard.press("Enter");
-  await page.getByTestId("section-coming").waitFor();
+  await page.getByTestId("media-screen").waitFor();
   expect(await page.getByTestId("live-screen").count()).toBe(0);
 
   // Back to Live TV: a fresh screen on its first category and without preview; the focus stays on the tab.

@@ -2,7 +2,7 @@
 
 /** Recipes of the generated media, keyed by name. */
 export type LiveMediaKey = `live-${number}`;
-export type FileMediaKey = "film-basic" | "film-tracks" | "film-tracks-mkv" | "film-hevc";
+export type FileMediaKey = "film-basic" | "film-tracks" | "film-tracks-mkv" | "film-hevc" | "film-long";
 
 export type LiveCodec = "h264-aac" | "h264-aac-2audio" | "hevc-aac" | "mpeg2-ac3";
 
@@ -52,6 +52,8 @@ export interface Film {
   rating: string | number;
   rating5: number;
   added: number;
+  /** The poster address answers 404, as a panel's dead image links do. */
+  posterMissing?: boolean;
 }
 
 export interface Episode {
@@ -251,6 +253,7 @@ export const FILMS: Film[] = [
     rating: "8.6",
     rating5: 4.3,
     added: ADDED_BASE + 6 * 86_400,
+    posterMissing: true,
   },
   {
     id: 5007,
@@ -281,6 +284,58 @@ export const FILMS: Film[] = [
     rating: "",
     rating5: 0,
     added: ADDED_BASE,
+  },
+  {
+    id: 5009,
+    name: "Uzun Yol Hikâyeleri",
+    categoryId: "10",
+    media: "film-long",
+    extension: "mp4",
+    year: 2022,
+    genre: "Yol, Dram",
+    plot:
+      "İstanbul'dan yola çıkan eski bir otobüs, Anadolu'nun küçük kasabalarından geçerek Karadeniz kıyısına uzanır. " +
+      "Yolcular arasında emekli bir öğretmen, sesini kaybetmiş bir şarkıcı, ilk kez evden ayrılan bir genç ve " +
+      "geçmişinden kaçan bir şoför vardır. Her durakta biri iner, biri biner; her biri yanında bir hikâye getirir. " +
+      "Yolculuk uzadıkça otobüs bir eve, yolcular bir aileye dönüşür. Son durağa vardıklarında hiçbiri yola çıktığı " +
+      "kişi değildir. Film, sıradan insanların sessiz cesaretine ve yolun insanı nasıl değiştirdiğine dair bir anlatıdır.",
+    cast:
+      "Ayşe Yılmaz, Mehmet Öztürk, Zeynep Çelik, Deniz Kaya, Burak Aydın, Kerem Doğan, İpek Er, Hülya Koç, " +
+      "Oğuz Baş, Şule Aksoy, Elif Öz, Cem Yıldız, Nur Akın, Emre Şahin, Selin Uçar",
+    director: "Gülşen Tan",
+    rating: "7.9",
+    rating5: 3.95,
+    added: ADDED_BASE + 11 * 86_400,
+  },
+  {
+    id: 5010,
+    name: "Abbey Lane",
+    categoryId: "20",
+    media: "film-basic",
+    extension: "mp4",
+    year: 2019,
+    genre: "Comedy",
+    plot: "A street of small shops and one very long summer.",
+    cast: "Mara Quinn, Tom Hale",
+    director: "Nina Kerr",
+    rating: "6.4",
+    rating5: 3.2,
+    added: ADDED_BASE + 2 * 86_400,
+  },
+  {
+    id: 5011,
+    name: "Kabak Çiçeği",
+    categoryId: "10",
+    media: "film-basic",
+    extension: "mp4",
+    year: 2018,
+    genre: "Komedi",
+    plot: "Bir köy düğününde her şey ters gider.",
+    cast: "Selin Uçar, Oğuz Baş",
+    director: "Cem Yıldız",
+    rating: "7.1",
+    rating5: 3.55,
+    added: ADDED_BASE + 3 * 86_400,
   },
 ];
 
@@ -371,6 +426,8 @@ export const FILE_MEDIA: Record<
   "film-tracks": { extension: "mp4", seconds: 60, tracks: true },
   "film-tracks-mkv": { extension: "mkv", seconds: 60, tracks: true },
   "film-hevc": { extension: "mkv", seconds: 20, tracks: false },
+  // Long enough that a stop at 40 s lies before the last two minutes and is kept as a resume point.
+  "film-long": { extension: "mp4", seconds: 300, tracks: false },
 };
 
 export const LIVE_LOOP_SECONDS = 8;

@@ -100,6 +100,17 @@ describe("player API", () => {
     expect(await api("&action=get_vod_info&vod_id=999")).toEqual([]);
   });
 
+  it("has a film long enough to resume, with a long plot and many cast members, and a poster that fails", async () => {
+    const info = (await api("&action=get_vod_info&vod_id=5009")) as { info: Row };
+    expect(info.info.duration_secs).toBe(300);
+    expect(String(info.info.plot).length).toBeGreaterThan(400);
+    expect(String(info.info.cast).split(",").length).toBeGreaterThan(12);
+    const films = (await api("&action=get_vod_streams")) as Row[];
+    const poster = (id: number) => String(films.find((f) => Number(f.stream_id) === id)?.stream_icon);
+    expect((await fetch(poster(5006))).status).toBe(404);
+    expect((await fetch(poster(5001))).status).toBe(200);
+  });
+
   it("sends series episodes keyed by season, as a list of seasons, and without season fields", async () => {
     type Info = { seasons: unknown; episodes: unknown };
     const keyed = (await api("&action=get_series_info&series_id=7001")) as Info;

@@ -293,7 +293,32 @@ function fileJobs(root: string, font: string | null): Record<FileMediaKey, Job> 
     ],
     { "title.txt": "Zavelo Demo · HEVC" },
   );
-  return { "film-basic": basic, "film-tracks": tracks, "film-tracks-mkv": mkv, "film-hevc": hevc };
+  const longSeconds = FILE_MEDIA["film-long"].seconds;
+  const long = make(
+    "film-long",
+    [
+      ...lavfiVideo("testsrc2", longSeconds),
+      ...lavfiTone(392, longSeconds),
+      "-filter_complex",
+      videoFilter(font, "title.txt"),
+      "-map",
+      "[v]",
+      "-map",
+      "1:a",
+      ...H264,
+      ...AAC,
+      "-movflags",
+      "+faststart",
+    ],
+    { "title.txt": "Zavelo Demo · 5 min" },
+  );
+  return {
+    "film-basic": basic,
+    "film-tracks": tracks,
+    "film-tracks-mkv": mkv,
+    "film-hevc": hevc,
+    "film-long": long,
+  };
 }
 
 function runFfmpeg(args: string[], cwd: string): Promise<void> {
@@ -386,6 +411,7 @@ export async function ensureMedia(
       files["film-basic"],
       files["film-tracks-mkv"],
       files["film-hevc"],
+      files["film-long"],
     ]
       .filter((j) => !existsSync(j.target))
       .map((j) => j.target),
@@ -397,7 +423,7 @@ export async function ensureMedia(
   const all = [
     counted(files["film-tracks"], tracks),
     ...[...live.values()].map((j) => counted(j, build(j, font, limiter))),
-    ...(["film-basic", "film-tracks-mkv", "film-hevc"] as const).map((k) =>
+    ...(["film-basic", "film-tracks-mkv", "film-hevc", "film-long"] as const).map((k) =>
       counted(files[k], build(files[k], font, limiter)),
     ),
   ];

@@ -239,6 +239,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     if (!m || !title || (kind !== "logo" && kind !== "poster" && kind !== "backdrop")) {
       throw new HttpError(404, "Not found");
     }
+    if (kind === "poster" && film(id)?.posterMissing) throw new HttpError(404, "Not found");
     const svg = kind === "logo" ? logoSvg(id, title) : posterSvg(id, title, kind === "backdrop");
     send(res, 200, "image/svg+xml", svg, { "Cache-Control": "max-age=86400" });
   };

@@ -71,6 +71,7 @@ describe("films and episodes", () => {
     ["/movie/demo/demo/5002.mp4", ["aac", "aac", "h264", "mov_text", "mov_text"]],
     ["/series/demo/demo/8101.mkv", ["aac", "aac", "ass", "h264", "subrip"]],
     ["/movie/demo/demo/5008.mkv", ["aac", "hevc"]],
+    ["/movie/demo/demo/5009.mp4", ["aac", "h264"]],
   ])("%s carries %j", async (path, expected) => {
     const body = Buffer.from(await (await fetch(provider.url + path)).arrayBuffer());
     const probe = await ffprobe(body);

@@ -5,6 +5,7 @@ import { FULLSCREEN_TEXTS } from "./fullscreen.js";
 import { HOME_TEXTS } from "./home.js";
 import { LIVE_PARTS_TEXTS } from "./live-parts.js";
 import { LIVE_SCREEN_TEXTS } from "./live-screen.js";
+import { MEDIA_TEXTS } from "./media.js";
 import { NETWORK_TEXTS } from "./network.js";
 import { OVERLAY_TEXTS } from "./overlays.js";
 import { PLAYER_TEXTS } from "./player.js";
@@ -28,4 +29,5 @@ export const ALL_TEXT_ROWS: readonly TextRow[] = [
   ...FULLSCREEN_TEXTS,
   ...PLAYER_TEXTS,
   ...NETWORK_TEXTS,
+  ...MEDIA_TEXTS,
 ];

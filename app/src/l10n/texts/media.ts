@@ -1,0 +1,57 @@
+import type { TextRow } from "../text-row.js";
+
+// Films and series: the browser, the detail page and the on-demand player.
+export const MEDIA_TEXTS: readonly TextRow[] = [
+  ["Ara", "Search", "Suche"],
+  ["Tümü", "All", "Alle"],
+  ["Arama: {q}", "Search: {q}", "Suche: {q}"],
+  ["Arama: {q} · {category}", "Search: {q} · {category}", "Suche: {q} · {category}"],
+  ["Film ara", "Search movies", "Filme suchen"],
+  ["Dizi ara", "Search series", "Serien suchen"],
+  ["En az 2 harf yazın", "Type at least 2 letters", "Mindestens 2 Buchstaben eingeben"],
+  ["Sıralama: {sort}", "Sort: {sort}", "Sortierung: {sort}"],
+  ["Varsayılan", "Default", "Standard"],
+  ["En yeni", "Newest", "Neueste"],
+  ["A–Z", "A–Z", "A–Z"],
+  ["Puan", "Rating", "Bewertung"],
+  ["Yüklenemedi: {error}", "Could not load: {error}", "Konnte nicht geladen werden: {error}"],
+  [
+    "Bu kategori kilitli. Açmak için OK'e basın ve PIN'i girin.",
+    "This category is locked. Press OK and enter the PIN to open it.",
+    "Diese Kategorie ist gesperrt. Drücke OK und gib die PIN ein, um sie zu öffnen.",
+  ],
+  ["Sonuç yok", "No results", "Keine Ergebnisse"],
+  ["Bu kategoride içerik yok", "Nothing in this category", "In dieser Kategorie gibt es nichts"],
+  ["{m} dk", "{m} min", "{m} Min."],
+  ["{h} sa {m} dk", "{h} h {m} min", "{h} Std. {m} Min."],
+  ["Devam et ({time})", "Resume ({time})", "Fortsetzen ({time})"],
+  ["Oynat", "Play", "Abspielen"],
+  ["Baştan oynat", "Play from start", "Von vorne abspielen"],
+  ["Oyuncular", "Cast", "Besetzung"],
+  ["Yönetmen", "Director", "Regie"],
+  ["{season}. Sezon", "Season {season}", "Staffel {season}"],
+  ["S{season} B{episode}  {name}", "S{season} E{episode}  {name}", "S{season} F{episode}  {name}"],
+  [
+    "{seasons} sezon · {episodes} bölüm",
+    "{seasons} seasons · {episodes} episodes",
+    "{seasons} Staffeln · {episodes} Folgen",
+  ],
+  [
+    "Bu dizi için bölüm bulunamadı.",
+    "No episodes found for this series.",
+    "Für diese Serie wurden keine Folgen gefunden.",
+  ],
+  ["Ses / Altyazı", "Audio / Subtitles", "Audio / Untertitel"],
+  [
+    "Ses / altyazı seçimi için MPV ile aç",
+    "Open with MPV for audio / subtitle choice",
+    "Mit MPV öffnen, um Audio / Untertitel zu wählen",
+  ],
+  ["ExoPlayer ile aç (4K)", "Open with ExoPlayer (4K)", "Mit ExoPlayer öffnen (4K)"],
+  ["Oynatılamıyor: {error}", "Cannot play: {error}", "Wiedergabe nicht möglich: {error}"],
+  [
+    "OK  Duraklat / Oynat     ← →  10 sn sar (basılı: 30 sn)     ↓  Seçenekler     Geri  Çıkış",
+    "OK  Pause / Play     ← →  Seek 10 s (hold: 30 s)     ↓  Options     Back  Exit",
+    "OK  Pause / Abspielen     ← →  10 s spulen (halten: 30 s)     ↓  Optionen     Zurück  Beenden",
+  ],
+];

@@ -1,0 +1,342 @@
+import {
+  type FocusEvent,
+  type KeyboardEvent,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import type { TvMediaKind } from "../../catalog/records/vod.js";
+import { tvt } from "../../l10n/tvt.js";
+import { TvParental } from "../../live/parental/tv-parental.js";
+import { ElementScrollPort } from "../../live/screen/element-scroll-port.js";
+import { LiveList } from "../../live/screen/LiveList.js";
+import { Spinner } from "../../live/screen/LiveRows.js";
+import { tvFocusIsInSectionMenu } from "../../shell/section/section-menu-focus.js";
+import { MessageView } from "../../ui/controls/MessageView.js";
+import { TvFocusable } from "../../ui/controls/TvFocusable.js";
+import { FOCUS_ATTR } from "../../ui/focus/dom-focus.js";
+import { consumeKey, remoteKey } from "../../ui/keys/remote-key.js";
+import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
+import { TvColors } from "../../ui/theme.js";
+import { MediaIcon } from "../media-icons.js";
+import type { MediaPages } from "../media-pages.js";
+import { MediaGrid } from "./MediaGrid.js";
+import { CATEGORY_ROW_HEIGHT } from "./media-grid.js";
+import { type MediaPane, type MediaScreenState, TvMediaScreen } from "./media-screen-model.js";
+import { mediaScreenDeps } from "./media-screen-wiring.js";
+
+const divider = "1px solid rgba(255, 255, 255, 0.08)";
+
+const CategoryLine = memo(function CategoryLine(props: {
+  index: number;
+  name: string;
+  count: number;
+  isSearch: boolean;
+  query: string | null;
+  focused: boolean;
+  lit: boolean;
+  onTap: (index: number) => void;
+}) {
+  const { index, name, count, isSearch, query, focused, lit, onTap } = props;
+  const locked = !isSearch && TvParental.isLocked(name);
+  const background = focused ? TvColors.accent : lit ? "rgba(255, 255, 255, 0.1)" : "transparent";
+  return (
+    // biome-ignore lint/a11y: rows are not focusable one by one; the pane moves the selection
+    <div
+      data-testid="media-category-row"
+      data-selected={focused ? "true" : undefined}
+      onClick={() => onTap(index)}
+      style={{
+        height: "100%",
+        boxSizing: "border-box",
+        margin: "0 8px",
+        padding: "0 10px",
+        borderRadius: 8,
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+        cursor: "pointer",
+        background,
+        color: focused ? TvColors.onAccent : TvColors.text,
+      }}
+    >
+      {isSearch && <MediaIcon name="search" size={18} />}
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          fontSize: 16,
+        }}
+      >
+        {isSearch && query !== null ? tvt("Arama: {q}", { q: query }) : name}
+      </div>
+      {locked && <MediaIcon name="lock" size={16} testId="media-category-lock" />}
+      {count > 0 && <div style={{ fontSize: 13, opacity: 0.7 }}>{count}</div>}
+    </div>
+  );
+});
+
+function gridTitle(state: MediaScreenState): string {
+  const row = state.rows[state.loadedRow];
+  const name = row?.name ?? "";
+  if (state.query === null) return name;
+  if (row && row.categoryId !== null)
+    return tvt("Arama: {q} · {category}", { q: state.query, category: name });
+  return tvt("Arama: {q}", { q: state.query });
+}
+
+function gridCount(state: MediaScreenState): number | null {
+  if (state.total >= 1) return state.total;
+  if (state.items.length > 0) return state.items.length;
+  return null;
+}
+
+function GridMessage({ text, icon }: { text: string; icon?: "lock" }) {
+  return (
+    <div
+      data-testid="media-grid-message"
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 14,
+        padding: 24,
+        textAlign: "center",
+        color: TvColors.textMuted,
+        fontSize: 17,
+      }}
+    >
+      {icon && <MediaIcon name={icon} size={40} />}
+      <div>{text}</div>
+    </div>
+  );
+}
+
+/** The Movies or Series section: categories with Search and All beside a poster grid. */
+export function TvMediaScreenView({ kind, pages }: { kind: TvMediaKind; pages: MediaPages }) {
+  const navigator = useTvNavigator();
+  const [model] = useState(
+    () =>
+      new TvMediaScreen(
+        mediaScreenDeps(kind, navigator, (item, playlistId, api) =>
+          pages.detail({ kind, item, playlistId, api }),
+        ),
+      ),
+  );
+  const state = useSyncExternalStore(
+    useCallback((l: () => void) => model.subscribe(l), [model]),
+    () => model.state,
+  );
+  const categoryPane = useRef<HTMLDivElement | null>(null);
+  const gridPane = useRef<HTMLDivElement | null>(null);
+  const scrolls = useMemo(() => ({ categories: new ElementScrollPort(), grid: new ElementScrollPort() }), []);
+
+  useEffect(() => {
+    const paneEl = (pane: MediaPane) => (pane === "categories" ? categoryPane : gridPane).current;
+    model.attach({
+      focusPane: (pane) => {
+        const el = paneEl(pane);
+        if (el) el.focus({ preventScroll: true });
+        else requestAnimationFrame(() => paneEl(pane)?.focus({ preventScroll: true }));
+      },
+      scroll: (pane) => scrolls[pane],
+      afterFrame: (run) => {
+        requestAnimationFrame(() => run());
+      },
+      focusIsInSectionMenu: () => tvFocusIsInSectionMenu(),
+    });
+    model.start();
+    return () => model.dispose();
+  }, [model, scrolls]);
+
+  const tapCategory = useCallback((i: number) => model.tapCategory(i), [model]);
+  const tapItem = useCallback((i: number) => model.tapItem(i), [model]);
+  const onWidth = useCallback((w: number) => model.layout(w), [model]);
+  const onGridScroll = useCallback(() => model.onGridScroll(), [model]);
+
+  if (state.loading) return <Spinner size={44} />;
+  if (state.error !== null) {
+    return (
+      <MessageView
+        icon="error"
+        message={state.error}
+        onRetry={() => void model.load()}
+        testId="media-error"
+      />
+    );
+  }
+
+  const paneProps = (pane: MediaPane) => ({
+    tabIndex: 0,
+    [FOCUS_ATTR.pane]: "",
+    "data-testid": pane === "categories" ? "media-categories" : "media-grid",
+    "data-focused": state.focusedPane === pane ? "true" : undefined,
+    onFocus: (e: FocusEvent<HTMLDivElement>) => {
+      if (e.target === e.currentTarget) model.paneFocusChanged(pane);
+    },
+    onBlur: (e: FocusEvent<HTMLDivElement>) => {
+      if (e.target !== e.currentTarget) return;
+      const other = pane === "categories" ? gridPane.current : categoryPane.current;
+      if (e.relatedTarget !== other) model.paneFocusChanged(null);
+    },
+    onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
+      if (e.target !== e.currentTarget || e.key === " ") return;
+      const k = remoteKey(e);
+      if (!k) return;
+      const handled =
+        pane === "categories" ? model.onCategoryKey(k.key, k.repeat) : model.onGridKey(k.key, k.repeat);
+      if (handled) consumeKey(e);
+    },
+  });
+
+  const categoriesFocused = state.focusedPane === "categories";
+  const count = gridCount(state);
+  let body: React.ReactNode;
+  if (state.locked) {
+    body = (
+      <GridMessage icon="lock" text={tvt("Bu kategori kilitli. Açmak için OK'e basın ve PIN'i girin.")} />
+    );
+  } else if (state.items.length === 0 && state.loadingItems) {
+    body = <Spinner />;
+  } else if (state.items.length === 0 && state.itemsError !== null) {
+    body = <GridMessage text={state.itemsError} />;
+  } else if (state.items.length > 0) {
+    body = (
+      <MediaGrid
+        port={scrolls.grid}
+        items={state.items}
+        focusedItem={state.focusedItem}
+        gridFocused={state.focusedPane === "grid"}
+        onWidth={onWidth}
+        onScroll={onGridScroll}
+        onTap={tapItem}
+      />
+    );
+  } else {
+    body = <GridMessage text={state.query !== null ? tvt("Sonuç yok") : tvt("Bu kategoride içerik yok")} />;
+  }
+
+  return (
+    <div data-testid="media-screen" data-kind={kind} style={{ flex: 1, minHeight: 0, display: "flex" }}>
+      <div
+        ref={categoryPane}
+        {...paneProps("categories")}
+        style={{
+          width: "clamp(200px, 24vw, 360px)",
+          flex: "none",
+          display: "flex",
+          flexDirection: "column",
+          borderRight: divider,
+          paddingTop: 8,
+        }}
+      >
+        <LiveList
+          port={scrolls.categories}
+          count={state.rows.length}
+          extent={CATEGORY_ROW_HEIGHT}
+          testId="media-category-list"
+          renderRow={(i) => {
+            const row = state.rows[i]!;
+            const focused = i === state.focusedRow && categoriesFocused;
+            const lit =
+              i === state.focusedRow || i === state.loadedRow || (row.isSearch && state.query !== null);
+            return (
+              <CategoryLine
+                index={i}
+                name={row.name}
+                count={row.count}
+                isSearch={row.isSearch}
+                query={state.query}
+                focused={focused}
+                lit={lit}
+                onTap={tapCategory}
+              />
+            );
+          }}
+        />
+      </div>
+      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <div
+          style={{ display: "flex", alignItems: "center", gap: 12, padding: "12px 20px 4px", flex: "none" }}
+        >
+          <div
+            data-testid="media-grid-title"
+            style={{
+              fontSize: 20,
+              fontWeight: 800,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              minWidth: 0,
+            }}
+          >
+            {gridTitle(state)}
+          </div>
+          {state.loadingItems && state.items.length > 0 && (
+            <div
+              role="progressbar"
+              style={{
+                width: 16,
+                height: 16,
+                borderRadius: "50%",
+                border: "2px solid rgba(255, 176, 32, 0.25)",
+                borderTopColor: TvColors.accent,
+                animation: "tv-spin 0.9s linear infinite",
+              }}
+            />
+          )}
+          {count !== null && (
+            <div data-testid="media-grid-count" style={{ fontSize: 14, color: TvColors.iconGrey }}>
+              {count}
+            </div>
+          )}
+          <div style={{ flex: 1 }} />
+          <TvFocusable
+            onActivate={() => void model.cycleSort()}
+            focusScale={1}
+            radius={18}
+            testId="media-sort-chip"
+            role="button"
+          >
+            {(focused) => (
+              <div
+                data-sort={state.sort}
+                style={{
+                  display: "flex",
+                  alignItems: "center",
+                  gap: 8,
+                  padding: "8px 14px",
+                  borderRadius: 18,
+                  fontSize: 15,
+                  fontWeight: 700,
+                  background: focused ? TvColors.accent : TvColors.translucentDark,
+                  color: focused ? TvColors.onAccent : TvColors.text,
+                  border: `1px solid ${TvColors.borderFaint}`,
+                }}
+              >
+                <MediaIcon name="sort" size={18} />
+                {tvt("Sıralama: {sort}", { sort: model.sortLabel() })}
+              </div>
+            )}
+          </TvFocusable>
+        </div>
+        <div
+          ref={gridPane}
+          {...paneProps("grid")}
+          style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", outline: "none" }}
+        >
+          {body}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,187 @@
+import { useState } from "react";
+import type { TvCastMember } from "../../catalog/records/media-detail.js";
+import { tvt } from "../../l10n/tvt.js";
+import { TvFocusable } from "../../ui/controls/TvFocusable.js";
+import { TvColors } from "../../ui/theme.js";
+import { PosterImage } from "../browser/TvPosterCard.js";
+import { MediaIcon } from "../media-icons.js";
+import type { TvMediaDetailScreen } from "./media-detail-model.js";
+
+export const clamp = (n: number) =>
+  ({ display: "-webkit-box", WebkitLineClamp: n, WebkitBoxOrient: "vertical", overflow: "hidden" }) as const;
+
+export function Backdrop({ src }: { src: string | null }) {
+  const [failed, setFailed] = useState(false);
+  if (!src || failed) return null;
+  return (
+    <img
+      src={src}
+      alt=""
+      onError={() => setFailed(true)}
+      style={{
+        position: "absolute",
+        inset: 0,
+        width: "100%",
+        height: "100%",
+        objectFit: "cover",
+        opacity: 0.18,
+      }}
+    />
+  );
+}
+
+export function Facts({
+  model,
+  maxLines,
+  compact,
+}: {
+  model: TvMediaDetailScreen;
+  maxLines: number;
+  compact: boolean;
+}) {
+  const { detail, episodes, seasons } = model.state;
+  const rating = model.rating;
+  const grey: string[] = [];
+  if (model.year !== "") grey.push(model.year);
+  if (detail && detail.duration !== "") grey.push(detail.duration);
+  if (model.isSeries && episodes.length > 0) {
+    grey.push(
+      tvt("{seasons} sezon · {episodes} bölüm", { seasons: seasons.length, episodes: episodes.length }),
+    );
+  }
+  return (
+    <div data-testid="media-facts" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+      <div
+        data-testid="media-detail-title"
+        style={{ ...clamp(2), fontSize: compact ? 22 : 32, fontWeight: 800 }}
+      >
+        {model.title}
+      </div>
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 14, alignItems: "center", fontSize: 15 }}>
+        {rating !== null && rating > 0 && (
+          <span
+            style={{ display: "flex", alignItems: "center", gap: 4, color: TvColors.accent, fontWeight: 700 }}
+          >
+            <MediaIcon name="star" size={15} />
+            {rating.toFixed(1)}
+          </span>
+        )}
+        {grey.map((text) => (
+          <span key={text} style={{ color: TvColors.textMuted }}>
+            {text}
+          </span>
+        ))}
+      </div>
+      {detail && detail.genre !== "" && (
+        <div style={{ color: TvColors.accent, fontSize: 15 }}>{detail.genre}</div>
+      )}
+      {detail && detail.plot !== "" && (
+        <div data-testid="media-plot" style={{ ...clamp(maxLines), fontSize: 16, lineHeight: 1.4 }}>
+          {detail.plot}
+        </div>
+      )}
+      {!compact && detail && detail.director !== "" && (
+        <div style={{ ...clamp(2), fontSize: 15, color: TvColors.textMuted }}>
+          {tvt("Yönetmen")}: {detail.director}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function CastRow({ members }: { members: readonly TvCastMember[] }) {
+  const withPhotos = members.some((m) => m.photo !== null);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+      <div style={{ fontSize: 18, fontWeight: 800 }}>{tvt("Oyuncular")}</div>
+      <div
+        data-testid="media-cast"
+        style={{ display: "flex", gap: 12, overflowX: "auto", scrollbarWidth: "none", padding: 4 }}
+      >
+        {members.map((m) => (
+          <TvFocusable
+            key={`${m.name}/${m.character ?? ""}`}
+            radius={10}
+            focusScale={1.04}
+            testId="media-cast-member"
+          >
+            {withPhotos ? (
+              <div
+                style={{
+                  width: 104,
+                  height: 160,
+                  position: "relative",
+                  borderRadius: 10,
+                  overflow: "hidden",
+                  background: "rgba(255,255,255,0.08)",
+                }}
+              >
+                {m.photo ? (
+                  <PosterImage src={m.photo} name="" />
+                ) : (
+                  <div
+                    style={{
+                      position: "absolute",
+                      inset: 0,
+                      display: "grid",
+                      placeItems: "center",
+                      color: TvColors.textMuted,
+                    }}
+                  >
+                    <MediaIcon name="person" size={40} />
+                  </div>
+                )}
+                <div
+                  style={{
+                    position: "absolute",
+                    left: 0,
+                    right: 0,
+                    bottom: 0,
+                    padding: "4px 6px",
+                    background: "rgba(0,0,0,0.7)",
+                    fontSize: 12,
+                  }}
+                >
+                  <div
+                    style={{
+                      fontWeight: 700,
+                      whiteSpace: "nowrap",
+                      overflow: "hidden",
+                      textOverflow: "ellipsis",
+                    }}
+                  >
+                    {m.name}
+                  </div>
+                  {m.character && (
+                    <div
+                      style={{
+                        color: TvColors.textMuted,
+                        whiteSpace: "nowrap",
+                        overflow: "hidden",
+                        textOverflow: "ellipsis",
+                      }}
+                    >
+                      {m.character}
+                    </div>
+                  )}
+                </div>
+              </div>
+            ) : (
+              <div
+                style={{
+                  padding: "8px 14px",
+                  borderRadius: 10,
+                  background: TvColors.translucentDark,
+                  fontSize: 14,
+                  whiteSpace: "nowrap",
+                }}
+              >
+                {m.name}
+              </div>
+            )}
+          </TvFocusable>
+        ))}
+      </div>
+    </div>
+  );
+}

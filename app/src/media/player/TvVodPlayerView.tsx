@@ -1,0 +1,283 @@
+import {
+  type PointerEvent,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { tvt } from "../../l10n/tvt.js";
+import { useKeepFocus } from "../../live/fullscreen/use-keep-focus.js";
+import { platformTimers } from "../../platform/platform.js";
+import type { TimerHandle } from "../../platform/timers.js";
+import { TvVideoFitButton } from "../../playback/fit/TvVideoFitButton.js";
+import { TvVideoFitScope } from "../../playback/fit/tv-video-fit-scope.js";
+import { showTvTracksDialog } from "../../playback/overlays/show-tv-tracks-dialog.js";
+import { TvBufferingBadge } from "../../playback/overlays/TvBufferingBadge.js";
+import { TvPlaybackError } from "../../playback/overlays/TvPlaybackError.js";
+import { TvStreamTechInfo } from "../../playback/overlays/TvStreamTechInfo.js";
+import type { TvEventSource, TvLivePlayback, TvVodPlayback } from "../../playback/playback-types.js";
+import { tvOpenInExternalPlayer } from "../../playback/tv-open-in-external-player.js";
+import { TvVodPlayback as createVodPlayback } from "../../playback/tv-playback.js";
+import { TvButton } from "../../ui/controls/TvButton.js";
+import { TvDialog } from "../../ui/controls/TvDialog.js";
+import { TvTouchBackButton } from "../../ui/controls/TvTouchBackButton.js";
+import { onRemoteKey } from "../../ui/keys/remote-key.js";
+import { useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
+import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
+import { TvColors } from "../../ui/theme.js";
+import type { TvVodPlayerInput } from "../detail/media-detail-model.js";
+import { MediaIcon } from "../media-icons.js";
+import type { MediaPages } from "../media-pages.js";
+import { formatClock } from "../resume/duration-text.js";
+import { TvResumeStore } from "../resume/tv-resume-store.js";
+import { TvVodPlayer, type VodOption, type VodOptionChoice, type VodPlayerDeps } from "./vod-player-model.js";
+
+const OSD_HIDE_OFFSET = 160;
+const LONG_PRESS_MS = 600;
+
+function askVodOptions(
+  navigator: TvNavigator,
+  choices: readonly VodOptionChoice[],
+): Promise<VodOption | undefined> {
+  return navigator.showDialog<VodOption>(
+    (close) => (
+      <TvDialog title={tvt("Seçenekler")} width={560} testId="vod-options">
+        {choices.map((c, i) => (
+          <div key={c.value} style={{ display: "flex" }}>
+            <TvButton
+              label={c.label}
+              icon={<MediaIcon name={c.icon} size={22} />}
+              autoFocus={i === 0}
+              onActivate={() => close(c.value)}
+              testId={`vod-option-${c.value}`}
+            />
+          </div>
+        ))}
+      </TvDialog>
+    ),
+    { name: "vod-options" },
+  );
+}
+
+function playerDeps(navigator: TvNavigator, pages: MediaPages): VodPlayerDeps {
+  return {
+    timers: platformTimers(),
+    createPlayback: (engine) => createVodPlayback(engine),
+    resume: TvResumeStore,
+    askOptions: async (choices) => (await askVodOptions(navigator, choices)) ?? null,
+    showTracksDialog: (player) => showTvTracksDialog(navigator, player),
+    openInExternalPlayer: (url, title) => tvOpenInExternalPlayer(url, title),
+    showNotice: (text) => navigator.showNotice(text),
+    replaceWith: (input) => pages.replacePlayer(input),
+    openConnectionTest: () => pages.replaceWithConnectionTest?.(),
+    cycleFit: (stillShown) => TvVideoFitButton.cycle(navigator, stillShown),
+  };
+}
+
+function useLatest<T>(source: TvEventSource<T>, initial: T): T {
+  const [value, setValue] = useState(initial);
+  useEffect(() => source.listen(setValue), [source]);
+  return value;
+}
+
+function Progress({ player }: { player: TvVodPlayback }) {
+  const position = useLatest(player.positionStream, player.position);
+  const duration = player.duration;
+  const share = duration >= 1 ? Math.min(1, Math.max(0, position / duration)) : 0;
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 14,
+        fontSize: 16,
+        fontVariantNumeric: "tabular-nums",
+      }}
+    >
+      <div data-testid="vod-elapsed" data-ms={Math.round(position)}>
+        {formatClock(position)}
+      </div>
+      <div
+        style={{
+          flex: 1,
+          height: 6,
+          borderRadius: 3,
+          background: "rgba(255,255,255,0.2)",
+          overflow: "hidden",
+        }}
+      >
+        <div style={{ width: `${share * 100}%`, height: "100%", background: TvColors.accent }} />
+      </div>
+      <div data-testid="vod-total">{formatClock(duration)}</div>
+    </div>
+  );
+}
+
+/** The page that plays one film or episode. */
+export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pages: MediaPages }) {
+  const navigator = useTvNavigator();
+  const [model] = useState(() => new TvVodPlayer(input, playerDeps(navigator, pages)));
+  const state = useSyncExternalStore(
+    useCallback((l: () => void) => model.subscribe(l), [model]),
+    () => model.state,
+  );
+  const root = useRef<HTMLDivElement | null>(null);
+  const press = useRef<TimerHandle | undefined>(undefined);
+  useEffect(() => () => model.dispose(), [model]);
+  useKeepFocus(root);
+  // Back waits for the position to be stored, so the detail page reads the new resume point.
+  useWillPop(
+    useCallback(async () => {
+      await model.savePosition();
+      return true;
+    }, [model]),
+  );
+  useEffect(() => {
+    root.current?.focus({ preventScroll: true });
+  }, []);
+
+  const player = model.player;
+  // The error panel reads the engine's errors as "Cannot play: …" and goes when playback runs again.
+  const panelSource = useMemo<Pick<TvLivePlayback, "errors" | "buffering">>(
+    () => ({
+      errors: {
+        listen: (l) =>
+          player.errors.listen((text) => {
+            if (text !== "") l(tvt("Oynatılamıyor: {error}", { error: text }));
+          }),
+      },
+      buffering: player.playingStream,
+    }),
+    [player],
+  );
+  const techSource = "techInfo" in player ? (player as unknown as Pick<TvLivePlayback, "techInfo">) : null;
+  const timers = platformTimers();
+  const onPointerDown = (_e: PointerEvent<HTMLDivElement>) => {
+    timers.clearTimeout(press.current);
+    press.current = timers.setTimeout(() => {
+      press.current = undefined;
+      void model.openOptions();
+    }, LONG_PRESS_MS);
+  };
+  const onPointerUp = () => {
+    if (press.current === undefined) return;
+    timers.clearTimeout(press.current);
+    press.current = undefined;
+    model.tap();
+  };
+  const showChrome = state.osdVisible && state.error === null;
+
+  return (
+    <div
+      ref={root}
+      tabIndex={-1}
+      role="application"
+      data-testid="vod-player"
+      data-osd={state.osdVisible ? "visible" : "hidden"}
+      data-playing={state.playing ? "true" : "false"}
+      aria-label={input.title}
+      onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
+      style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden", outline: "none" }}
+    >
+      <div
+        data-testid="vod-picture"
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => {
+          timers.clearTimeout(press.current);
+          press.current = undefined;
+        }}
+        style={{ position: "absolute", inset: 0, touchAction: "none" }}
+      >
+        <TvVideoFitScope>{player.view()}</TvVideoFitScope>
+      </div>
+      {state.error === null && (
+        <div
+          style={{
+            position: "absolute",
+            left: "50%",
+            top: "50%",
+            width: 88,
+            height: 88,
+            transform: "translate(-50%, -50%)",
+            pointerEvents: "none",
+          }}
+        >
+          <TvBufferingBadge buffering={player.bufferingStream} initial={player.isBuffering} delayMs={0} />
+        </div>
+      )}
+      {(state.osdVisible || state.error !== null) && (
+        <div style={{ position: "absolute", top: 24, left: 24, display: "flex", gap: 12 }}>
+          <TvTouchBackButton diameter={44} />
+          {showChrome && <TvVideoFitButton size={44} onTap={() => model.showOsd()} />}
+        </div>
+      )}
+      {showChrome && techSource && (
+        <div style={{ position: "absolute", top: 24, right: 24, maxWidth: "45%", display: "flex" }}>
+          <TvStreamTechInfo playback={techSource} />
+        </div>
+      )}
+      <TvPlaybackError
+        playback={panelSource}
+        onConnectionTest={pages.replaceWithConnectionTest ? () => model.openConnectionTest() : undefined}
+      />
+      <div
+        data-testid="vod-osd"
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          padding: "60px 48px 28px",
+          background: "linear-gradient(to top, rgba(0,0,0,0.85), rgba(0,0,0,0))",
+          color: TvColors.text,
+          display: "flex",
+          flexDirection: "column",
+          gap: 14,
+          transform: showChrome ? "none" : `translateY(${OSD_HIDE_OFFSET}px)`,
+          opacity: showChrome ? 1 : 0,
+          transition: "transform 200ms ease-out, opacity 200ms ease-out",
+          pointerEvents: "none",
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
+          <MediaIcon name={state.playing ? "pause" : "play"} size={30} testId="vod-play-state" />
+          <div style={{ minWidth: 0 }}>
+            <div
+              data-testid="vod-title"
+              style={{
+                fontSize: 24,
+                fontWeight: 800,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
+              {input.title}
+            </div>
+            {input.subtitle && (
+              <div
+                data-testid="vod-subtitle"
+                style={{
+                  fontSize: 16,
+                  color: TvColors.textMuted,
+                  whiteSpace: "pre",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                }}
+              >
+                {input.subtitle}
+              </div>
+            )}
+          </div>
+        </div>
+        <Progress player={player} />
+        <div style={{ fontSize: 14, color: TvColors.textMuted, whiteSpace: "pre" }}>
+          {tvt("OK  Duraklat / Oynat     ← →  10 sn sar (basılı: 30 sn)     ↓  Seçenekler     Geri  Çıkış")}
+        </div>
+      </div>
+    </div>
+  );
+}
