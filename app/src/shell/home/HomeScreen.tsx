@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
 import { confirmExitApp } from "../../frame/screens/ExitAppDialog.js";
 import { tvt } from "../../l10n/tvt.js";
 import { tvFormatDate } from "../../ui/clock/clock-format.js";
@@ -6,8 +6,7 @@ import { TvBackground } from "../../ui/controls/TvBackground.js";
 import { TvClock } from "../../ui/controls/TvClock.js";
 import { TvLogo } from "../../ui/controls/TvLogo.js";
 import { useScreenHeight } from "../../ui/controls/use-screen-height.js";
-import { onRemoteKey } from "../../ui/keys/remote-key.js";
-import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
+import { useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { isCompactHeight, TvColors } from "../../ui/theme.js";
 import { HomeTile } from "./HomeTile.js";
@@ -66,7 +65,18 @@ export function HomeScreen({ services, routes, startupPage }: HomeScreenProps) {
     return () => model.dispose();
   }, [model]);
 
-  const exit = async () => model.exitIfConfirmed(await confirmExitApp(navigator));
+  const exit = useCallback(
+    async () => model.exitIfConfirmed(await confirmExitApp(navigator)),
+    [model, navigator],
+  );
+  // Back never pops the home screen: it asks whether to leave the app, also when no tile has the focus
+  // (after a click on the backdrop), which a key handler on the board would never hear.
+  useWillPop(
+    useCallback(() => {
+      void exit();
+      return false;
+    }, [exit]),
+  );
   const compact = isCompactHeight(useScreenHeight());
   const gap = compact ? 10 : 16;
   const open = async (render: (() => ReactNode) | undefined, reloadAfter: boolean) => {
@@ -86,15 +96,8 @@ export function HomeScreen({ services, routes, startupPage }: HomeScreenProps) {
 
   return (
     <TvBackground>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: keys bubble here from the tiles */}
       <div
         data-testid="home-screen"
-        // Back never pops the home screen: it asks whether to leave the app.
-        onKeyDown={onRemoteKey((key) => {
-          if (key !== "Back") return false;
-          void exit();
-          return true;
-        })}
         style={{ flex: 1, display: "flex", flexDirection: "column", padding: compact ? 16 : 32 }}
       >
         <div style={{ display: "flex", justifyContent: "flex-end" }}>
