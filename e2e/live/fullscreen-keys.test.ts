@@ -71,7 +71,9 @@ it("Space leaves the player open; the Play and Pause keys each do their one thin
   await page.keyboard.press("Enter");
   await players(page).waitFor();
   await expect.poll(() => focusedTestId(page)).toBe("fullscreen-player");
-  await expect.poll(async () => (await fullscreenVideo(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await fullscreenVideo(page))?.time ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(0);
 
   // Space is not OK here; had it closed the player, the zap after it would not show channel 2.
   await page.keyboard.press(" ");
@@ -79,7 +81,9 @@ it("Space leaves the player open; the Play and Pause keys each do their one thin
   await expect.poll(() => position(page)).toBe("2");
   expect(await players(page).count()).toBe(1);
   // The zapped-to channel plays before its keys are tried.
-  await expect.poll(async () => (await fullscreenVideo(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(1);
+  await expect
+    .poll(async () => (await fullscreenVideo(page))?.time ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(1);
 
   // Pause twice stays paused, Play resumes, Play again keeps playing (no toggling).
   await sendKey(page, "MediaPause", 19);

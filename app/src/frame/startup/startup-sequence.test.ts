@@ -102,7 +102,10 @@ describe("root key map", () => {
     [{ key: "Select" }, { kind: "activate" }],
     [{ key: "Enter", repeat: true }, undefined],
     [{ key: " ", repeat: true }, undefined],
-    [{ key: "ArrowDown", repeat: true }, { kind: "move", direction: "down" }],
+    [
+      { key: "ArrowDown", repeat: true },
+      { kind: "move", direction: "down" },
+    ],
     [{ key: "Escape" }, { kind: "dismiss" }],
     [{ key: "Tab" }, { kind: "focusNext" }],
     [{ key: "Tab", shiftKey: true }, { kind: "focusPrevious" }],
