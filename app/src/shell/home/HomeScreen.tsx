@@ -48,6 +48,7 @@ export function HomeScreen({ services, routes, startupPage }: HomeScreenProps) {
     m = new HomeScreenModel({
       ...services,
       formatDate: (d: Date) => tvFormatDate(d.toISOString()),
+      showVpnFailure: (error) => navigator.showNotice(tvt("VPN bağlanamadı: {error}", { error })),
       checkForUpdate: () => services.checkForUpdate(navigator, () => m?.isShown() ?? false),
       fullReload: () => {
         services.resetSession();
