@@ -9,6 +9,7 @@ const scripts = [
   "bench/playback/mpv-open.ts",
   "bench/soak/run.ts",
   "bench/live/fullscreen-zap.ts",
+  "bench/live/zap-walk.ts",
   "bench/live/hold-down.ts",
 ];
 let failed = 0;
