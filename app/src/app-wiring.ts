@@ -19,7 +19,7 @@ const sectionRoutes: TvSectionRoutes = {
  */
 export function wireApp(): void {
   setVpnProxyAddressReader(tvVpnProxyAddress);
-  TvVpn.useProfileSource(() => TvSession.instance.api());
+  TvVpn.setProfileSource(() => TvSession.instance.api());
   setHomeRoutes({
     section: (section) => sectionShellPage(section, sectionRoutes),
     speedTest: speedTestPage,

@@ -50,7 +50,7 @@ export class TvVpn {
   }
 
   /** Where `sync()` gets the profile from; the app's composition installs the session's catalogue client. */
-  static useProfileSource(get: () => Promise<TvVpnProfileSource>): void {
+  static setProfileSource(get: () => Promise<TvVpnProfileSource>): void {
     profileSource = get;
   }
 
@@ -110,7 +110,7 @@ export class TvVpn {
 }
 
 function requireProfileSource(): () => Promise<TvVpnProfileSource> {
-  if (!profileSource) throw new Error("TvVpn.useProfileSource was not called at start-up");
+  if (!profileSource) throw new Error("TvVpn.setProfileSource was not called at start-up");
   return profileSource;
 }
 
