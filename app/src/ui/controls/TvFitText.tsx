@@ -23,15 +23,21 @@ export function TvFitText({
   testId?: string;
 }) {
   const box = useRef<HTMLSpanElement | null>(null);
-  const measure = useRef<HTMLSpanElement | null>(null);
+  const line = useRef<HTMLSpanElement | null>(null);
   const [size, setSize] = useState(fontSize);
+  const sizeRef = useRef(size);
+  sizeRef.current = size;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured afresh
   useLayoutEffect(() => {
     const outer = box.current;
-    const probe = measure.current;
-    if (!outer || !probe) return;
-    const refit = () => setSize(fittedFontSize(fontSize, probe.scrollWidth, outer.clientWidth));
+    const inner = line.current;
+    if (!outer || !inner) return;
+    // The line is as wide as its text at the size it has now; at the full size it is that much wider.
+    const refit = () => {
+      const natural = (inner.scrollWidth * fontSize) / sizeRef.current;
+      setSize(fittedFontSize(fontSize, natural, outer.clientWidth));
+    };
     refit();
     const observer = new ResizeObserver(refit);
     observer.observe(outer);
@@ -42,28 +48,13 @@ export function TvFitText({
     <span
       ref={box}
       data-testid={testId}
-      style={{ display: "block", minWidth: 0, position: "relative", overflow: "hidden", ...style }}
+      style={{ display: "block", minWidth: 0, overflow: "hidden", ...style }}
     >
-      <span style={{ display: "block", whiteSpace: "nowrap", fontSize: size }}>{text}</span>
-      {/* The same text at its full size, out of sight in a box of no size: what the fit is measured against. */}
       <span
-        aria-hidden="true"
-        style={{
-          position: "absolute",
-          left: 0,
-          top: 0,
-          width: 0,
-          height: 0,
-          overflow: "hidden",
-          visibility: "hidden",
-        }}
+        ref={line}
+        style={{ display: "inline-block", width: "max-content", whiteSpace: "nowrap", fontSize: size }}
       >
-        <span
-          ref={measure}
-          style={{ display: "inline-block", whiteSpace: "nowrap", fontSize, width: "max-content" }}
-        >
-          {text}
-        </span>
+        {text}
       </span>
     </span>
   );
