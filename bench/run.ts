@@ -13,6 +13,7 @@ const scripts: [script: string, limitMinutes: number][] = [
   ["bench/playback/mpv-memory.ts", 20],
   ["bench/soak/run.ts", 20 + soakMinutes],
   ["bench/live/fullscreen-zap.ts", 20],
+  ["bench/live/zap-walk.ts", 20],
   ["bench/live/hold-down.ts", 20],
 ];
 const t0 = performance.now();

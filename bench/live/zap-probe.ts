@@ -8,7 +8,8 @@ declare global {
 }
 
 /**
- * After `arm()`, the next keydown starts the clock; it stops at the first frame presented by a
+ * After `arm()`, the next keydown of a key that is not a modifier starts the clock (a "+" typed as
+ * Shift+= begins with the Shift key, which the app does not act on); it stops at the first frame presented by a
  * <video> whose source differs from the one it had at the key press (a new MediaSource, or a new
  * element), so frames still coming from the old stream never count.
  */
@@ -18,7 +19,8 @@ export const ZAP_PROBE_SCRIPT = `
   window.zapProbe = {
     arm() {
       pending = new Promise((resolve, reject) => {
-        const onKey = () => {
+        const onKey = (event) => {
+          if (["Shift", "Control", "Alt", "AltGraph", "Meta", "CapsLock"].includes(event.key)) return;
           window.removeEventListener("keydown", onKey, true);
           const t0 = performance.now();
           const before = new Map();

@@ -13,6 +13,8 @@ export interface RootKeyInput {
   ctrlKey?: boolean;
   altKey?: boolean;
   metaKey?: boolean;
+  /** KeyboardEvent.repeat: the key is held. */
+  repeat?: boolean;
 }
 
 const ARROWS: Readonly<Record<string, "left" | "right" | "up" | "down">> = {
@@ -24,7 +26,10 @@ const ARROWS: Readonly<Record<string, "left" | "right" | "up" | "down">> = {
 
 const ACTIVATE = new Set(["Enter", " ", "Select", "GamepadA", "ButtonA"]);
 
-/** Every entry fires on key repeat as well; a modifier other than the entry's own matches nothing. */
+/**
+ * Every entry fires on key repeat as well, except activation: a held OK activates once, so a dialog that
+ * the first press opened is not answered by the repeats. A modifier other than the entry's own matches nothing.
+ */
 export function rootKeyIntent(input: RootKeyInput): RootIntent | undefined {
   const shift = input.shiftKey === true;
   const ctrl = input.ctrlKey === true;
@@ -35,7 +40,7 @@ export function rootKeyIntent(input: RootKeyInput): RootIntent | undefined {
   if (arrow)
     return ctrl ? { kind: "scroll", direction: arrow, amount: "line" } : { kind: "move", direction: arrow };
   if (ctrl) return undefined;
-  if (ACTIVATE.has(input.key)) return { kind: "activate" };
+  if (ACTIVATE.has(input.key)) return input.repeat ? undefined : { kind: "activate" };
   if (input.key === "Escape") return { kind: "dismiss" };
   if (input.key === "PageUp") return { kind: "scroll", direction: "up", amount: "page" };
   if (input.key === "PageDown") return { kind: "scroll", direction: "down", amount: "page" };

@@ -100,6 +100,12 @@ describe("root key map", () => {
     [{ key: "Enter" }, { kind: "activate" }],
     [{ key: " " }, { kind: "activate" }],
     [{ key: "Select" }, { kind: "activate" }],
+    [{ key: "Enter", repeat: true }, undefined],
+    [{ key: " ", repeat: true }, undefined],
+    [
+      { key: "ArrowDown", repeat: true },
+      { kind: "move", direction: "down" },
+    ],
     [{ key: "Escape" }, { kind: "dismiss" }],
     [{ key: "Tab" }, { kind: "focusNext" }],
     [{ key: "Tab", shiftKey: true }, { kind: "focusPrevious" }],

@@ -13,6 +13,11 @@ export const HOME_TEXTS: readonly TextRow[] = [
   ["Uygulamadan çıkılsın mı?", "Exit the app?", "App beenden?"],
   ["İptal", "Cancel", "Abbrechen"],
   ["Playlist: {name}", "Playlist: {name}", "Playlist: {name}"],
+  [
+    "VPN bağlanamadı: {error}",
+    "VPN could not connect: {error}",
+    "VPN konnte keine Verbindung herstellen: {error}",
+  ],
   ["Oynatma listesi", "Playlist", "Playlist"],
   [
     "Playlist eklemek için QR kodunu okutun",

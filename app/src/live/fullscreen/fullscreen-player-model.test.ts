@@ -307,6 +307,29 @@ describe("keys", () => {
     expect(r.page.closed).toEqual(closed);
   });
 
+  it("Play only resumes a paused channel and Pause only pauses a playing one; a zap plays again", async () => {
+    const r = await rig({ cached: IDS });
+    const toggles = () => r.playback.log.filter((c) => c === "playOrPause").length;
+    const steps: [LogicalKey, number][] = [
+      ["Play", 0],
+      ["Pause", 1],
+      ["Pause", 1],
+      ["Play", 2],
+      ["PlayPause", 3],
+      ["Play", 4],
+      ["Pause", 5],
+      ["Down", 5],
+      ["Play", 5],
+      ["Pause", 6],
+    ];
+    for (const [key, expected] of steps) {
+      expect(press(r, key)).toBe(true);
+      await flush();
+      expect(toggles(), `${key}`).toBe(expected);
+    }
+    expect(press(r, "Pause", true)).toBe(false);
+  });
+
   it("holding the fit key cycles the mode once", async () => {
     const r = await rig({ cached: IDS });
     press(r, "Yellow");

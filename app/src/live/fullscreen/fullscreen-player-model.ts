@@ -55,6 +55,9 @@ export class TvFullscreenPlayer {
   private isShown = true;
   private osdTimer: TimerHandle | undefined;
   private guideTimer: TimerHandle | undefined;
+  // The live playback only toggles; the player remembers its own toggles so Play and Pause keys know the
+  // way. Every open plays.
+  private paused = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -119,6 +122,7 @@ export class TvFullscreenPlayer {
 
   async openStream(address: string): Promise<void> {
     if (!this.isShown || this.current?.streamUrl !== address) return;
+    this.paused = false;
     try {
       await this.input.playback.open(this.deps.liveUrl(address));
     } catch {
@@ -239,8 +243,13 @@ export class TvFullscreenPlayer {
         this.close();
         return true;
       case "PlayPause":
+      case "Play":
+      case "Pause":
         if (repeat) return false;
-        this.input.playback.playOrPause();
+        if (key === "PlayPause" || this.paused === (key === "Play")) {
+          this.paused = !this.paused;
+          this.input.playback.playOrPause();
+        }
         this.showOsd();
         return true;
       case "Right":

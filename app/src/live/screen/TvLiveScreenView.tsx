@@ -130,8 +130,7 @@ export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes })
       if (e.relatedTarget !== other) model.paneFocusChanged(null);
     },
     onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
-      // Space is the root's activation, not the panes' OK.
-      if (e.target !== e.currentTarget || e.key === " ") return;
+      if (e.target !== e.currentTarget) return;
       const k = remoteKey(e);
       if (!k) return;
       const handled =

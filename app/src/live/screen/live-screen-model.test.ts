@@ -540,6 +540,25 @@ describe("full screen", () => {
     expect(channelIds(r)).not.toEqual(first);
   });
 
+  it("a second OK while the player opens or is open opens no second one; after it closed OK opens again", async () => {
+    const closes: ((index: number | undefined) => void)[] = [];
+    const r = await rig({
+      openFullscreen: () => new Promise((resolve) => closes.push(resolve)),
+    });
+    press(r, "Right");
+    press(r, "Ok");
+    press(r, "Ok");
+    await vi.waitFor(() => expect(closes).toHaveLength(1));
+    press(r, "Ok");
+    r.screen.tapChannel(0);
+    await settled(r);
+    expect(closes).toHaveLength(1);
+    closes[0]!(0);
+    await settled(r);
+    press(r, "Ok");
+    await vi.waitFor(() => expect(closes).toHaveLength(2));
+  });
+
   it("without a full-screen player OK only records the channel as recent", async () => {
     const r = await rig();
     press(r, "Right");

@@ -132,6 +132,7 @@ export class TvLiveScreen {
   private categoryTimer: TimerHandle | undefined;
   private previewTimer: TimerHandle | undefined;
   private unhideTimer: TimerHandle | undefined;
+  private fullscreenOpen = false;
   private port: LiveScreenPort | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -467,7 +468,23 @@ export class TvLiveScreen {
     const channel = channels[channelIndex];
     const api = this.api;
     // While another category loads, the list on screen is the previous one's: not what the user chose.
-    if (!channel || !api || !playlist || loadingChannels) return;
+    // One player at a time: a second OK while the first is opening (or open) does nothing.
+    if (!channel || !api || !playlist || loadingChannels || this.fullscreenOpen) return;
+    this.fullscreenOpen = true;
+    try {
+      await this.runFullscreen(channel, channels, channelIndex, api, playlist);
+    } finally {
+      this.fullscreenOpen = false;
+    }
+  }
+
+  private async runFullscreen(
+    channel: TvChannel,
+    channels: readonly TvChannel[],
+    channelIndex: number,
+    api: TvCatalogOps,
+    playlist: TvPlaylist,
+  ): Promise<void> {
     this.cancelPreviewTimer();
     void this.startPreview(channel);
     await this.deps.library.addRecent(playlist.id, channel);

@@ -5,6 +5,7 @@ import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { TvLibrary } from "../library/tv-library.js";
 import { tvPinContext } from "../parental/TvPinDialog.js";
 import { TvParental } from "../parental/tv-parental.js";
+import { HeldErrorPlayback } from "./held-error-playback.js";
 import type { LiveScreenDeps, TvFullscreenInput } from "./live-screen-model.js";
 import { tvLiveUrl } from "./tv-live-url.js";
 
@@ -20,7 +21,7 @@ export function liveScreenDeps(
     library: TvLibrary,
     isLocked: (name) => TvParental.isLocked(name),
     unlock: () => TvParental.unlock(tvPinContext(navigator)),
-    createPlayback: () => TvLivePlayback(),
+    createPlayback: () => new HeldErrorPlayback(TvLivePlayback()),
     liveUrl: (address) => tvLiveUrl(address),
     showNotice: (text, ms) => {
       navigator.notices.hide();

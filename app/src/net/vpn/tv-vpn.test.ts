@@ -119,7 +119,7 @@ describe.skipIf(!haveSsServer)("TvVpn with the host's VPN client and ss-server",
     hostChannels = new HostChannels();
     vpnClient = registerVpnChannel(hostChannels);
     installPlatform(createNodePlatform({ dataDir, channels: hostChannels }));
-    TvVpn.useProfileSource(async () => source);
+    TvVpn.setProfileSource(async () => source);
     TvVpn.state.subscribe((s) => changes.push(s));
   });
 

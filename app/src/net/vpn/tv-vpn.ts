@@ -49,13 +49,16 @@ export class TvVpn {
     return state.value.lastError;
   }
 
-  /** Where `sync()` gets the profile from; the start-up wiring installs the session's catalogue client. */
-  static useProfileSource(get: () => Promise<TvVpnProfileSource>): void {
+  /** Where `sync()` gets the profile from; the app's composition installs the session's catalogue client. */
+  static setProfileSource(get: () => Promise<TvVpnProfileSource>): void {
     profileSource = get;
   }
 
-  /** Never fails for backend problems: then nothing changes and a running proxy keeps running. */
-  static async sync(source?: TvVpnProfileSource): Promise<void> {
+  /**
+   * Never fails for backend problems: then nothing changes and a running proxy keeps running. Resolves
+   * with the native side's message when the start failed (also kept as the last error), else null.
+   */
+  static async sync(source?: TvVpnProfileSource): Promise<string | null> {
     const stored = await platform().prefs.getBool(PrefKeys.vpnEnabled);
     update({ wanted: stored ?? true });
 
@@ -65,12 +68,12 @@ export class TvVpn {
       profile = await (await getSource()).vpnProfile();
     } catch {
       // No network or a backend error: keep the last known profile, address and error.
-      return;
+      return null;
     }
     update({ profileName: profile?.name ?? null });
     if (!profile || !state.value.wanted) {
       await TvVpn.stop();
-      return;
+      return null;
     }
 
     try {
@@ -79,17 +82,20 @@ export class TvVpn {
         proxyAddress: typeof port === "number" && Number.isInteger(port) ? `http://127.0.0.1:${port}` : null,
         lastError: null,
       });
+      return null;
     } catch (err) {
       if (!(err instanceof ChannelError)) throw err;
-      update({ proxyAddress: null, lastError: err.message || err.code });
+      const lastError = err.message || err.code;
+      update({ proxyAddress: null, lastError });
+      return lastError;
     }
   }
 
   /** Stores the wish (memory first, then `tv_vpn_enabled`) and synchronises. */
-  static async setEnabled(wanted: boolean, source?: TvVpnProfileSource): Promise<void> {
+  static async setEnabled(wanted: boolean, source?: TvVpnProfileSource): Promise<string | null> {
     update({ wanted });
     await platform().prefs.setBool(PrefKeys.vpnEnabled, wanted);
-    await TvVpn.sync(source);
+    return TvVpn.sync(source);
   }
 
   /** Asks the native side to stop and forgets the proxy address; the last error stays. */
@@ -104,7 +110,7 @@ export class TvVpn {
 }
 
 function requireProfileSource(): () => Promise<TvVpnProfileSource> {
-  if (!profileSource) throw new Error("TvVpn.useProfileSource was not called at start-up");
+  if (!profileSource) throw new Error("TvVpn.setProfileSource was not called at start-up");
   return profileSource;
 }
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
 import { leaveApp } from "../../frame/screens/ClosingScreen.js";
 import { confirmExitApp } from "../../frame/screens/ExitAppDialog.js";
 import { tvt } from "../../l10n/tvt.js";
@@ -7,8 +7,7 @@ import { TvBackground } from "../../ui/controls/TvBackground.js";
 import { TvClock } from "../../ui/controls/TvClock.js";
 import { TvLogo } from "../../ui/controls/TvLogo.js";
 import { useScreenHeight } from "../../ui/controls/use-screen-height.js";
-import { onRemoteKey } from "../../ui/keys/remote-key.js";
-import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
+import { useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { isCompactHeight, TvColors } from "../../ui/theme.js";
 import { HomeTile } from "./HomeTile.js";
@@ -51,6 +50,7 @@ export function HomeScreen({ services, routes, startupPage }: HomeScreenProps) {
       ...services,
       exitApp: () => leaveApp(navigator, services.exitApp),
       formatDate: (d: Date) => tvFormatDate(d.toISOString()),
+      showVpnFailure: (error) => navigator.showNotice(tvt("VPN bağlanamadı: {error}", { error })),
       checkForUpdate: () => services.checkForUpdate(navigator, () => m?.isShown() ?? false),
       fullReload: () => {
         services.resetSession();
@@ -68,7 +68,18 @@ export function HomeScreen({ services, routes, startupPage }: HomeScreenProps) {
     return () => model.dispose();
   }, [model]);
 
-  const exit = async () => model.exitIfConfirmed(await confirmExitApp(navigator));
+  const exit = useCallback(
+    async () => model.exitIfConfirmed(await confirmExitApp(navigator)),
+    [model, navigator],
+  );
+  // Back never pops the home screen: it asks whether to leave the app, also when no tile has the focus
+  // (after a click on the backdrop), which a key handler on the board would never hear.
+  useWillPop(
+    useCallback(() => {
+      void exit();
+      return false;
+    }, [exit]),
+  );
   const compact = isCompactHeight(useScreenHeight());
   const gap = compact ? 10 : 16;
   const open = async (render: (() => ReactNode) | undefined, reloadAfter: boolean) => {
@@ -88,15 +99,8 @@ export function HomeScreen({ services, routes, startupPage }: HomeScreenProps) {
 
   return (
     <TvBackground>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: keys bubble here from the tiles */}
       <div
         data-testid="home-screen"
-        // Back never pops the home screen: it asks whether to leave the app.
-        onKeyDown={onRemoteKey((key) => {
-          if (key !== "Back") return false;
-          void exit();
-          return true;
-        })}
         style={{ flex: 1, display: "flex", flexDirection: "column", padding: compact ? 16 : 32 }}
       >
         <div style={{ display: "flex", justifyContent: "flex-end" }}>

@@ -1,3 +1,4 @@
+import { TvFitText } from "../../ui/controls/TvFitText.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvColors } from "../../ui/theme.js";
 import { HomeIcon, type HomeIconName } from "./home-icons.js";
@@ -44,28 +45,19 @@ export function HomeTile({ icon, label, onActivate, large, rowStyle, autoFocus, 
             overflow: "hidden",
           }}
         >
-          <HomeIcon name={icon} size={iconSize} />
-          <span
-            // Long labels (Turkish, German) stay inside the tile: column tiles wrap to two lines, row tiles cut.
-            style={{
-              fontSize,
-              fontWeight: 700,
-              minWidth: 0,
-              maxWidth: "100%",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              ...(rowStyle
-                ? { whiteSpace: "nowrap" }
-                : {
-                    textAlign: "center",
-                    display: "-webkit-box",
-                    WebkitBoxOrient: "vertical",
-                    WebkitLineClamp: 2,
-                  }),
-            }}
-          >
-            {label}
+          {/* The icon keeps its size; only the label gives way to a long text. */}
+          <span style={{ flex: "none", display: "flex" }} data-testid="tile-icon">
+            <HomeIcon name={icon} size={iconSize} />
           </span>
+          <TvFitText
+            text={label}
+            fontSize={fontSize}
+            testId="tile-label"
+            style={{
+              fontWeight: 700,
+              ...(rowStyle ? { flex: "1 1 0" } : { alignSelf: "stretch", textAlign: "center" }),
+            }}
+          />
         </div>
       )}
     </TvFocusable>

@@ -23,7 +23,9 @@ function deps(over: Partial<HomeDeps> = {}): HomeDeps & { calls: string[] } {
     playlistAccount: async () => account,
     vpnSync: async () => {
       calls.push("vpn");
+      return null;
     },
+    showVpnFailure: (error) => calls.push(`vpn failed: ${error}`),
     checkForUpdate: () => calls.push("update"),
     fullReload: () => calls.push("reload"),
     exitApp: async () => {
@@ -53,6 +55,30 @@ describe("home screen model", () => {
     expect(d.calls).toEqual(["vpn", "update"]);
     m.start(() => {});
     expect(d.calls.filter((c) => c === "vpn")).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<string | null>, boolean, string[]]>([
+    ["started", async () => null, false, []],
+    [
+      "refused by the native side",
+      async () => "connection refused",
+      false,
+      ["vpn failed: connection refused"],
+    ],
+    [
+      "failing otherwise",
+      () => Promise.reject(new Error("bridge closed")),
+      false,
+      ["vpn failed: bridge closed"],
+    ],
+    ["refused after the screen went", async () => "connection refused", true, []],
+  ])("tells of a VPN start %s", async (_name, vpnSync, disposeFirst, expected) => {
+    const d = deps({ vpnSync });
+    const m = new HomeScreenModel(d);
+    m.start(() => {});
+    if (disposeFirst) m.dispose();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(d.calls.filter((c) => c.startsWith("vpn failed"))).toEqual(expected);
   });
 
   it("keeps what it showed when a later load fails, and drops results after it is gone", async () => {

@@ -10,7 +10,10 @@ export interface HomeState {
 export interface HomeDeps {
   currentPlaylist(): Promise<TvPlaylist>;
   playlistAccount(playlistId: number): Promise<TvPlaylistAccount | null>;
-  vpnSync(): Promise<void>;
+  /** The VPN synchronisation; resolves with the message of a start that failed, else null. */
+  vpnSync(): Promise<string | null | undefined>;
+  /** Tells the user that the VPN could not start (a bottom notice). */
+  showVpnFailure(error: string): void;
   checkForUpdate(): void;
   /** Forgets every direct source and the session, then shows the start-up screen again. */
   fullReload(): void;
@@ -42,9 +45,15 @@ export class HomeScreenModel {
     if (this.started) return;
     this.started = true;
     void this.loadInfo();
-    this.deps.vpnSync().catch(() => {
-      // The VPN state records its own failure; the home screen does not show it.
-    });
+    // Started and not waited for; a VPN that cannot start says so instead of leaving the user guessing.
+    this.deps.vpnSync().then(
+      (failure) => {
+        if (failure && this.shown) this.deps.showVpnFailure(failure);
+      },
+      (error: unknown) => {
+        if (this.shown) this.deps.showVpnFailure(error instanceof Error ? error.message : String(error));
+      },
+    );
     afterFirstFrame(() => {
       if (this.shown) this.deps.checkForUpdate();
     });

@@ -13,15 +13,24 @@ function MenuTab({
   current,
   onActivate,
   testId,
+  autoFocus = false,
 }: {
   icon: SectionIconName;
   label: string;
   current: boolean;
   onActivate: () => void;
   testId: string;
+  autoFocus?: boolean;
 }) {
   return (
-    <TvFocusable onActivate={onActivate} focusScale={1} radius={10} testId={testId} ariaLabel={label}>
+    <TvFocusable
+      onActivate={onActivate}
+      focusScale={1}
+      radius={10}
+      testId={testId}
+      ariaLabel={label}
+      autoFocus={autoFocus}
+    >
       {(focused) => (
         <div
           data-current={current ? "true" : undefined}
@@ -50,10 +59,12 @@ export interface TopMenuProps {
   current: TvSection;
   onHome: () => void;
   onSelect: (section: TvSection) => void;
+  /** The current section's tab takes the focus: its content has no control of its own. */
+  focusCurrent?: boolean;
 }
 
 /** The section shell's bar: Home and the three sections, the clock and the logo. */
-export function TopMenu({ current, onHome, onSelect }: TopMenuProps) {
+export function TopMenu({ current, onHome, onSelect, focusCurrent = false }: TopMenuProps) {
   return (
     <div
       {...{ [SECTION_MENU_ATTR]: "" }}
@@ -65,6 +76,7 @@ export function TopMenu({ current, onHome, onSelect }: TopMenuProps) {
         icon="live"
         label={tvt("Canlı TV")}
         current={current === "live"}
+        autoFocus={focusCurrent && current === "live"}
         onActivate={() => onSelect("live")}
         testId="tab-live"
       />
@@ -72,6 +84,7 @@ export function TopMenu({ current, onHome, onSelect }: TopMenuProps) {
         icon="movies"
         label={tvt("Filmler")}
         current={current === "movies"}
+        autoFocus={focusCurrent && current === "movies"}
         onActivate={() => onSelect("movies")}
         testId="tab-movies"
       />
@@ -79,6 +92,7 @@ export function TopMenu({ current, onHome, onSelect }: TopMenuProps) {
         icon="series"
         label={tvt("Diziler")}
         current={current === "series"}
+        autoFocus={focusCurrent && current === "series"}
         onActivate={() => onSelect("series")}
         testId="tab-series"
       />

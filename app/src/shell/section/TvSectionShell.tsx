@@ -43,8 +43,11 @@ export function TvSectionShell({ section, routes = {} }: { section: TvSection; r
     if (next !== current) setCurrent(next);
   };
   let content: ReactNode;
+  const media = current === "live" ? undefined : routes.media?.(current);
+  // A section that only shows a message leaves the focus on its tab, so keys have somewhere to go.
+  const onlyMessage = current !== "live" && media === undefined;
   if (current === "live") content = <TvLiveScreenView routes={routes.live} />;
-  else content = routes.media?.(current) ?? <ComingSoon section={current} />;
+  else content = media ?? <ComingSoon section={current} />;
   return (
     <TvBackground>
       <div
@@ -52,7 +55,12 @@ export function TvSectionShell({ section, routes = {} }: { section: TvSection; r
         data-section={current}
         style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
-        <TopMenu current={current} onHome={() => void navigator.maybePop()} onSelect={select} />
+        <TopMenu
+          current={current}
+          onHome={() => void navigator.maybePop()}
+          onSelect={select}
+          focusCurrent={onlyMessage}
+        />
         <div style={{ height: 1, flex: "none", background: "rgba(255, 255, 255, 0.1)" }} />
         {/* The key gives each section a fresh screen; the same section keeps its state across redraws. */}
         <div key={current} style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>

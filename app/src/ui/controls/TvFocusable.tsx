@@ -38,7 +38,7 @@ export interface TvFocusableProps {
 
 /** OK for a focusable: Select, Enter, numpad Enter (Space is the root's, not the control's). */
 function isOkDown(event: KeyboardEvent): boolean {
-  return !event.repeat && event.key !== " " && remoteKey(event)?.key === "Ok";
+  return !event.repeat && remoteKey(event)?.key === "Ok";
 }
 
 /** A focusable wrapper that draws the focus, scrolls itself to the middle and turns OK into its action. */

@@ -11,7 +11,7 @@ import {
 describe("key map", () => {
   it.each<[KeyPlatform, KeyInput, LogicalKey | undefined]>([
     ["desktop", { key: "Enter", keyCode: 13 }, "Ok"],
-    ["desktop", { key: " ", keyCode: 32 }, "Ok"],
+    ["desktop", { key: " ", keyCode: 32 }, undefined],
     ["desktop", { key: "Escape", keyCode: 27 }, "Back"],
     ["desktop", { key: "Backspace", keyCode: 8 }, "Back"],
     ["desktop", { key: "ArrowUp", keyCode: 38 }, "Up"],
@@ -46,6 +46,10 @@ describe("key map", () => {
     ["android", { key: "ZoomToggle", keyCode: 0 }, "Zoom"],
     ["android", { key: "GoBack", keyCode: 0 }, "Back"],
     ["android", { key: "MediaPlayPause", keyCode: 179 }, "PlayPause"],
+    ["android", { key: "MediaPlay", keyCode: 250 }, "Play"],
+    ["android", { key: "MediaPause", keyCode: 19 }, "Pause"],
+    ["android", { key: "Unidentified", keyCode: 250 }, "Play"],
+    ["android", { key: "Unidentified", keyCode: 19 }, "Pause"],
   ])("%s %j is %s", (platform, input, logical) => {
     expect(toLogicalKey(input, platform)).toBe(logical);
   });

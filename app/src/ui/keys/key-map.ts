@@ -65,8 +65,8 @@ const VENDOR_CODES: Readonly<Record<KeyPlatform, Readonly<Record<number, Logical
 };
 
 const KEY_NAMES: Readonly<Record<string, LogicalKey>> = {
+  // Space is not OK: the root activates the focused control with it, screens never see it as OK.
   Enter: "Ok",
-  " ": "Ok",
   Select: "Ok",
   Escape: "Back",
   Backspace: "Back",
@@ -109,6 +109,9 @@ const COMMON_CODES: Readonly<Record<number, LogicalKey>> = {
   39: "Right",
   40: "Down",
   179: "PlayPause",
+  // Chromium's codes for separate Play and Pause keys (Android's MEDIA_PLAY / MEDIA_PAUSE arrive so).
+  250: "Play",
+  19: "Pause",
 };
 
 /** The logical key of an event, or undefined for keys the remote does not have or a held Ctrl/Alt/Meta. */

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { FOCUS_ATTR, focusInitial, moveFocus, TV_FOCUSABLE_ATTR } from "../focus/dom-focus.js";
+import { FOCUS_ATTR, focusInitial, moveFocus } from "../focus/dom-focus.js";
 import type { Direction } from "../focus/navigate.js";
 import { isArrowKey } from "../keys/key-map.js";
 import { remoteKey } from "../keys/remote-key.js";
@@ -190,14 +190,8 @@ function useRootKeys(navigator: TvNavigator): void {
       } else if (k.key === "Back") {
         event.preventDefault();
         void navigator.maybePop();
-      } else if (k.key === "Ok" && event.key === " ") {
-        // Space activates like a tap; native controls do that themselves.
-        const active = document.activeElement;
-        if (active instanceof HTMLElement && active.hasAttribute(TV_FOCUSABLE_ATTR)) {
-          event.preventDefault();
-          active.click();
-        }
       }
+      // Space is no remote key: the application root's key map activates the focused control with it.
     };
     document.addEventListener("keydown", onKeyDown);
     return () => document.removeEventListener("keydown", onKeyDown);

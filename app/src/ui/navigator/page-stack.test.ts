@@ -43,6 +43,19 @@ describe("page stack", () => {
     expect(await s.maybePop()).toBe(true);
   });
 
+  it("asks the only route too, and keeps it even when it allows the pop", async () => {
+    const s = new PageStack<string>();
+    void s.push({ content: "home" });
+    let asked = 0;
+    s.setWillPop(s.top!.id, () => {
+      asked++;
+      return true;
+    });
+    expect(await s.maybePop()).toBe(false);
+    expect(asked).toBe(1);
+    expect(names(s)).toEqual(["home"]);
+  });
+
   it("replaces the top route or the whole stack, completing the routes it drops", async () => {
     const s = new PageStack<string>();
     const home = s.push({ content: "home" });

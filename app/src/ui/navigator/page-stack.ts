@@ -78,11 +78,18 @@ export class PageStack<C> {
     return true;
   }
 
-  /** Back: asks the top route first; a route that refuses, or the only route, stays. */
+  /**
+   * Back: asks the top route first; a route that refuses, or the only route, stays. The only route is
+   * asked too, so one that turns Back into something else (the home screen's exit question) still can.
+   */
   async maybePop(result?: unknown): Promise<boolean> {
     const top = this.slots[this.slots.length - 1];
-    if (!top || this.slots.length < 2) return false;
+    if (!top) return false;
     const ask = top.willPop ?? top.spec.willPop;
+    if (this.slots.length < 2) {
+      if (ask) await ask();
+      return false;
+    }
     if (ask && !(await ask())) return false;
     // The route may have gone while it was asked.
     if (this.top?.id !== top.id) return false;

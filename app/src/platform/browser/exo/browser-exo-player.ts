@@ -86,6 +86,8 @@ export class BrowserExoPlayer {
   }
 
   async play(): Promise<void> {
+    // A failed attempt stays failed until the next open (a view moved to the full-screen page resumes).
+    if (this.failed) return;
     await this.video.play().catch((error: unknown) => {
       // An interrupted play() is no failure, and an unplayable source is reported better by the
       // element's or the library's own error; anything else (the autoplay policy) is the user's to see.

@@ -1,0 +1,104 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HostChannels } from "../../host/src/bridge/host-channels.js";
+import { createNodePlatform } from "../../host/src/node-platform.js";
+import { type SsServer, ssServerPath, startSsServer } from "../../host/src/vpn/ss-server-fixture.js";
+import { registerVpnChannel } from "../../host/src/vpn/vpn-channel.js";
+import type { VpnClient } from "../../host/src/vpn/vpn-client.js";
+import { startTestService, TestDevice, type TestService } from "../../service/src/testing/service-client.js";
+import { wireApp } from "./app-wiring.js";
+import { setBackendBaseUrl, setDeviceIdentitySource } from "./catalog/backend/catalog-settings.js";
+import { client as directClient } from "./catalog/direct/direct-client.js";
+import { TvSession } from "./frame/session/tv-session.js";
+import { TvVpn } from "./net/vpn/tv-vpn.js";
+import { installPlatform } from "./platform/platform.js";
+
+const MAC = "0A:1B:2C:3D:4E:71";
+const TUNNEL_SOURCE = "127.0.0.2";
+const haveSsServer = ssServerPath() !== null;
+
+/** The "/mylist" page in a browser: its form cookie and token, then a form sent for this device. */
+async function submitOnSite(service: TestService, path: string, fields: Record<string, string>) {
+  const page = await fetch(`${service.url}/mylist?mac_address=${encodeURIComponent(MAC)}`);
+  const cookie = (page.headers.get("set-cookie") ?? "").split(";")[0]!;
+  const token = /name="token" value="([^"]+)"/.exec(await page.text())?.[1] ?? "";
+  const res = await fetch(`${service.url}${path}`, {
+    method: "POST",
+    redirect: "manual",
+    headers: { "Content-Type": "application/x-www-form-urlencoded", Cookie: cookie },
+    body: new URLSearchParams({ mac_address: MAC, token, ...fields }),
+  });
+  expect(res.status).toBe(303);
+}
+
+describe.skipIf(!haveSsServer)("the app's composition starts the VPN from the service's profile", () => {
+  let ss: SsServer;
+  let service: TestService;
+  let provider: Server;
+  let providerUrl: string;
+  let vpnClient: VpnClient;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    ss = await startSsServer({
+      method: "chacha20-ietf-poly1305",
+      password: "wiring-pw",
+      outboundAddress: TUNNEL_SOURCE,
+    });
+    service = await startTestService();
+    provider = createServer((req, res) =>
+      res.end(req.socket.remoteAddress === TUNNEL_SOURCE ? "via vpn" : "direct"),
+    );
+    await new Promise<void>((resolve) => provider.listen(0, "127.0.0.1", resolve));
+    providerUrl = `http://127.0.0.1:${(provider.address() as { port: number }).port}`;
+
+    const device = new TestDevice(service, MAC);
+    await device.check();
+    dataDir = await mkdtemp(join(tmpdir(), "zavelo-wiring-"));
+    const channels = new HostChannels();
+    vpnClient = registerVpnChannel(channels);
+    installPlatform(createNodePlatform({ dataDir, channels }));
+    setBackendBaseUrl(service.apiBase);
+    setDeviceIdentitySource({
+      getOrCreateDeviceId: async () => MAC,
+      getStoredDeviceKey: async () => device.key ?? null,
+    });
+    TvSession.instance.reset();
+    wireApp();
+  });
+
+  afterAll(async () => {
+    await vpnClient?.stop();
+    await ss?.stop();
+    provider?.close();
+    await service?.close();
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  const providerSays = async () =>
+    (await directClient().request({ url: `${providerUrl}/live.m3u`, timeoutMs: 5000 })).text();
+
+  it("runs the key added on the site, and stops when the site removes it", async () => {
+    // What the home screen starts on its first display.
+    expect(await TvVpn.sync()).toBeNull();
+    expect(TvVpn.state.value).toMatchObject({ profileName: null, proxyAddress: null });
+
+    await submitOnSite(service, "/mylist/vpn", { vpn_key: ss.key, vpn_name: "Wohnzimmer" });
+    expect(await TvVpn.sync()).toBeNull();
+    expect(TvVpn.state.value).toEqual({
+      wanted: true,
+      profileName: "Wohnzimmer",
+      proxyAddress: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
+      lastError: null,
+    });
+    expect(await providerSays()).toBe("via vpn");
+
+    await submitOnSite(service, "/mylist/vpn/delete", {});
+    await TvVpn.sync();
+    expect(TvVpn.state.value).toMatchObject({ profileName: null, proxyAddress: null });
+    expect(await providerSays()).toBe("direct");
+  });
+});

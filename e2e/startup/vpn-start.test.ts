@@ -1,0 +1,86 @@
+import { createServer, type Server } from "node:http";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { PrefKeys } from "../../app/src/frame/prefs/pref-keys.js";
+import { buildRelayPath } from "../../host/src/relay/relay-address.js";
+import { type SsServer, ssServerPath, startSsServer } from "../../host/src/vpn/ss-server-fixture.js";
+import { launchChromium } from "../harness/chromium.js";
+import { type Device, startDevice, startUpstream, type Upstream } from "./support/startup-stack.js";
+
+// The running app starts the VPN from the key the service holds for the device (ss-server on loopback,
+// its outgoing connections from 127.0.0.2, so a server can tell tunnelled requests from direct ones).
+const TUNNEL_SOURCE = "127.0.0.2";
+const haveSsServer = ssServerPath() !== null;
+
+let upstream: Upstream;
+let browser: Browser;
+let device: Device;
+let ss: SsServer;
+let provider: Server;
+let providerUrl: string;
+
+beforeAll(async () => {
+  if (!haveSsServer) return;
+  ss = await startSsServer({
+    method: "chacha20-ietf-poly1305",
+    password: "e2e-pw",
+    outboundAddress: TUNNEL_SOURCE,
+  });
+  provider = createServer((req, res) =>
+    res.end(req.socket.remoteAddress === TUNNEL_SOURCE ? "via vpn" : "direct"),
+  );
+  await new Promise<void>((resolve) => provider.listen(0, "127.0.0.1", resolve));
+  providerUrl = `http://127.0.0.1:${(provider.address() as { port: number }).port}/live.ts`;
+  upstream = await startUpstream();
+  browser = await launchChromium();
+  device = await startDevice(upstream);
+});
+afterAll(async () => {
+  await device?.close();
+  await browser?.close();
+  await upstream?.close();
+  provider?.close();
+  await ss?.stop();
+});
+
+/** The VPN key added on the service's "/mylist" page for this MAC address, as a user does it. */
+async function addVpnKeyOnSite(mac: string, key: string): Promise<void> {
+  const site = upstream.service.url;
+  const page = await fetch(`${site}/mylist?mac_address=${encodeURIComponent(mac)}`);
+  const cookie = (page.headers.get("set-cookie") ?? "").split(";")[0]!;
+  const token = /name="token" value="([^"]+)"/.exec(await page.text())?.[1] ?? "";
+  const res = await fetch(`${site}/mylist/vpn`, {
+    method: "POST",
+    redirect: "manual",
+    headers: { "Content-Type": "application/x-www-form-urlencoded", Cookie: cookie },
+    body: new URLSearchParams({ mac_address: mac, token, vpn_key: key, vpn_name: "Salon" }),
+  });
+  expect(res.status).toBe(303);
+}
+
+/** What the provider says to a stream request through the host's media relay, as a player makes it. */
+async function relayedAnswer(): Promise<string> {
+  const res = await fetch(`${device.host.url}${buildRelayPath("/relay", device.host.token, providerUrl)}`);
+  return res.text();
+}
+
+async function home(page: Page): Promise<void> {
+  await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
+}
+
+it.skipIf(!haveSsServer)(
+  "starts the VPN at the home screen once the device has a key on the site",
+  async () => {
+    const page = await device.open(browser);
+    await home(page);
+    expect(await relayedAnswer()).toBe("direct");
+    const mac = await device.host.platform.prefs.getString(PrefKeys.deviceId);
+    await addVpnKeyOnSite(mac!, ss.key);
+
+    // Reload runs the start-up again and ends on a new home screen, which synchronises the VPN.
+    for (const key of ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowDown"]) await page.keyboard.press(key);
+    await page.keyboard.press("Enter");
+    await home(page);
+    await expect.poll(relayedAnswer, { timeout: 15_000 }).toBe("via vpn");
+  },
+);
