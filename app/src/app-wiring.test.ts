@@ -9,6 +9,7 @@ import { type SsServer, ssServerPath, startSsServer } from "../../host/src/vpn/s
 import { registerVpnChannel } from "../../host/src/vpn/vpn-channel.js";
 import type { VpnClient } from "../../host/src/vpn/vpn-client.js";
 import { startTestService, TestDevice, type TestService } from "../../service/src/testing/service-client.js";
+import { SiteSession } from "../../service/src/testing/site-session.js";
 import { wireApp } from "./app-wiring.js";
 import { setBackendBaseUrl, setDeviceIdentitySource } from "./catalog/backend/catalog-settings.js";
 import { client as directClient } from "./catalog/direct/direct-client.js";
@@ -20,20 +21,6 @@ const MAC = "0A:1B:2C:3D:4E:71";
 const TUNNEL_SOURCE = "127.0.0.2";
 const haveSsServer = ssServerPath() !== null;
 
-/** The "/mylist" page in a browser: its form cookie and token, then a form sent for this device. */
-async function submitOnSite(service: TestService, path: string, fields: Record<string, string>) {
-  const page = await fetch(`${service.url}/mylist?mac_address=${encodeURIComponent(MAC)}`);
-  const cookie = (page.headers.get("set-cookie") ?? "").split(";")[0]!;
-  const token = /name="token" value="([^"]+)"/.exec(await page.text())?.[1] ?? "";
-  const res = await fetch(`${service.url}${path}`, {
-    method: "POST",
-    redirect: "manual",
-    headers: { "Content-Type": "application/x-www-form-urlencoded", Cookie: cookie },
-    body: new URLSearchParams({ mac_address: MAC, token, ...fields }),
-  });
-  expect(res.status).toBe(303);
-}
-
 describe.skipIf(!haveSsServer)("the app's composition starts the VPN from the service's profile", () => {
   let ss: SsServer;
   let service: TestService;
@@ -41,6 +28,7 @@ describe.skipIf(!haveSsServer)("the app's composition starts the VPN from the se
   let providerUrl: string;
   let vpnClient: VpnClient;
   let dataDir: string;
+  let device: TestDevice;
 
   beforeAll(async () => {
     ss = await startSsServer({
@@ -55,7 +43,7 @@ describe.skipIf(!haveSsServer)("the app's composition starts the VPN from the se
     await new Promise<void>((resolve) => provider.listen(0, "127.0.0.1", resolve));
     providerUrl = `http://127.0.0.1:${(provider.address() as { port: number }).port}`;
 
-    const device = new TestDevice(service, MAC);
+    device = new TestDevice(service, MAC);
     await device.check();
     dataDir = await mkdtemp(join(tmpdir(), "zavelo-wiring-"));
     const channels = new HostChannels();
@@ -86,7 +74,8 @@ describe.skipIf(!haveSsServer)("the app's composition starts the VPN from the se
     expect(await TvVpn.sync()).toBeNull();
     expect(TvVpn.state.value).toMatchObject({ profileName: null, proxyAddress: null });
 
-    await submitOnSite(service, "/mylist/vpn", { vpn_key: ss.key, vpn_name: "Wohnzimmer" });
+    const site = await SiteSession.prove(service.url, service.apiBase, MAC, device.key!);
+    expect(await site.submit("/mylist/vpn", { vpn_key: ss.key, vpn_name: "Wohnzimmer" })).toBe(303);
     expect(await TvVpn.sync()).toBeNull();
     expect(TvVpn.state.value).toEqual({
       wanted: true,
@@ -96,7 +85,7 @@ describe.skipIf(!haveSsServer)("the app's composition starts the VPN from the se
     });
     expect(await providerSays()).toBe("via vpn");
 
-    await submitOnSite(service, "/mylist/vpn/delete", {});
+    expect(await site.submit("/mylist/vpn/delete", {})).toBe(303);
     await TvVpn.sync();
     expect(TvVpn.state.value).toMatchObject({ profileName: null, proxyAddress: null });
     expect(await providerSays()).toBe("direct");

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { PrefKeys } from "../../app/src/frame/prefs/pref-keys.js";
 import { buildRelayPath } from "../../host/src/relay/relay-address.js";
 import { type SsServer, ssServerPath, startSsServer } from "../../host/src/vpn/ss-server-fixture.js";
+import { SiteSession } from "../../service/src/testing/site-session.js";
 import { launchChromium } from "../harness/chromium.js";
 import { type Device, startDevice, startUpstream, type Upstream } from "./support/startup-stack.js";
 
@@ -43,19 +44,11 @@ afterAll(async () => {
   await ss?.stop();
 });
 
-/** The VPN key added on the service's "/mylist" page for this MAC address, as a user does it. */
-async function addVpnKeyOnSite(mac: string, key: string): Promise<void> {
-  const site = upstream.service.url;
-  const page = await fetch(`${site}/mylist?mac_address=${encodeURIComponent(mac)}`);
-  const cookie = (page.headers.get("set-cookie") ?? "").split(";")[0]!;
-  const token = /name="token" value="([^"]+)"/.exec(await page.text())?.[1] ?? "";
-  const res = await fetch(`${site}/mylist/vpn`, {
-    method: "POST",
-    redirect: "manual",
-    headers: { "Content-Type": "application/x-www-form-urlencoded", Cookie: cookie },
-    body: new URLSearchParams({ mac_address: mac, token, vpn_key: key, vpn_name: "Salon" }),
-  });
-  expect(res.status).toBe(303);
+/** The VPN key added on the service's "/mylist" page for this device, as its owner does it. */
+async function addVpnKeyOnSite(mac: string, deviceKey: string, key: string): Promise<void> {
+  const { url, apiBase } = upstream.service;
+  const site = await SiteSession.prove(url, apiBase, mac, deviceKey);
+  expect(await site.submit("/mylist/vpn", { vpn_key: key, vpn_name: "Salon" })).toBe(303);
 }
 
 /** What the provider says to a stream request through the host's media relay, as a player makes it. */
@@ -75,7 +68,8 @@ it.skipIf(!haveSsServer)(
     await home(page);
     expect(await relayedAnswer()).toBe("direct");
     const mac = await device.host.platform.prefs.getString(PrefKeys.deviceId);
-    await addVpnKeyOnSite(mac!, ss.key);
+    const deviceKey = await device.host.platform.prefs.getString(PrefKeys.deviceKey);
+    await addVpnKeyOnSite(mac!, deviceKey!, ss.key);
 
     // Reload runs the start-up again and ends on a new home screen, which synchronises the VPN.
     for (const key of ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowDown"]) await page.keyboard.press(key);
