@@ -33,6 +33,17 @@ it("shows the load error with Try again only, and Try again asks the provider ag
   await page.close();
 });
 
+it("the Movies section, showing only its load error, gives the focus to Try again", async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(stack.host.appUrl);
+  await page.getByTestId("home-tile-movies").waitFor({ timeout: 30_000 });
+  await page.getByTestId("home-tile-movies").focus();
+  await page.keyboard.press("Enter");
+  await page.getByTestId("media-error").waitFor({ timeout: 30_000 });
+  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Try again");
+  await page.close();
+});
+
 it("the home screen's Speed test tile opens the connection test, and Back returns home", async () => {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.goto(stack.host.appUrl);

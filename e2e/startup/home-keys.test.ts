@@ -68,17 +68,6 @@ it("Back with nothing focused (after a click on the backdrop) asks to exit; Back
   expect(device!.exits).toBe(0);
 });
 
-it("a section that only shows a message gives the focus to its tab", async () => {
-  const page = await openHome();
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedTestId(page)).toBe("home-tile-movies");
-  await page.keyboard.press("Enter");
-  await page.getByTestId("section-coming").waitFor();
-  await expect.poll(() => focusedTestId(page)).toBe("tab-movies");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedTestId(page)).toBe("tab-series");
-});
-
 interface TileLook {
   tile: string;
   label: string;
