@@ -8,6 +8,7 @@ import { LIVE_SCREEN_TEXTS } from "./live-screen.js";
 import { NETWORK_TEXTS } from "./network.js";
 import { OVERLAY_TEXTS } from "./overlays.js";
 import { PLAYER_TEXTS } from "./player.js";
+import { SHELL_TEXTS } from "./shell.js";
 import { SPEEDTEST_TEXTS } from "./speedtest.js";
 import { STARTUP_TEXTS } from "./startup.js";
 import { UI_TEXTS } from "./ui.js";
@@ -28,4 +29,5 @@ export const ALL_TEXT_ROWS: readonly TextRow[] = [
   ...FULLSCREEN_TEXTS,
   ...PLAYER_TEXTS,
   ...NETWORK_TEXTS,
+  ...SHELL_TEXTS,
 ];
