@@ -2,8 +2,10 @@ import { openTvFullscreenPlayer } from "./live/fullscreen/open-fullscreen-player
 import { speedTestPage } from "./net/speedtest/TvSpeedTestScreen.js";
 import { tvVpnProxyAddress } from "./net/vpn/tv-vpn.js";
 import { setVpnProxyAddressReader } from "./playback/mpv/mpv-vpn.js";
-import { setHomeRoutes } from "./shell/home/home-page.js";
+import { setHomeRoutes, startupPage } from "./shell/home/home-page.js";
+import { playlistsPage } from "./shell/playlists/TvPlaylistsScreen.js";
 import { sectionShellPage, type TvSectionRoutes } from "./shell/section/TvSectionShell.js";
+import { settingsPage } from "./shell/settings/TvSettingsScreen.js";
 
 const sectionRoutes: TvSectionRoutes = {
   live: {
@@ -20,5 +22,7 @@ export function wireApp(): void {
   setHomeRoutes({
     section: (section) => sectionShellPage(section, sectionRoutes),
     speedTest: speedTestPage,
+    playlists: playlistsPage,
+    settings: () => settingsPage({ speedTest: speedTestPage, startup: startupPage }),
   });
 }

@@ -15,21 +15,18 @@ export interface TextEntryRequest {
 export type KeyAction = "shift" | "space" | "delete" | "left" | "right" | "ok";
 export type KeyCap = { readonly text: string } | { readonly action: KeyAction };
 
-const LETTERS = ["qwertyuiop", "asdfghjkl", "zxcvbnm"];
-
 /**
- * The on-screen keyboard: digits, letters, the symbols addresses need, and the action row. The URL keyboard
- * puts ".com" and the address symbols where the text keyboard has a space-friendly row.
+ * The on-screen keyboard, ten columns per row so that Up and Down keep their column: digits, letters, the
+ * symbols addresses need, then the action row. The URL keyboard ends its symbol row with ".com".
  */
 export function keyboardRows(kind: KeyboardKind): KeyCap[][] {
   const chars = (s: string) => [...s].map((text) => ({ text }));
-  const symbols = kind === "url" ? ":/.-_@?&=" : ".,-_@!?'&";
   return [
     chars("1234567890"),
-    chars(LETTERS[0]!),
-    [...chars(LETTERS[1]!), { text: "@" }],
-    [...chars(LETTERS[2]!), { text: "." }, { text: "-" }, { text: "_" }],
-    [...chars(symbols), { text: kind === "url" ? ".com" : "#" }],
+    chars("qwertyuiop"),
+    chars("asdfghjkl:"),
+    chars("zxcvbnm.-_"),
+    kind === "url" ? [...chars("/@?&=%+~#"), { text: ".com" }] : chars("/@?&=!',#*"),
     [
       { action: "shift" },
       { action: "left" },
