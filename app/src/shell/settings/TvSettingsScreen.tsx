@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { serviceSiteUrl } from "../../catalog/backend/catalog-settings.js";
 import { resumeKey } from "../../frame/prefs/pref-keys.js";
 import { TvSession } from "../../frame/session/tv-session.js";
@@ -47,9 +47,19 @@ async function clearResumePoints(): Promise<void> {
 }
 
 /** The settings grid, each tile with its value, and the device's MAC and key under it. */
-export function TvSettingsScreen({ routes }: { routes: SettingsRoutes }) {
+export function TvSettingsScreen({ routes: given }: { routes: SettingsRoutes }) {
   const navigator = useTvNavigator();
+  // A route renders again on every build of its layer, with a new routes object each time; the model
+  // (and what it is waiting for, such as a language change) stays, reading the latest routes.
+  const routesRef = useRef(given);
+  routesRef.current = given;
   const model = useMemo(() => {
+    const routes = {
+      get speedTest() {
+        return routesRef.current.speedTest;
+      },
+      startup: () => routesRef.current.startup(),
+    };
     const session = TvSession.instance;
     let m: TvSettingsModel | undefined;
     const pages: Record<SettingsPage, (() => ReactNode) | undefined> = {
@@ -100,7 +110,7 @@ export function TvSettingsScreen({ routes }: { routes: SettingsRoutes }) {
       close: () => navigator.pop(),
     });
     return m;
-  }, [navigator, routes]);
+  }, [navigator]);
   const state = useSyncExternalStore(model.subscribe, () => model.state);
   useEffect(() => {
     model.start();
