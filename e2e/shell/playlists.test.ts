@@ -115,7 +115,14 @@ it("adds an Xtream Codes playlist the same way", async () => {
   await onTop(page, "add-playlist-screen").waitFor();
   await fillField(page, "name", "xtream demo");
   await fillField(page, "server", stack.demo.url.replace("http://", ""));
-  await fillField(page, "username", stack.demo.username);
+  // A hardware keyboard types in the field; the on-screen keys go on from there without losing it.
+  await activate(page, "add-field-username");
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid")))
+    .toBe("text-entry-field");
+  await page.keyboard.type(stack.demo.username.slice(0, 2));
+  await typeOnScreen(page, stack.demo.username.slice(2));
+  expect(await page.getByTestId("add-field-username-value").innerText()).toBe(stack.demo.username);
   await fillField(page, "password", stack.demo.password);
   expect(await onTop(page, "add-field-password-value").innerText()).toBe(
     "•".repeat(stack.demo.password.length),
