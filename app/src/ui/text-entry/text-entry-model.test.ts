@@ -65,11 +65,12 @@ describe("text entry", () => {
 
   it("takes a hardware keyboard's characters as typed, and the field's own edits with its caret", () => {
     const { model, answers } = entry("");
-    for (const k of ["U", "s", "e", "r", "1"])
+    for (const k of ["U", "s", "e", "r", " ", "1"])
       expect(model.typeKey(k, { ctrl: false, alt: false, meta: false })).toBe(true);
     expect(model.typeKey("c", { ctrl: true, alt: false, meta: false })).toBe(false);
     expect(model.typeKey("ArrowLeft", { ctrl: false, alt: false, meta: false })).toBe(false);
     model.typeKey("Backspace", { ctrl: false, alt: false, meta: false });
+    expect(model.state.text).toBe("User ");
     model.replace("User-x", 4);
     model.insert("!");
     model.submit();

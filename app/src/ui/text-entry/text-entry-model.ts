@@ -136,7 +136,8 @@ export class TvTextEntryModel {
       this.backspace();
       return true;
     }
-    if ([...key].length !== 1 || key === " ") return false;
+    // Space too: in a text entry it types, as in any text field, instead of pressing the focused key.
+    if ([...key].length !== 1) return false;
     // Hardware keys carry their own case; the on-screen shift applies to on-screen keys only.
     const { text, cursor } = this.state;
     this.set({ text: text.slice(0, cursor) + key + text.slice(cursor), cursor: cursor + key.length });
