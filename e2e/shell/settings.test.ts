@@ -42,11 +42,8 @@ async function liveCategories(): Promise<string[]> {
   page ??= await openHome(browser, stack, recordMpvCalls);
   await activate(page, "home-tile-live");
   await waitForCategories(page);
-  const names = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>("[data-testid=live-category-row]")].map(
-      (r) => r.innerText.split("\n")[0]?.trim() ?? "",
-    ),
-  );
+  const rows = await page.locator("[data-testid=live-category-row]").allInnerTexts();
+  const names = rows.map((r) => r.split("\n")[0]?.trim() ?? "");
   await backToHome(page);
   return names.slice(2);
 }
