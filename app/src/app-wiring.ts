@@ -4,8 +4,10 @@ import { mediaSection } from "./media/media-section.js";
 import { speedTestPage } from "./net/speedtest/TvSpeedTestScreen.js";
 import { TvVpn, tvVpnProxyAddress } from "./net/vpn/tv-vpn.js";
 import { setVpnProxyAddressReader } from "./playback/mpv/mpv-vpn.js";
-import { setHomeRoutes } from "./shell/home/home-page.js";
+import { setHomeRoutes, startupPage } from "./shell/home/home-page.js";
+import { playlistsPage } from "./shell/playlists/TvPlaylistsScreen.js";
 import { sectionShellPage, type TvSectionRoutes } from "./shell/section/TvSectionShell.js";
+import { settingsPage } from "./shell/settings/TvSettingsScreen.js";
 
 const sectionRoutes: TvSectionRoutes = {
   live: {
@@ -25,5 +27,7 @@ export function wireApp(): void {
   setHomeRoutes({
     section: (section) => sectionShellPage(section, sectionRoutes),
     speedTest: speedTestPage,
+    playlists: playlistsPage,
+    settings: () => settingsPage({ speedTest: speedTestPage, startup: startupPage }),
   });
 }

@@ -10,7 +10,7 @@ import { createNodePlatform } from "../../host/src/node-platform.js";
 export type MediaKind = "movies" | "series";
 export type ListOrder = "default" | "added";
 
-export interface ProviderSpec {
+export interface ProviderAddress {
   type: "xtream" | "m3u";
   url: string;
   username: string | null;
@@ -109,14 +109,14 @@ function seconds(value: Date | null | undefined): number | null {
   return value ? Math.floor(value.getTime() / 1000) : null;
 }
 
-export function openProvider(spec: ProviderSpec): ProviderReader {
+export function openProvider(address: ProviderAddress): ProviderReader {
   const playlist = TvPlaylist.fromJson({
     id: 0,
     name: "",
-    type: spec.type,
-    url: spec.url,
-    username: spec.username,
-    password: spec.password,
+    type: address.type,
+    url: address.url,
+    username: address.username,
+    password: address.password,
   });
   const made = TvDirectSource.forPlaylist(playlist);
   if (!made) throw new Error("The playlist has no usable provider address or credentials.");

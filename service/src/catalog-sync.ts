@@ -1,11 +1,11 @@
-import type { CatalogRecord, ProviderReader, ProviderSpec } from "./catalog-import.js";
+import type { CatalogRecord, ProviderAddress, ProviderReader } from "./catalog-import.js";
 import { CATALOG_TABLES, type Db } from "./db.js";
 import type { PlaylistRow, PlaylistStore } from "./playlists.js";
 import type { Secrets } from "./secrets.js";
 
 const BATCH = 500;
 
-type OpenProvider = (spec: ProviderSpec) => ProviderReader;
+type OpenProvider = (address: ProviderAddress) => ProviderReader;
 
 /**
  * Imports a playlist's catalogue from its provider into the service's tables. Each start bumps the

@@ -53,9 +53,9 @@ function codeOnly(source: string): string {
     .replace(/`(?:\\.|[^`\\])*`|"(?:\\.|[^"\\\n])*"|'(?:\\.|[^'\\\n])*'/g, '""');
 }
 
-function resolveLocal(from: string, spec: string): string | undefined {
-  if (!spec.startsWith(".")) return undefined;
-  const base = resolve(dirname(from), spec).replace(/\.js$/, "");
+function resolveLocal(from: string, importPath: string): string | undefined {
+  if (!importPath.startsWith(".")) return undefined;
+  const base = resolve(dirname(from), importPath).replace(/\.js$/, "");
   for (const candidate of [`${base}.ts`, `${base}.tsx`, join(base, "index.ts")]) {
     try {
       if (statSync(candidate).isFile()) return candidate;
@@ -79,8 +79,8 @@ export function checkImportRules(repoRoot: string): Violation[] {
     const isTest = /\.test\.tsx?$/.test(file) || rel.split("/").includes("testing");
     const source = readFileSync(file, "utf8");
     const edges: string[] = [];
-    for (const spec of importsOf(source)) {
-      const target = resolveLocal(file, spec);
+    for (const importPath of importsOf(source)) {
+      const target = resolveLocal(file, importPath);
       if (target) {
         const targetRel = relative(repoRoot, target);
         if (!targetRel.startsWith("app/src/")) {
@@ -95,7 +95,9 @@ export function checkImportRules(repoRoot: string): Violation[] {
           violations.push({ file: rel, message: `${area}/ imports ${targetArea}/ (upward)` });
         }
       } else if (!isTest) {
-        const pkg = spec.startsWith("@") ? spec.split("/").slice(0, 2).join("/") : spec.split("/")[0]!;
+        const pkg = importPath.startsWith("@")
+          ? importPath.split("/").slice(0, 2).join("/")
+          : importPath.split("/")[0]!;
         if (area !== "platform" && PLATFORM_ONLY_IMPORTS.includes(pkg)) {
           violations.push({ file: rel, message: `${pkg} is used outside app/src/platform` });
         }

@@ -175,11 +175,11 @@ function liveJob(root: string, c: LiveChannel, font: string | null): Job {
 
 function fileJobs(root: string, font: string | null): Record<FileMediaKey, Job> {
   const make = (key: FileMediaKey, args: string[], inputs: Record<string, string>, after?: Promise<void>) => {
-    const spec = FILE_MEDIA[key];
-    const output = `out.${spec.extension}`;
-    const recipe = { RECIPE_VERSION, key, spec, font: font !== null, args, inputs };
+    const media = FILE_MEDIA[key];
+    const output = `out.${media.extension}`;
+    const recipe = { RECIPE_VERSION, key, media, font: font !== null, args, inputs };
     return {
-      target: join(root, `${key}-${hash(recipe)}.${spec.extension}`),
+      target: join(root, `${key}-${hash(recipe)}.${media.extension}`),
       isDir: false,
       inputs,
       dirs: [],

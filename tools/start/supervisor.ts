@@ -19,7 +19,7 @@ import {
 const PIECE_MAIN = fileURLToPath(new URL("./piece-main.ts", import.meta.url));
 const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
-export interface PieceSpec {
+export interface PieceLaunch {
   name: PieceName;
   /** Called for every start and restart. */
   config: () => PieceConfig;
@@ -81,7 +81,7 @@ class Piece {
   private firstReady: { resolve: (i: PieceInfo) => void; reject: (e: Error) => void } | undefined;
 
   constructor(
-    readonly spec: PieceSpec,
+    readonly launch: PieceLaunch,
     private readonly options: SupervisorOptions,
   ) {}
 
@@ -93,11 +93,11 @@ class Piece {
   }
 
   private spawn(): void {
-    const { name } = this.spec;
+    const { name } = this.launch;
     this.stderr = new ErrorLine();
     const child = spawn(process.execPath, ["--import", "tsx", PIECE_MAIN], {
       cwd: REPO_ROOT,
-      env: { ...process.env, [PIECE_CONFIG_ENV]: JSON.stringify(this.spec.config()) },
+      env: { ...process.env, [PIECE_CONFIG_ENV]: JSON.stringify(this.launch.config()) },
       // Its own process group: a Ctrl-C in the terminal reaches the supervisor alone, which stops
       // the pieces in order instead of all of them dying at once.
       detached: true,
@@ -151,7 +151,7 @@ class Piece {
     const why = describeEnd(code, signal, this.stderr.text);
     if (this.firstReady) {
       // It never came up: the same configuration would fail again, so npm start says why and ends.
-      this.firstReady.reject(new Error(`The ${this.spec.name} could not start (${why})`));
+      this.firstReady.reject(new Error(`The ${this.launch.name} could not start (${why})`));
       this.firstReady = undefined;
       return;
     }
@@ -159,7 +159,7 @@ class Piece {
     this.failures++;
     const wait = (this.options.backoffMs ?? defaultBackoff)(this.failures);
     this.options.log(
-      `The ${this.spec.name} stopped (${why}); restarting it in ${(wait / 1000).toFixed(1)} s. The other pieces keep running.`,
+      `The ${this.launch.name} stopped (${why}); restarting it in ${(wait / 1000).toFixed(1)} s. The other pieces keep running.`,
     );
     this.restartTimer = setTimeout(() => {
       this.restartTimer = undefined;
@@ -193,16 +193,16 @@ export class PieceSupervisor {
   constructor(private readonly options: SupervisorOptions) {}
 
   /** Starts a piece and resolves with its addresses once it listens. */
-  async start(spec: PieceSpec): Promise<PieceInfo> {
+  async start(launch: PieceLaunch): Promise<PieceInfo> {
     if (this.stopped) throw new Error("Zavelo is stopping");
-    const piece = new Piece(spec, this.options);
+    const piece = new Piece(launch, this.options);
     this.pieces.push(piece);
     return await piece.start();
   }
 
   /** The process id of a piece's current process (none while it is being restarted). */
   pid(name: PieceName): number | undefined {
-    return this.pieces.find((p) => p.spec.name === name)?.child?.pid;
+    return this.pieces.find((p) => p.launch.name === name)?.child?.pid;
   }
 
   /** Stops every piece, the last started first. */

@@ -12,9 +12,8 @@ import {
   ZAVELO_USER_AGENT,
 } from "../../../app/src/platform/http-client.js";
 import { classifyFailure } from "./classify-failure.js";
-import { proxyRuleToUrl } from "./proxy-rule.js";
-
-const MAX_REDIRECTS = 5;
+import { ProxyRuleError, proxyOrigin } from "./proxy-rule.js";
+import { followRedirects, MAX_REDIRECTS } from "./redirects.js";
 
 /** True for the partial file of a download that never finished (the process was killed mid-way). */
 export function isDownloadLeftover(name: string): boolean {
@@ -22,9 +21,19 @@ export function isDownloadLeftover(name: string): boolean {
 }
 const DEFAULT_CONNECT_MS = 15_000;
 
+/** An unusable rule fails the request: going direct instead would route around the VPN. */
+function requestProxy(rule: string | null | undefined): string | null {
+  try {
+    return proxyOrigin(rule);
+  } catch (error) {
+    if (error instanceof ProxyRuleError) throw new HttpFailure("other", error.message);
+    throw error;
+  }
+}
+
 function makeDispatcher(req: HttpRequest): Dispatcher {
   const connect = { timeout: req.connectTimeoutMs ?? DEFAULT_CONNECT_MS };
-  const proxy = proxyRuleToUrl(req.proxy);
+  const proxy = requestProxy(req.proxy);
   // The whole-request limit is ours; undici's own header/body timers are turned off so they never cut first.
   const common = { headersTimeout: 0, bodyTimeout: 0 };
   if (proxy)
@@ -102,36 +111,28 @@ export class UndiciHttpClient implements HttpClient {
     };
 
     try {
-      let url = req.url;
-      let method = (req.method ?? "GET").toUpperCase();
-      let body = req.body;
-      let answer: Dispatcher.ResponseData | undefined;
-      for (let hop = 0; ; hop++) {
-        const headers = requestHeaders(req);
-        answer = await request(url, {
-          method: method as Dispatcher.HttpMethod,
-          headers,
-          body,
-          dispatcher,
-          signal: abort.signal,
-        });
-        const location = answer.headers.location;
-        const follow =
-          req.followRedirects !== false && answer.statusCode >= 300 && answer.statusCode < 400 && location;
-        if (!follow || hop >= MAX_REDIRECTS) break;
-        await answer.body.dump();
-        url = new URL(Array.isArray(location) ? location[0]! : location, url).toString();
-        if (
-          answer.statusCode === 303 ||
-          ((answer.statusCode === 301 || answer.statusCode === 302) && method === "POST")
-        ) {
-          method = "GET";
-          body = undefined;
-        }
-      }
-      const res = answer;
+      const first = new URL(req.url);
+      const followed = await followRedirects(
+        {
+          url: first,
+          method: (req.method ?? "GET").toUpperCase(),
+          headers: requestHeaders(req),
+          body: req.body,
+        },
+        (hop) =>
+          request(hop.url, {
+            method: hop.method as Dispatcher.HttpMethod,
+            headers: hop.headers,
+            body: hop.body,
+            dispatcher,
+            signal: abort.signal,
+          }).then((answer) => Object.assign(answer, { status: answer.statusCode })),
+        // A redirect that is not followed reaches the caller as the 3xx answer it is.
+        req.followRedirects === false ? 0 : MAX_REDIRECTS,
+      );
+      const res = followed.answer;
       const stream = res.body;
-      const finalUrl = url;
+      const finalUrl = followed.url === first ? req.url : followed.url.href;
       let done = false;
       const end = () => {
         if (!done) {

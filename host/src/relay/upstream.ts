@@ -1,11 +1,7 @@
 /** Opening a provider address for the relay: fixed user agent, redirects followed, optional proxy. */
 
 import { Agent, type Dispatcher, ProxyAgent, request } from "undici";
-import { isRelayTarget } from "./relay-address.js";
-
-export const MAX_REDIRECTS = 5;
-
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+import { followRedirects, type Hop } from "../http/redirects.js";
 
 export interface UpstreamRequest {
   target: URL;
@@ -35,26 +31,6 @@ export class UpstreamError extends Error {
 }
 
 export async function openUpstream(req: UpstreamRequest): Promise<UpstreamAnswer> {
-  let url = req.target;
-  for (let hop = 0; ; hop++) {
-    const answer = await requestOnce(url, req);
-    const location = header(answer.headers, "location");
-    if (!REDIRECT_STATUSES.has(answer.status) || location === undefined) return answer;
-    // Redirect bodies are small or empty; drain so the connection can be reused.
-    await answer.body.dump().catch(() => undefined);
-    if (hop >= MAX_REDIRECTS) throw new UpstreamError("too many redirects");
-    let next: URL;
-    try {
-      next = new URL(location, url);
-    } catch {
-      throw new UpstreamError("redirect to an unusable address");
-    }
-    if (!isRelayTarget(next)) throw new UpstreamError("redirect to a non-http address");
-    url = next;
-  }
-}
-
-async function requestOnce(url: URL, req: UpstreamRequest): Promise<UpstreamAnswer> {
   const headers: Record<string, string> = {
     "user-agent": req.userAgent,
     accept: "*/*",
@@ -63,21 +39,26 @@ async function requestOnce(url: URL, req: UpstreamRequest): Promise<UpstreamAnsw
   };
   if (req.range) headers.range = req.range;
   if (req.ifRange) headers["if-range"] = req.ifRange;
-  let target = url;
-  if (url.username || url.password) {
-    headers.authorization = `Basic ${Buffer.from(`${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`).toString("base64")}`;
-    target = new URL(url);
-    target.username = "";
-    target.password = "";
+  const { answer, url, stopped } = await followRedirects(
+    { url: req.target, method: req.method, headers },
+    (hop) => requestOnce(hop, req),
+  );
+  if (stopped !== undefined) {
+    await answer.body.dump().catch(() => undefined);
+    throw new UpstreamError(stopped);
   }
+  return { ...answer, url };
+}
+
+async function requestOnce(hop: Hop, req: UpstreamRequest): Promise<Omit<UpstreamAnswer, "url">> {
   try {
-    const answer = await request(target, {
+    const answer = await request(hop.url, {
       method: req.method,
-      headers,
+      headers: hop.headers,
       signal: req.signal,
       dispatcher: req.dispatcher,
     });
-    return { status: answer.statusCode, headers: answer.headers, body: answer.body, url };
+    return { status: answer.statusCode, headers: answer.headers, body: answer.body };
   } catch (error) {
     throw new UpstreamError(failureReason(error));
   }

@@ -81,11 +81,11 @@ export class ChunkEncryptor {
   private salt: Buffer | null;
 
   constructor(method: CipherName, master: Buffer, prefix: Uint8Array = new Uint8Array(0)) {
-    const spec = CIPHERS[method];
-    const salt = randomBytes(spec.keyLength);
-    salt.set(prefix.subarray(0, spec.keyLength));
+    const suite = CIPHERS[method];
+    const salt = randomBytes(suite.keyLength);
+    salt.set(prefix.subarray(0, suite.keyLength));
     this.salt = salt;
-    this.cipher = new ChunkCipher(spec.node, sessionKey(master, salt));
+    this.cipher = new ChunkCipher(suite.node, sessionKey(master, salt));
   }
 
   encrypt(plain: Uint8Array): Buffer {
@@ -114,7 +114,7 @@ export class TunnelDecryptError extends Error {
 
 /** Reads the incoming stream in any slicing and yields the plain payloads. */
 export class ChunkDecryptor {
-  private readonly spec: (typeof CIPHERS)[CipherName];
+  private readonly suite: (typeof CIPHERS)[CipherName];
   private cipher: ChunkCipher | null = null;
   private pending: Buffer = Buffer.alloc(0);
   private payloadLength: number | null = null;
@@ -123,7 +123,7 @@ export class ChunkDecryptor {
     method: CipherName,
     private readonly master: Buffer,
   ) {
-    this.spec = CIPHERS[method];
+    this.suite = CIPHERS[method];
   }
 
   /** Returns the payloads completed by this input; throws TunnelDecryptError on a bad chunk. */
@@ -132,10 +132,10 @@ export class ChunkDecryptor {
     const out: Buffer[] = [];
     for (;;) {
       if (!this.cipher) {
-        if (this.pending.length < this.spec.keyLength) break;
-        const salt = this.pending.subarray(0, this.spec.keyLength);
-        this.cipher = new ChunkCipher(this.spec.node, sessionKey(this.master, salt));
-        this.pending = this.pending.subarray(this.spec.keyLength);
+        if (this.pending.length < this.suite.keyLength) break;
+        const salt = this.pending.subarray(0, this.suite.keyLength);
+        this.cipher = new ChunkCipher(this.suite.node, sessionKey(this.master, salt));
+        this.pending = this.pending.subarray(this.suite.keyLength);
         continue;
       }
       if (this.payloadLength === null) {

@@ -9,6 +9,7 @@ import { MEDIA_TEXTS } from "./media.js";
 import { NETWORK_TEXTS } from "./network.js";
 import { OVERLAY_TEXTS } from "./overlays.js";
 import { PLAYER_TEXTS } from "./player.js";
+import { SHELL_TEXTS } from "./shell.js";
 import { SPEEDTEST_TEXTS } from "./speedtest.js";
 import { STARTUP_TEXTS } from "./startup.js";
 import { UI_TEXTS } from "./ui.js";
@@ -30,4 +31,5 @@ export const ALL_TEXT_ROWS: readonly TextRow[] = [
   ...PLAYER_TEXTS,
   ...NETWORK_TEXTS,
   ...MEDIA_TEXTS,
+  ...SHELL_TEXTS,
 ];

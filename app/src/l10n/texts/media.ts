@@ -14,7 +14,6 @@ export const MEDIA_TEXTS: readonly TextRow[] = [
   ["En yeni", "Newest", "Neueste"],
   ["A–Z", "A–Z", "A–Z"],
   ["Puan", "Rating", "Bewertung"],
-  ["Yüklenemedi: {error}", "Could not load: {error}", "Konnte nicht geladen werden: {error}"],
   [
     "Bu kategori kilitli. Açmak için OK'e basın ve PIN'i girin.",
     "This category is locked. Press OK and enter the PIN to open it.",

@@ -64,8 +64,8 @@ describe("PIN context of a navigator", () => {
   /** The close function the navigator handed to the dialog on top. */
   function topDialogClose(nav: TvNavigator): TvPinDialogProps["close"] {
     const top = nav.stack.top!;
-    expect(top.spec.kind).toBe("dialog");
-    return (top.spec.content() as ReactElement<TvPinDialogProps>).props.close;
+    expect(top.route.kind).toBe("dialog");
+    return (top.route.content() as ReactElement<TvPinDialogProps>).props.close;
   }
 
   it("shows the dialog over the current page and unlocks with the digits it closes with", async () => {
@@ -76,7 +76,7 @@ describe("PIN context of a navigator", () => {
     expect(renderToStaticMarkup(<TvNavigatorHost navigator={nav} />)).toContain(">Parental lock<");
     topDialogClose(nav)("4826");
     expect(await answer).toBe(true);
-    expect(nav.stack.top!.spec.kind).toBe("page");
+    expect(nav.stack.top!.route.kind).toBe("page");
   });
 
   it("Back on the dialog answers false", async () => {

@@ -81,8 +81,8 @@ function screen() {
   void navigator.push(() => <div>home</div>);
   let shown = true;
   const context = navigatorUpdateContext(navigator, () => shown);
-  const topName = () => navigator.stack.top?.spec.name;
-  const topProps = <P,>() => (navigator.stack.top!.spec.content() as ReactElement<P>).props;
+  const topName = () => navigator.stack.top?.route.name;
+  const topProps = <P,>() => (navigator.stack.top!.route.content() as ReactElement<P>).props;
   return {
     navigator,
     context,
@@ -234,7 +234,7 @@ describe("the offer", () => {
     expect(html).toContain("Faster guide");
     expect(html).toContain("Later");
     expect(html).toContain("Update now");
-    expect(s.navigator.stack.top?.spec.barrierDismissible).toBe(true);
+    expect(s.navigator.stack.top?.route.barrierDismissible).toBe(true);
     expect(await s.navigator.maybePop()).toBe(true);
     await offer;
     expect(s.topName()).toBeUndefined();
@@ -252,14 +252,14 @@ describe("the offer", () => {
     const html = s.html();
     expect(html).toContain("Update now");
     expect(html).not.toContain("Later");
-    expect(s.navigator.stack.top?.spec.barrierDismissible).toBe(false);
+    expect(s.navigator.stack.top?.route.barrierDismissible).toBe(false);
     expect(await s.navigator.maybePop()).toBe(false);
     expect(s.topName()).toBe("update-offer");
 
     s.answerOffer(true);
     await waitFor("the download dialog", () => s.topName() === "update-download");
     const dialog = s.download();
-    expect(s.navigator.stack.top?.spec.barrierDismissible).toBe(false);
+    expect(s.navigator.stack.top?.route.barrierDismissible).toBe(false);
     expect(await s.navigator.maybePop()).toBe(false);
     // The package address answers nobody: the error brings "Try again" and "Cancel".
     await waitFor("the error", () => dialog.state.error !== null);

@@ -59,7 +59,7 @@ export function TvNavigatorHost({ navigator }: { navigator: TvNavigator }) {
 
   let topPage = -1;
   entries.forEach((e, i) => {
-    if (e.spec.kind !== "dialog") topPage = i;
+    if (e.route.kind !== "dialog") topPage = i;
   });
   const layers: ReactNode[] = [];
   entries.forEach((entry, i) => {
@@ -76,7 +76,7 @@ export function TvNavigatorHost({ navigator }: { navigator: TvNavigator }) {
         );
     }
     const isTop = i === entries.length - 1;
-    const visible = entry.spec.kind === "dialog" ? i > topPage : i === topPage;
+    const visible = entry.route.kind === "dialog" ? i > topPage : i === topPage;
     layers.push(
       <Layer
         key={entry.id}
@@ -127,9 +127,9 @@ function Layer({
   navigator: TvNavigator;
   onGone?: () => void;
 }) {
-  const dialog = entry.spec.kind === "dialog";
+  const dialog = entry.route.kind === "dialog";
   const inert = mode !== "active";
-  const content = <RouteIdContext.Provider value={entry.id}>{entry.spec.content()}</RouteIdContext.Provider>;
+  const content = <RouteIdContext.Provider value={entry.id}>{entry.route.content()}</RouteIdContext.Provider>;
   const attrs = {
     [ROUTE_ATTR]: String(entry.id),
     ...(dialog && mode === "active" ? { [FOCUS_ATTR.trap]: "" } : {}),
@@ -156,7 +156,7 @@ function Layer({
         <div
           data-testid="tv-dialog-barrier"
           onClick={() => {
-            if (entry.spec.barrierDismissible) navigator.stack.remove(entry.id);
+            if (entry.route.barrierDismissible) navigator.stack.remove(entry.id);
           }}
           style={{ position: "absolute", inset: 0, background: TvColors.barrier }}
         />

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PageStack } from "./page-stack.js";
 
-const names = (s: PageStack<string>) => s.entries.map((e) => e.spec.content);
+const names = (s: PageStack<string>) => s.entries.map((e) => e.route.content);
 
 describe("page stack", () => {
   it("resolves a push with the result it is popped with, and never pops the only route", async () => {

@@ -2,7 +2,7 @@
 
 export type RouteKind = "page" | "dialog";
 
-export interface RouteSpec<C> {
+export interface RouteConfig<C> {
   /** What the view renders for this route. */
   content: C;
   /** A dialog is drawn over the route below it and keeps focus inside itself. */
@@ -16,7 +16,7 @@ export interface RouteSpec<C> {
 
 export interface RouteEntry<C> {
   readonly id: number;
-  readonly spec: RouteSpec<C>;
+  readonly route: RouteConfig<C>;
 }
 
 interface Slot<C> extends RouteEntry<C> {
@@ -61,8 +61,8 @@ export class PageStack<C> {
   }
 
   /** Resolves with the result the route is popped with (undefined when dismissed or replaced without one). */
-  push<T = unknown>(spec: RouteSpec<C>): Promise<T | undefined> {
-    const { slot, done } = this.makeSlot<T>(spec);
+  push<T = unknown>(route: RouteConfig<C>): Promise<T | undefined> {
+    const { slot, done } = this.makeSlot<T>(route);
     this.slots = [...this.slots, slot];
     this.changed();
     return done;
@@ -85,7 +85,7 @@ export class PageStack<C> {
   async maybePop(result?: unknown): Promise<boolean> {
     const top = this.slots[this.slots.length - 1];
     if (!top) return false;
-    const ask = top.willPop ?? top.spec.willPop;
+    const ask = top.willPop ?? top.route.willPop;
     if (this.slots.length < 2) {
       if (ask) await ask();
       return false;
@@ -107,9 +107,9 @@ export class PageStack<C> {
   }
 
   /** Puts a route in the top one's place; the replaced route completes with `result`. */
-  replace<T = unknown>(spec: RouteSpec<C>, result?: unknown): Promise<T | undefined> {
+  replace<T = unknown>(route: RouteConfig<C>, result?: unknown): Promise<T | undefined> {
     const old = this.slots[this.slots.length - 1];
-    const { slot, done } = this.makeSlot<T>(spec);
+    const { slot, done } = this.makeSlot<T>(route);
     this.slots = [...this.slots.slice(0, -1), slot];
     this.changed();
     old?.complete(result);
@@ -117,9 +117,9 @@ export class PageStack<C> {
   }
 
   /** Makes one route the whole stack; every other route completes with no result. */
-  replaceAll<T = unknown>(spec: RouteSpec<C>): Promise<T | undefined> {
+  replaceAll<T = unknown>(route: RouteConfig<C>): Promise<T | undefined> {
     const old = this.slots;
-    const { slot, done } = this.makeSlot<T>(spec);
+    const { slot, done } = this.makeSlot<T>(route);
     this.slots = [slot];
     this.changed();
     for (const s of old.reverse()) s.complete(undefined);
@@ -136,16 +136,16 @@ export class PageStack<C> {
     };
   }
 
-  private makeSlot<T>(spec: RouteSpec<C>): { slot: Slot<C>; done: Promise<T | undefined> } {
+  private makeSlot<T>(route: RouteConfig<C>): { slot: Slot<C>; done: Promise<T | undefined> } {
     let complete!: (result: unknown) => void;
     const done = new Promise<T | undefined>((resolve) => {
       complete = (result) => resolve(result as T | undefined);
     });
-    return { slot: { id: this.nextId++, spec, complete }, done };
+    return { slot: { id: this.nextId++, route, complete }, done };
   }
 
   private changed(): void {
-    this.snapshot = this.slots.map(({ id, spec }) => ({ id, spec }));
+    this.snapshot = this.slots.map(({ id, route }) => ({ id, route }));
     for (const listener of [...this.listeners]) listener();
   }
 }

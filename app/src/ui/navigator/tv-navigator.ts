@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { platformTimers } from "../../platform/platform.js";
 import type { Timers } from "../../platform/timers.js";
 import { NoticeBoard } from "./notice-board.js";
-import { PageStack, type RouteSpec } from "./page-stack.js";
+import { PageStack, type RouteConfig } from "./page-stack.js";
 
 /** What a route shows; called on every render of its layer. */
 export type RouteRender = () => ReactNode;
@@ -81,6 +81,6 @@ export class TvNavigator {
   }
 }
 
-function page(render: RouteRender, options: PageOptions): RouteSpec<RouteRender> {
+function page(render: RouteRender, options: PageOptions): RouteConfig<RouteRender> {
   return { content: render, kind: "page", willPop: options.willPop, name: options.name };
 }
