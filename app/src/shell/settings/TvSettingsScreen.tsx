@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { serviceSiteUrl } from "../../catalog/backend/catalog-settings.js";
-import { resumeKey } from "../../frame/prefs/pref-keys.js";
 import { TvSession } from "../../frame/session/tv-session.js";
 import { currentLanguageCode, setCurrentLanguageCode } from "../../l10n/language.js";
 import { localeProvider } from "../../l10n/locale-provider.js";
@@ -8,6 +7,7 @@ import { tvt } from "../../l10n/tvt.js";
 import { TvLibrary } from "../../live/library/tv-library.js";
 import { showTvPinDialog, tvPinContext } from "../../live/parental/TvPinDialog.js";
 import { TvParental, tvAskPin } from "../../live/parental/tv-parental.js";
+import { TvResumeStore } from "../../media/resume/tv-resume-store.js";
 import { TvUpdater } from "../../net/updater/tv-updater.js";
 import { navigatorUpdateContext } from "../../net/updater/update-dialogs.js";
 import { TvVpn } from "../../net/vpn/tv-vpn.js";
@@ -38,13 +38,6 @@ const ICONS: Partial<Record<SettingId, ShellIconName>> = {
   language: "globe",
   clearCache: "cog",
 };
-
-/** Removes every stored resume point ("tv_resume_" + id). */
-async function clearResumePoints(): Promise<void> {
-  const prefs = platform().prefs;
-  const prefix = resumeKey("");
-  for (const key of await prefs.keys()) if (key.startsWith(prefix)) await prefs.remove(key);
-}
 
 /** The settings grid, each tile with its value, and the device's MAC and key under it. */
 export function TvSettingsScreen({ routes: given }: { routes: SettingsRoutes }) {
@@ -86,7 +79,7 @@ export function TvSettingsScreen({ routes: given }: { routes: SettingsRoutes }) 
       vpnState: () => TvVpn.state.value,
       vpnSync: () => TvVpn.sync(),
       vpnSetEnabled: (wanted) => TvVpn.setEnabled(wanted),
-      clearResume: clearResumePoints,
+      clearResume: () => TvResumeStore.clearAll(),
       clearRecent: () => TvLibrary.clearRecent(),
       // Pictures are the browser's own HTTP cache, which a page cannot empty; there is no cache of ours.
       clearImageCache: async () => {},
