@@ -46,7 +46,9 @@ type CallArgs<S extends MethodSpec> = undefined extends S["args"] ? [args?: S["a
  * What a native end receives: the declared field names, each holding any value, because a page
  * built before or a broken caller may send anything. Each end checks the values it uses.
  */
-export type Received<A> = A extends object ? { readonly [K in keyof A]?: ChannelValue } : ChannelValue | undefined;
+export type Received<A> = A extends object
+  ? { readonly [K in keyof A]?: ChannelValue }
+  : ChannelValue | undefined;
 
 /** The app's end of a channel. */
 export interface ContractClient<M extends MethodSpecs, E> {
@@ -68,20 +70,16 @@ export function contractClient<M extends MethodSpecs, E>(
       return (await method.invoke(name, args[0] as ChannelValue | undefined)) as M[typeof name]["result"];
     },
     listen: (onEvent, onError) => {
-      if (contract.eventsName === null) throw new ChannelError("unimplemented", `${contract.name} has no events`);
-      return channels
-        .events(contract.eventsName)
-        .listen((event) => onEvent(event as E), onError);
+      if (contract.eventsName === null)
+        throw new ChannelError("unimplemented", `${contract.name} has no events`);
+      return channels.events(contract.eventsName).listen((event) => onEvent(event as E), onError);
     },
   };
 }
 
 /** One function per method of the channel; `C` is what the end knows of its caller. */
 export type ContractHandlers<M extends MethodSpecs, C = undefined> = {
-  [K in keyof M]: (
-    args: Received<M[K]["args"]>,
-    caller: C,
-  ) => Promise<M[K]["result"]> | M[K]["result"];
+  [K in keyof M]: (args: Received<M[K]["args"]>, caller: C) => Promise<M[K]["result"]> | M[K]["result"];
 };
 
 function isMap(value: ChannelValue | undefined): value is ChannelMap {

@@ -134,7 +134,11 @@ export class BrowserExoPlayer {
       buffered: Math.trunc(Math.max(0, this.bufferedEnd() - this.video.currentTime) * 1000),
     };
     if (this.hls) {
-      info.audioTracks = this.hls.audioTracks.map((t) => ({ id: t.id, name: t.name, language: t.lang ?? "" }));
+      info.audioTracks = this.hls.audioTracks.map((t) => ({
+        id: t.id,
+        name: t.name,
+        language: t.lang ?? "",
+      }));
       info.subtitleTracks = this.hls.subtitleTracks.map((t) => ({
         id: t.id,
         name: t.name,
