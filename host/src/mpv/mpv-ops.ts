@@ -1,3 +1,4 @@
+import type { MpvOp } from "../../../app/src/platform/contracts/mpv-contract.js";
 import type { LibMpv, MpvHandle } from "./libmpv.js";
 import {
   fitProperties,
@@ -124,7 +125,7 @@ function trackType(v: unknown): TrackType {
 }
 
 /** Runs one player operation on the thread that owns the handle. */
-export function runOp(mpv: LibMpv, h: MpvHandle, op: string, args: Record<string, unknown>): unknown {
+export function runOp(mpv: LibMpv, h: MpvHandle, op: MpvOp, args: Record<string, unknown>): unknown {
   const check = (code: number, what: string): void => {
     if (code < 0) throw new MpvOpError("mpv", `${what}: ${mpv.errorString(code)}`);
   };
@@ -222,7 +223,8 @@ export function runOp(mpv: LibMpv, h: MpvHandle, op: string, args: Record<string
       placeVideo(mpv, h, args);
       return null;
     default:
-      throw new MpvOpError("unimplemented", `Unknown mpv method ${op}`);
+      // Only a message from an older host could name another operation.
+      throw new MpvOpError("unimplemented", `Unknown mpv method ${String(op)}`);
   }
 }
 

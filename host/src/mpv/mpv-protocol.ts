@@ -1,3 +1,6 @@
+import type { MpvEvent, MpvOp } from "../../../app/src/platform/contracts/mpv-contract.js";
+import type { MpvHandle, RawMpvEvent } from "./libmpv.js";
+
 /** Messages between the host, the mpv child process and its per-player workers. */
 
 export type MpvOptions = Record<string, string>;
@@ -5,7 +8,7 @@ export type MpvOptions = Record<string, string>;
 /** A request for one player, answered by the worker that owns the handle. */
 export interface MpvRequest {
   rid: number;
-  op: string;
+  op: MpvOp | "dispose";
   args: Record<string, unknown>;
 }
 
@@ -15,10 +18,16 @@ export type MpvReply =
 /** host -> child */
 export type ChildCommand =
   | { kind: "create"; rid: number; id: number; options: MpvOptions }
-  | { kind: "call"; rid: number; id: number; op: string; args: Record<string, unknown> }
+  | { kind: "call"; rid: number; id: number; op: MpvOp; args: Record<string, unknown> }
   | { kind: "dispose"; rid: number; id: number };
 
-/** child -> host */
+/** child -> host: the players' events as the app receives them, and the child's own start. */
 export type ChildMessage =
-  | { kind: "reply"; reply: MpvReply }
-  | { kind: "event"; event: { id: number; type: string; [key: string]: unknown } };
+  { kind: "reply"; reply: MpvReply } | { kind: "event"; event: MpvEvent | { id: 0; type: "childReady" } };
+
+/** worker -> child */
+export type WorkerMessage =
+  | { kind: "ready"; handle: MpvHandle }
+  | { kind: "failed"; message: string }
+  | { kind: "mpv"; event: RawMpvEvent }
+  | { kind: "reply"; reply: MpvReply };
