@@ -3,7 +3,7 @@ import type { MpvOp } from "../../../app/src/platform/contracts/mpv-contract.js"
 import { libmpv, type MpvHandle } from "./libmpv.js";
 import { mallocTrimmer } from "./malloc-trim.js";
 import { MpvEventMapper } from "./mpv-event-mapper.js";
-import type { ChildCommand, ChildMessage, MpvReply, WorkerMessage } from "./mpv-protocol.js";
+import type { ChildCommand, ChildMessage, MpvOpArgs, MpvReply, WorkerMessage } from "./mpv-protocol.js";
 import { placementOf, type WindowPlacement, WindowPlacer } from "./window-placer.js";
 import { openX11Windows, type X11Windows } from "./x11-windows.js";
 
@@ -115,7 +115,7 @@ function gone(id: number, slot: Slot, message: string): void {
   trim();
 }
 
-function call(rid: number, id: number, op: MpvOp | "dispose", args: Record<string, unknown>): void {
+function call(rid: number, id: number, op: MpvOp | "dispose", args: MpvOpArgs): void {
   const slot = slots.get(id);
   if (!slot || slot.disposing || slot.handle === null) {
     fail(rid, "no_player", `No mpv player ${id}`);
