@@ -6,7 +6,6 @@ import {
   encodeBodyFrame,
   type HostMessage,
   type PageMessage,
-  PlatformChannel,
 } from "../../../app/src/platform/bridge-protocol.js";
 import { contractDispatcher } from "../../../app/src/platform/channel-contract.js";
 import { ChannelError, type ChannelValue } from "../../../app/src/platform/channels.js";
@@ -148,7 +147,7 @@ export class BridgeServer {
       switch (msg.t) {
         case "call": {
           const run =
-            msg.ch === PlatformChannel.http
+            msg.ch === HTTP_CHANNEL.name
               ? httpCall(msg.m, msg.a, undefined)
               : this.host.invoke(msg.ch, msg.m, msg.a, caller);
           run.then(

@@ -4,6 +4,7 @@ import {
   APP_CHANNEL,
   CRYPTO_CHANNEL,
   FILES_CHANNEL,
+  type HostConfig,
   PREFS_CHANNEL,
   SQL_CHANNEL,
 } from "../../../app/src/platform/contracts/platform-contracts.js";
@@ -31,7 +32,7 @@ const str = <A extends object>(a: A, k: keyof A & string): string => {
 export function registerPlatformChannels(
   host: HostChannels,
   p: NodePlatform,
-  config: () => ChannelValue,
+  config: () => HostConfig,
 ): { close(): Promise<void> } {
   const prefs = p.prefs;
   registerContract(host, PREFS_CHANNEL, {

@@ -52,11 +52,13 @@ export type CryptoMethods = {
   openSecret: { args: TextArgs; result: string };
 };
 
+/** What the host was started with, for the page. */
+export type HostConfig = { backendBase?: string; relayPrefix: string; origin: string };
+
 export type AppMethods = {
   packageInfo: { args: undefined; result: PackageInfo };
   exit: { args: undefined; result: null };
-  /** The host's start configuration (the backend address), as the host was told it. */
-  config: { args: undefined; result: ChannelValue };
+  config: { args: undefined; result: HostConfig };
   setLandscape: { args: undefined; result: null };
   setImmersiveFullScreen: { args: undefined; result: null };
 };
