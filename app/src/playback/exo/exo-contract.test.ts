@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TvExoController } from "../../../playback/exo/tv-exo-controller.js";
-import { installPlatform, type Platform } from "../../platform.js";
-import { ManualTimers } from "../../testing/manual-timers.js";
-import { BrowserExoNative } from "./browser-exo-native.js";
+import { BrowserExoNative } from "../../platform/browser/exo/browser-exo-native.js";
+import { installPlatform, type Platform } from "../../platform/platform.js";
+import { ManualTimers } from "../../platform/testing/manual-timers.js";
+import { TvExoController } from "./tv-exo-controller.js";
 
 // mpegts.js reads the browser's globals at import time; this test plays on the element's own route.
 vi.mock("mpegts.js", () => ({ default: { ErrorTypes: { NETWORK_ERROR: "NetworkError" } } }));
