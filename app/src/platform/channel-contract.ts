@@ -37,9 +37,6 @@ export function defineChannel<M extends MethodSpecs, E = never>(
   return { name, eventsName };
 }
 
-export type MethodsOf<C> = C extends ChannelContract<infer M, unknown> ? M : never;
-export type EventOf<C> = C extends ChannelContract<MethodSpecs, infer E> ? E : never;
-
 type CallArgs<S extends MethodSpec> = undefined extends S["args"] ? [args?: S["args"]] : [args: S["args"]];
 
 /**
