@@ -3,13 +3,13 @@ import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import {
   BRIDGE_PATH,
-  type BridgeHttpHead,
   encodeBodyFrame,
   type HostMessage,
   type PageMessage,
-  PlatformChannel,
 } from "../../../app/src/platform/bridge-protocol.js";
+import { contractDispatcher } from "../../../app/src/platform/channel-contract.js";
 import { ChannelError, type ChannelValue } from "../../../app/src/platform/channels.js";
+import { HTTP_CHANNEL } from "../../../app/src/platform/contracts/platform-contracts.js";
 import { HttpFailure, type HttpRequest } from "../../../app/src/platform/http-client.js";
 import { isOwnUpgrade } from "../host-guard.js";
 import type { NodePlatform } from "../node-platform.js";
@@ -105,13 +105,13 @@ export class BridgeServer {
       }
     };
 
-    const httpCall = async (m: string, a: ChannelValue): Promise<ChannelValue> => {
-      if (typeof a !== "object" || a === null || Array.isArray(a) || typeof a.url !== "string") {
-        throw new ChannelError("bad_args", "url must be a text");
-      }
-      const req = a as unknown as HttpRequest & { path?: string };
-      if (m === "request") {
-        const res = await this.platform.http.request(req);
+    const wireRequest = (a: { readonly url?: ChannelValue }): HttpRequest & { path?: string } => {
+      if (typeof a.url !== "string") throw new ChannelError("bad_args", "url must be a text");
+      return a as unknown as HttpRequest & { path?: string };
+    };
+    const httpCall = contractDispatcher(HTTP_CHANNEL, {
+      request: async (a) => {
+        const res = await this.platform.http.request(wireRequest(a));
         const bodyId = nextBody++;
         bodies.set(bodyId, {
           iterator: res.body[Symbol.asyncIterator](),
@@ -119,16 +119,15 @@ export class BridgeServer {
           credit: 0,
           pumping: false,
         });
-        const head: BridgeHttpHead = { status: res.status, headers: res.headers, url: res.url, bodyId };
-        return head as unknown as ChannelValue;
-      }
-      if (m === "downloadToFile") {
+        return { status: res.status, headers: res.headers, url: res.url, bodyId };
+      },
+      downloadToFile: async (a) => {
+        const req = wireRequest(a);
         if (typeof req.path !== "string") throw new ChannelError("bad_args", "path must be a text");
         const path = await this.platform.fileStore.inside(req.path);
-        return { ...(await this.platform.http.downloadToFile(req, path)) } as unknown as ChannelValue;
-      }
-      throw new ChannelError("unimplemented", `http has no method ${m}`);
-    };
+        return { ...(await this.platform.http.downloadToFile(req, path)) };
+      },
+    });
 
     // Protocol errors (invalid UTF-8, an oversized frame) close the socket inside ws; nothing more to do.
     ws.on("error", () => {});
@@ -148,8 +147,8 @@ export class BridgeServer {
       switch (msg.t) {
         case "call": {
           const run =
-            msg.ch === PlatformChannel.http
-              ? httpCall(msg.m, msg.a)
+            msg.ch === HTTP_CHANNEL.name
+              ? httpCall(msg.m, msg.a, undefined)
               : this.host.invoke(msg.ch, msg.m, msg.a, caller);
           run.then(
             (r) => send({ t: "ok", id: msg.id, r: r ?? null }),

@@ -1,4 +1,10 @@
 import {
+  type ChannelContract,
+  type ContractHandlers,
+  contractDispatcher,
+  type MethodSpecs,
+} from "../../../app/src/platform/channel-contract.js";
+import {
   ChannelError,
   type ChannelMap,
   type ChannelProvider,
@@ -78,6 +84,26 @@ export class HostChannels {
     }
     return source(emit, fail);
   }
+}
+
+/** Answers a declared channel: one handler per method, each told the caller (absent in-process). */
+export function registerContract<M extends MethodSpecs>(
+  host: HostChannels,
+  contract: ChannelContract<M, unknown>,
+  handlers: ContractHandlers<M, ChannelCaller | undefined>,
+): void {
+  const dispatch = contractDispatcher(contract, handlers);
+  host.registerMethod(contract.name, (method, args, caller) => dispatch(method, args, caller));
+}
+
+/** Feeds a declared channel's events: `start` runs per listener and returns its stop. */
+export function registerContractEvents<M extends MethodSpecs, E extends ChannelMap>(
+  host: HostChannels,
+  contract: ChannelContract<M, E>,
+  start: (emit: (event: E) => void, fail: (error: Error) => void) => () => void,
+): void {
+  if (contract.eventsName === null) throw new Error(`${contract.name} has no events`);
+  host.registerEvents(contract.eventsName, start as EventSource);
 }
 
 /** The app-side ChannelProvider over host channels in the same process (Node tests, tools). */

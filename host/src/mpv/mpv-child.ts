@@ -1,8 +1,9 @@
 import { MessageChannel, type MessagePort, Worker } from "node:worker_threads";
-import { libmpv, type MpvHandle, type RawMpvEvent } from "./libmpv.js";
+import type { MpvOp } from "../../../app/src/platform/contracts/mpv-contract.js";
+import { libmpv, type MpvHandle } from "./libmpv.js";
 import { mallocTrimmer } from "./malloc-trim.js";
 import { MpvEventMapper } from "./mpv-event-mapper.js";
-import type { ChildCommand, ChildMessage, MpvReply } from "./mpv-protocol.js";
+import type { ChildCommand, ChildMessage, MpvOpArgs, MpvReply, WorkerMessage } from "./mpv-protocol.js";
 import { placementOf, type WindowPlacement, WindowPlacer } from "./window-placer.js";
 import { openX11Windows, type X11Windows } from "./x11-windows.js";
 
@@ -64,26 +65,26 @@ function create(rid: number, id: number, options: Record<string, string>): void 
   };
   slots.set(id, slot);
   let answered = false;
-  worker.on("message", (msg: { kind: string; [k: string]: unknown }) => {
+  worker.on("message", (msg: WorkerMessage) => {
     switch (msg.kind) {
       case "ready":
-        slot.handle = msg.handle as MpvHandle;
+        slot.handle = msg.handle;
         answered = true;
         reply({ rid, ok: true, value: id });
         break;
       case "failed":
         answered = true;
         slots.delete(id);
-        fail(rid, "mpv", String(msg.message));
+        fail(rid, "mpv", msg.message);
         break;
       case "mpv": {
-        const event = msg.event as RawMpvEvent;
+        const event = msg.event;
         if (event.kind === "videoReconfig") slot.placer?.reconfigured();
         slot.mapper.handle(event);
         break;
       }
       case "reply": {
-        const r = msg.reply as MpvReply;
+        const r = msg.reply;
         slot.pending.delete(r.rid);
         const placement = slot.placements.get(r.rid);
         slot.placements.delete(r.rid);
@@ -114,7 +115,7 @@ function gone(id: number, slot: Slot, message: string): void {
   trim();
 }
 
-function call(rid: number, id: number, op: string, args: Record<string, unknown>): void {
+function call(rid: number, id: number, op: MpvOp | "dispose", args: MpvOpArgs): void {
   const slot = slots.get(id);
   if (!slot || slot.disposing || slot.handle === null) {
     fail(rid, "no_player", `No mpv player ${id}`);

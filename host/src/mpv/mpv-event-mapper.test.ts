@@ -25,7 +25,10 @@ function mapper() {
     name,
     value,
   });
-  const of = (type: string) => events.filter((e) => e.type === type).map((e) => e.value ?? e.message);
+  const of = (type: PlayerEvent["type"]) =>
+    events
+      .filter((e) => e.type === type)
+      .map((e) => ("value" in e ? e.value : "message" in e ? e.message : undefined));
   return { m, events, feed, prop, of };
 }
 

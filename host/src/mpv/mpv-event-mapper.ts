@@ -1,7 +1,8 @@
+import type { MpvPlayerEvent } from "../../../app/src/platform/contracts/mpv-contract.js";
 import { MpvEndReason, type RawMpvEvent } from "./libmpv.js";
 import { parseTrackList } from "./mpv-ops.js";
 
-export type PlayerEvent = { type: string; [key: string]: unknown };
+export type PlayerEvent = MpvPlayerEvent;
 
 /** How long the log lines that explain a failed load may trail its END_FILE. */
 const ERROR_LOG_WAIT_MS = 300;

@@ -1,4 +1,6 @@
+import type { MpvOp } from "../../../app/src/platform/contracts/mpv-contract.js";
 import type { LibMpv, MpvHandle } from "./libmpv.js";
+import type { MpvArgName, MpvOpArgs } from "./mpv-protocol.js";
 import {
   fitProperties,
   geometry,
@@ -104,13 +106,13 @@ export function checkName(name: string): void {
 
 const TRACK_PROPERTY: Record<TrackType, string> = { audio: "aid", video: "vid", sub: "sid" };
 
-function str(args: Record<string, unknown>, key: string): string {
+function str(args: MpvOpArgs, key: MpvArgName): string {
   const v = args[key];
   if (typeof v !== "string") throw new MpvOpError("bad_args", `${key} must be a string`);
   return v;
 }
 
-function num(args: Record<string, unknown>, key: string): number {
+function num(args: MpvOpArgs, key: MpvArgName): number {
   const v = args[key];
   if (typeof v !== "number" || !Number.isFinite(v))
     throw new MpvOpError("bad_args", `${key} must be a number`);
@@ -124,7 +126,7 @@ function trackType(v: unknown): TrackType {
 }
 
 /** Runs one player operation on the thread that owns the handle. */
-export function runOp(mpv: LibMpv, h: MpvHandle, op: string, args: Record<string, unknown>): unknown {
+export function runOp(mpv: LibMpv, h: MpvHandle, op: MpvOp, args: MpvOpArgs): unknown {
   const check = (code: number, what: string): void => {
     if (code < 0) throw new MpvOpError("mpv", `${what}: ${mpv.errorString(code)}`);
   };
@@ -222,11 +224,12 @@ export function runOp(mpv: LibMpv, h: MpvHandle, op: string, args: Record<string
       placeVideo(mpv, h, args);
       return null;
     default:
-      throw new MpvOpError("unimplemented", `Unknown mpv method ${op}`);
+      // Only a message from an older host could name another operation.
+      throw new MpvOpError("unimplemented", `Unknown mpv method ${String(op)}`);
   }
 }
 
-function optionalStr(args: Record<string, unknown>, key: string): string | null {
+function optionalStr(args: MpvOpArgs, key: MpvArgName): string | null {
   const v = args[key];
   return typeof v === "string" && v !== "" ? v : null;
 }
@@ -248,7 +251,7 @@ export function parseRect(v: unknown): VideoRect | null {
 }
 
 /** Moves the output window over the view's rectangle (screen pixels) with its fit mode. */
-function placeVideo(mpv: LibMpv, h: MpvHandle, args: Record<string, unknown>): void {
+function placeVideo(mpv: LibMpv, h: MpvHandle, args: MpvOpArgs): void {
   const r = parseRect(args.rect);
   // geometry is read when the window opens; outputs that cannot move a window ignore later changes.
   if (r) mpv.setPropertyString(h, "geometry", geometry(r));

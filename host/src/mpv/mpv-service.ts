@@ -1,13 +1,43 @@
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { type ContractHandlers, contractDispatcher } from "../../../app/src/platform/channel-contract.js";
 import { ChannelError, type ChannelMap, type ChannelValue } from "../../../app/src/platform/channels.js";
+import {
+  MPV_CHANNEL as MPV,
+  type MpvEvent,
+  type MpvMethods,
+  type MpvOp,
+} from "../../../app/src/platform/contracts/mpv-contract.js";
 import { playerMessage } from "../../../app/src/platform/player-messages.js";
-import type { ChannelCaller, HostChannels } from "../bridge/host-channels.js";
+import {
+  type ChannelCaller,
+  type HostChannels,
+  registerContract,
+  registerContractEvents,
+} from "../bridge/host-channels.js";
 import { UNSAFE_NAMES } from "./mpv-ops.js";
 import type { ChildCommand, ChildMessage, MpvOptions } from "./mpv-protocol.js";
 
-export const MPV_CHANNEL = "zavelo/mpv";
-export const MPV_EVENTS_CHANNEL = "zavelo/mpv/events";
+export const MPV_CHANNEL = MPV.name;
+export const MPV_EVENTS_CHANNEL = MPV.eventsName as string;
+
+/** Every operation a player's thread runs; "create" and "dispose" are the service's own. */
+const FORWARDED: Record<MpvOp, true> = {
+  setProperty: true,
+  getProperty: true,
+  getProperties: true,
+  command: true,
+  open: true,
+  play: true,
+  pause: true,
+  playOrPause: true,
+  seek: true,
+  stop: true,
+  trackList: true,
+  selectTrack: true,
+  attachVideo: true,
+  placeVideo: true,
+};
 
 /** Options every player gets before mpv_initialize. */
 export const BASE_OPTIONS: MpvOptions = {
@@ -60,7 +90,7 @@ interface Call {
   reject(error: Error): void;
 }
 
-type Listener = (event: ChannelMap) => void;
+type Listener = (event: MpvEvent) => void;
 
 /**
  * The host side of the libmpv engine: one child process hosts all players (restarted for new
@@ -79,14 +109,21 @@ export class MpvService {
   private closed = false;
 
   private readonly videoWindows: boolean;
+  private readonly dispatch: (
+    method: string,
+    args: ChannelValue,
+    caller?: ChannelCaller,
+  ) => Promise<ChannelValue>;
 
   constructor(private readonly options: MpvServiceOptions = {}) {
     this.videoWindows = options.videoWindows ?? Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+    const dispatch = contractDispatcher(MPV, this.handlers());
+    this.dispatch = (method, args, caller) => dispatch(method, args, caller);
   }
 
   register(host: HostChannels): void {
-    host.registerMethod(MPV_CHANNEL, (method, args, caller) => this.handle(method, args, caller));
-    host.registerEvents(MPV_EVENTS_CHANNEL, (emit) => {
+    registerContract(host, MPV, this.handlers());
+    registerContractEvents(host, MPV, (emit) => {
       this.listeners.add(emit);
       return () => this.listeners.delete(emit);
     });
@@ -98,18 +135,40 @@ export class MpvService {
   }
 
   /** A player created with a `caller` is disposed when that caller (the page's connection) closes. */
-  async handle(method: string, args: ChannelValue, caller?: ChannelCaller): Promise<ChannelValue> {
-    const a = (args && typeof args === "object" && !Array.isArray(args) ? args : {}) as ChannelMap;
-    if (method === "create") return await this.create(a.options, caller);
-    const id = a.id;
+  handle(method: string, args: ChannelValue, caller?: ChannelCaller): Promise<ChannelValue> {
+    return this.dispatch(method, args, caller);
+  }
+
+  private handlers(): ContractHandlers<MpvMethods, ChannelCaller | undefined> {
+    const forward =
+      (op: MpvOp) =>
+      async (args: { readonly [key: string]: ChannelValue | undefined }): Promise<ChannelValue> => {
+        const id = this.liveId(args.id);
+        const { id: _, ...rest } = args as ChannelMap;
+        const callArgs = this.withForced(op, rest);
+        return await this.send((rid) => ({ kind: "call", rid, id, op, args: callArgs }));
+      };
+    // The thread's answers are typed by mpv-ops.ts; here they pass through as they came.
+    const forwarded = Object.fromEntries(
+      Object.keys(FORWARDED).map((op) => [op, forward(op as MpvOp)]),
+    ) as unknown as Omit<ContractHandlers<MpvMethods, ChannelCaller | undefined>, "create" | "dispose">;
+    return {
+      ...forwarded,
+      create: async (args, caller) => (await this.create(args.options, caller)) as { id: number },
+      dispose: async (args) => {
+        const id = args.id;
+        if (typeof id !== "number" || !this.players.has(id)) return null;
+        await this.dispose(id);
+        return null;
+      },
+    };
+  }
+
+  private liveId(id: ChannelValue | undefined): number {
     if (typeof id !== "number" || !this.players.has(id)) {
-      if (method === "dispose") return null;
       throw new ChannelError("no_player", `No mpv player ${String(id)}`);
     }
-    if (method === "dispose") return await this.dispose(id);
-    const { id: _, ...rest } = a;
-    const callArgs = this.withForced(method, rest);
-    return await this.send((rid) => ({ kind: "call", rid, id, op: method, args: callArgs }));
+    return id;
   }
 
   /** Forced options also win when the app changes them later (tests keep vo=null). */
@@ -196,11 +255,11 @@ export class MpvService {
       else call.reject(new ChannelError(msg.reply.code, msg.reply.message));
       return;
     }
-    if (msg.event.id === 0) return;
-    this.publish(msg.event as ChannelMap);
+    if (msg.event.type === "childReady") return;
+    this.publish(msg.event);
   }
 
-  private publish(event: ChannelMap): void {
+  private publish(event: MpvEvent): void {
     for (const l of this.listeners) l(event);
   }
 

@@ -1,6 +1,7 @@
 import { DEFAULT_BACKEND_BASE, setBackendBaseUrl } from "../../catalog/backend/catalog-settings.js";
-import { PlatformChannel } from "../../platform/bridge-protocol.js";
-import type { ChannelProvider } from "../../platform/channels.js";
+import { contractClient } from "../../platform/channel-contract.js";
+import type { ChannelProvider, ChannelValue } from "../../platform/channels.js";
+import { APP_CHANNEL } from "../../platform/contracts/platform-contracts.js";
 import { platform } from "../../platform/platform.js";
 
 /**
@@ -12,7 +13,8 @@ export async function loadBackendBaseSetting(
 ): Promise<string> {
   let base = DEFAULT_BACKEND_BASE;
   try {
-    const config = await channels.method(PlatformChannel.app).invoke("config");
+    // Read defensively: an older host may answer something else.
+    const config: ChannelValue = await contractClient(channels, APP_CHANNEL).invoke("config");
     if (config !== null && typeof config === "object" && !Array.isArray(config)) {
       const value = config.backendBase;
       if (typeof value === "string" && value.trim() !== "") base = value.trim();

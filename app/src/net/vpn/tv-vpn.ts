@@ -1,11 +1,13 @@
 import { setProxyAddressSource } from "../../catalog/direct/proxy-address.js";
 import { Observable } from "../../frame/observable.js";
 import { PrefKeys } from "../../frame/prefs/pref-keys.js";
+import { contractClient } from "../../platform/channel-contract.js";
 import { ChannelError } from "../../platform/channels.js";
+import { VPN_CHANNEL as VPN } from "../../platform/contracts/vpn-contract.js";
 import { platform } from "../../platform/platform.js";
 import type { TvVpnProfile, TvVpnProfileSource } from "./vpn-profile.js";
 
-export const VPN_CHANNEL = "zavelo/vpn";
+export const VPN_CHANNEL = VPN.name;
 
 export interface TvVpnState {
   /** The user's choice, mirrored from `tv_vpn_enabled` at each synchronisation. */
@@ -77,7 +79,10 @@ export class TvVpn {
     }
 
     try {
-      const port = await platform().channels.method(VPN_CHANNEL).invoke("start", { config: profile.config });
+      // Read defensively: a native side may answer without a port.
+      const port: unknown = await contractClient(platform().channels, VPN).invoke("start", {
+        config: profile.config,
+      });
       update({
         proxyAddress: typeof port === "number" && Number.isInteger(port) ? `http://127.0.0.1:${port}` : null,
         lastError: null,
@@ -101,7 +106,7 @@ export class TvVpn {
   /** Asks the native side to stop and forgets the proxy address; the last error stays. */
   static async stop(): Promise<void> {
     try {
-      await platform().channels.method(VPN_CHANNEL).invoke("stop");
+      await contractClient(platform().channels, VPN).invoke("stop");
     } catch {
       // A native side that cannot stop has nothing the app could do about it; the address goes anyway.
     }

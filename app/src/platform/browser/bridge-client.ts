@@ -3,8 +3,8 @@ import {
   decodeBodyFrame,
   type HostMessage,
   type PageMessage,
-  PlatformChannel,
 } from "../bridge-protocol.js";
+import { contractClient } from "../channel-contract.js";
 import {
   ChannelError,
   type ChannelMap,
@@ -13,6 +13,7 @@ import {
   type EventChannel,
   type MethodChannel,
 } from "../channels.js";
+import { HTTP_CHANNEL, type HttpWireRequest } from "../contracts/platform-contracts.js";
 import { HttpFailure, type HttpFailureKind } from "../http-client.js";
 
 type Pending = { resolve: (v: ChannelValue) => void; reject: (e: Error) => void };
@@ -139,8 +140,8 @@ export class BridgeClient implements ChannelProvider {
   }
 
   /** Starts an HTTP request on the host; the body arrives as binary frames, pulled a few chunks ahead. */
-  async httpRequest(req: ChannelValue): Promise<{ head: BridgeHttpHead; body: BodyStream }> {
-    const head = (await this.call(PlatformChannel.http, "request", req)) as unknown as BridgeHttpHead;
+  async httpRequest(req: HttpWireRequest): Promise<{ head: BridgeHttpHead; body: BodyStream }> {
+    const head = await contractClient(this, HTTP_CHANNEL).invoke("request", req);
     const queue: Uint8Array[] = [];
     let ended = false;
     let failure: Error | undefined;

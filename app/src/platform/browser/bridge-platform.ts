@@ -1,28 +1,29 @@
-import type { AppControl, PackageInfo } from "../app-control.js";
-import { PlatformChannel } from "../bridge-protocol.js";
+import type { AppControl } from "../app-control.js";
+import { contractClient } from "../channel-contract.js";
 import type { ChannelProvider, ChannelValue } from "../channels.js";
+import {
+  APP_CHANNEL,
+  CRYPTO_CHANNEL,
+  FILES_CHANNEL,
+  HTTP_CHANNEL,
+  PREFS_CHANNEL,
+  type PrefType,
+  SQL_CHANNEL,
+} from "../contracts/platform-contracts.js";
 import type { CryptoProvider } from "../crypto.js";
 import type { FileStore } from "../file-store.js";
 import type { DownloadResult, HttpClient, HttpRequest, HttpResponse } from "../http-client.js";
 import type { Platform } from "../platform.js";
 import type { PreferenceStore } from "../preference-store.js";
-import type {
-  SqlDatabase,
-  SqlDriver,
-  SqlParams,
-  SqlRow,
-  SqlRunResult,
-  SqlStatement,
-} from "../sql-database.js";
+import type { SqlDatabase, SqlDriver, SqlParams, SqlRow, SqlStatement } from "../sql-database.js";
 import { systemTimers } from "../timers.js";
 import type { BridgeClient } from "./bridge-client.js";
 
-const asValue = (v: unknown) => v as ChannelValue;
-
-function prefsOver(b: BridgeClient): PreferenceStore {
-  const get = (key: string, type: string) => b.call(PlatformChannel.prefs, "get", { key, type });
-  const set = (key: string, type: string, value: ChannelValue) =>
-    b.call(PlatformChannel.prefs, "set", { key, type, value }).then(() => undefined);
+function prefsOver(channels: ChannelProvider): PreferenceStore {
+  const c = contractClient(channels, PREFS_CHANNEL);
+  const get = (key: string, type: PrefType) => c.invoke("get", { key, type });
+  const set = (key: string, type: PrefType, value: ChannelValue) =>
+    c.invoke("set", { key, type, value }).then(() => undefined);
   return {
     getBool: async (k) => ((await get(k, "bool")) as boolean | null) ?? undefined,
     getInt: async (k) => ((await get(k, "int")) as number | null) ?? undefined,
@@ -32,56 +33,53 @@ function prefsOver(b: BridgeClient): PreferenceStore {
     setInt: (k, v) => set(k, "int", v),
     setString: (k, v) => set(k, "string", v),
     setStringList: (k, v) => set(k, "list", v),
-    remove: (k) => b.call(PlatformChannel.prefs, "remove", { key: k }).then(() => undefined),
-    keys: async () => (await b.call(PlatformChannel.prefs, "keys")) as string[],
+    remove: (k) => c.invoke("remove", { key: k }).then(() => undefined),
+    keys: () => c.invoke("keys"),
   };
 }
 
-function sqlOver(b: BridgeClient): SqlDriver {
+function sqlOver(channels: ChannelProvider): SqlDriver {
+  const c = contractClient(channels, SQL_CHANNEL);
   return {
     async open(path: string): Promise<SqlDatabase> {
-      const db = (await b.call(PlatformChannel.sql, "open", { path })) as number;
-      const call = (m: string, a: Record<string, unknown>) =>
-        b.call(PlatformChannel.sql, m, asValue({ db, ...a }));
+      const db = await c.invoke("open", { path });
       return {
         exec: async (sql) => {
-          await call("exec", { sql });
+          await c.invoke("exec", { db, sql });
         },
-        run: async (sql, params?: SqlParams) =>
-          (await call("run", { sql, params: params ?? null })) as unknown as SqlRunResult,
+        run: (sql, params?: SqlParams) => c.invoke("run", { db, sql, params: params ?? null }),
         all: async <T extends SqlRow = SqlRow>(sql: string, params?: SqlParams) =>
-          (await call("all", { sql, params: params ?? null })) as unknown as T[],
+          (await c.invoke("all", { db, sql, params: params ?? null })) as T[],
         get: async <T extends SqlRow = SqlRow>(sql: string, params?: SqlParams) =>
-          ((await call("get", { sql, params: params ?? null })) as unknown as T | null) ?? undefined,
-        transaction: async (statements: readonly SqlStatement[]) =>
-          (await call("transaction", { statements })) as unknown as SqlRunResult[],
+          ((await c.invoke("get", { db, sql, params: params ?? null })) as T | null) ?? undefined,
+        transaction: (statements: readonly SqlStatement[]) => c.invoke("transaction", { db, statements }),
         close: async () => {
-          await call("close", {});
+          await c.invoke("close", { db });
         },
       };
     },
   };
 }
 
-function filesOver(b: BridgeClient): FileStore {
-  const c = (m: string, a: Record<string, unknown> = {}) => b.call(PlatformChannel.files, m, asValue(a));
+function filesOver(channels: ChannelProvider): FileStore {
+  const c = contractClient(channels, FILES_CHANNEL);
   return {
-    supportDir: async () => (await c("supportDir")) as string,
-    tempDir: async () => (await c("tempDir")) as string,
-    readText: async (path) => ((await c("readText", { path })) as string | null) ?? undefined,
+    supportDir: () => c.invoke("supportDir"),
+    tempDir: () => c.invoke("tempDir"),
+    readText: async (path) => (await c.invoke("readText", { path })) ?? undefined,
     writeText: async (path, text) => {
-      await c("writeText", { path, text });
+      await c.invoke("writeText", { path, text });
     },
     modified: async (path) => {
-      const ms = (await c("modified", { path })) as number | null;
+      const ms = await c.invoke("modified", { path });
       return ms === null ? undefined : new Date(ms);
     },
-    exists: async (path) => (await c("exists", { path })) as boolean,
+    exists: (path) => c.invoke("exists", { path }),
     remove: async (path) => {
-      await c("remove", { path });
+      await c.invoke("remove", { path });
     },
     mkdirs: async (path) => {
-      await c("mkdirs", { path });
+      await c.invoke("mkdirs", { path });
     },
   };
 }
@@ -91,8 +89,8 @@ function httpOver(b: BridgeClient): HttpClient {
     async request(req: HttpRequest): Promise<HttpResponse> {
       if (req.body instanceof Uint8Array)
         throw new TypeError("Binary request bodies are not supported by the page");
-      const { signal, ...wire } = req;
-      const { head, body } = await b.httpRequest(asValue(wire));
+      const { signal, body: text, ...rest } = req;
+      const { head, body } = await b.httpRequest({ ...rest, body: text });
       signal?.addEventListener("abort", () => body.cancel(), { once: true });
       const bytes = async () => {
         const parts: Uint8Array[] = [];
@@ -120,22 +118,21 @@ function httpOver(b: BridgeClient): HttpClient {
       };
     },
     async downloadToFile(req: HttpRequest, path: string): Promise<DownloadResult> {
-      const { signal: _signal, ...wire } = req;
-      return (await b.call(
-        PlatformChannel.http,
-        "downloadToFile",
-        asValue({ ...wire, path }),
-      )) as unknown as DownloadResult;
+      if (req.body instanceof Uint8Array)
+        throw new TypeError("Binary request bodies are not supported by the page");
+      const { signal: _signal, body, ...rest } = req;
+      return await contractClient(b, HTTP_CHANNEL).invoke("downloadToFile", { ...rest, body, path });
     },
   };
 }
 
-function cryptoOver(b: BridgeClient): CryptoProvider {
+function cryptoOver(channels: ChannelProvider): CryptoProvider {
+  const c = contractClient(channels, CRYPTO_CHANNEL);
   return {
-    sha1Hex: async (text) => (await b.call(PlatformChannel.crypto, "sha1Hex", { text })) as string,
+    sha1Hex: (text) => c.invoke("sha1Hex", { text }),
     randomBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
-    sealSecret: async (text) => (await b.call(PlatformChannel.crypto, "sealSecret", { text })) as string,
-    openSecret: async (text) => (await b.call(PlatformChannel.crypto, "openSecret", { text })) as string,
+    sealSecret: (text) => c.invoke("sealSecret", { text }),
+    openSecret: (text) => c.invoke("openSecret", { text }),
   };
 }
 
@@ -150,14 +147,15 @@ function stopPageMedia(): void {
   }
 }
 
-function appOver(b: BridgeClient): AppControl {
+function appOver(channels: ChannelProvider): AppControl {
+  const c = contractClient(channels, APP_CHANNEL);
   return {
-    packageInfo: async () => (await b.call(PlatformChannel.app, "packageInfo")) as unknown as PackageInfo,
+    packageInfo: () => c.invoke("packageInfo"),
     exit: async () => {
       stopPageMedia();
       try {
         // The host closes the browser window when it opened it; in a tab the user opened it cannot.
-        await b.call(PlatformChannel.app, "exit");
+        await c.invoke("exit");
       } catch {
         // The host is gone: nothing to tell it, and the page has stopped its media already.
       }
@@ -177,16 +175,20 @@ function appOver(b: BridgeClient): AppControl {
   };
 }
 
+/** The capabilities answered on the host's platform channels (every one but HTTP, whose body is the bridge's). */
+export function platformOverChannels(
+  host: ChannelProvider,
+): Pick<Platform, "prefs" | "sql" | "files" | "crypto" | "app"> {
+  return {
+    prefs: prefsOver(host),
+    sql: sqlOver(host),
+    files: filesOver(host),
+    crypto: cryptoOver(host),
+    app: appOver(host),
+  };
+}
+
 /** The page's platform: every capability answered by the host over the bridge. */
 export function bridgePlatform(b: BridgeClient, channels: ChannelProvider = b): Platform {
-  return {
-    prefs: prefsOver(b),
-    sql: sqlOver(b),
-    files: filesOver(b),
-    http: httpOver(b),
-    crypto: cryptoOver(b),
-    app: appOver(b),
-    channels,
-    timers: systemTimers,
-  };
+  return { ...platformOverChannels(b), http: httpOver(b), channels, timers: systemTimers };
 }

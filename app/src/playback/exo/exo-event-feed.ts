@@ -1,7 +1,8 @@
-import type { ChannelMap, ChannelProvider } from "../../platform/channels.js";
-import { EXO_EVENT_CHANNEL } from "./exo-channels.js";
+import { contractClient } from "../../platform/channel-contract.js";
+import type { ChannelProvider } from "../../platform/channels.js";
+import { EXO_CHANNEL, type ExoEvent } from "../../platform/contracts/exo-contract.js";
 
-type Listener = (event: ChannelMap) => void;
+type Listener = (event: ExoEvent) => void;
 
 /** The native players' events, one subscription to the event channel for any number of listeners. */
 class ExoEventFeed {
@@ -9,7 +10,7 @@ class ExoEventFeed {
 
   constructor(channels: ChannelProvider) {
     // Opened once and never closed: controllers come and go, the feed stays.
-    channels.events(EXO_EVENT_CHANNEL).listen(
+    contractClient(channels, EXO_CHANNEL).listen(
       (event) => {
         for (const listener of [...this.listeners]) listener(event);
       },

@@ -1,9 +1,10 @@
-import type { ChannelMap, ChannelValue, MethodChannel } from "../../platform/channels.js";
+import { type ContractClient, contractClient } from "../../platform/channel-contract.js";
+import type { ChannelMap, ChannelValue } from "../../platform/channels.js";
+import { EXO_CHANNEL, type ExoEvent, type ExoMethods } from "../../platform/contracts/exo-contract.js";
 import { platform } from "../../platform/platform.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
 import { TvHolder } from "../common/holder.js";
 import { errorEventText } from "../common/player-message-text.js";
-import { EXO_METHOD_CHANNEL } from "./exo-channels.js";
 import { exoEventFeed } from "./exo-event-feed.js";
 
 export interface TvVideoSize {
@@ -31,13 +32,13 @@ export class TvExoController {
 
   private constructor(
     readonly id: number,
-    private readonly channel: MethodChannel,
+    private readonly channel: ContractClient<ExoMethods, ExoEvent>,
   ) {
     this.unsubscribe = exoEventFeed(platform().channels).forId(id, (event) => this.onEvent(event));
   }
 
   static async create(): Promise<TvExoController> {
-    const channel = platform().channels.method(EXO_METHOD_CHANNEL);
+    const channel = contractClient(platform().channels, EXO_CHANNEL);
     const id = await channel.invoke("create");
     if (typeof id !== "number" || !Number.isInteger(id)) {
       throw new Error("The native player gave no id");
@@ -70,34 +71,35 @@ export class TvExoController {
   async open(url: string, options: { startAtMs?: number } = {}): Promise<void> {
     this.bufferingNow = true;
     this.bufferingSource.emit(true);
-    await this.invoke("open", { url, startMs: wholeMs(options.startAtMs ?? 0) });
+    await this.channel.invoke("open", { id: this.id, url, startMs: wholeMs(options.startAtMs ?? 0) });
   }
 
   async play(): Promise<void> {
-    await this.invoke("play");
+    await this.channel.invoke("play", { id: this.id });
   }
 
   async pause(): Promise<void> {
-    await this.invoke("pause");
+    await this.channel.invoke("pause", { id: this.id });
   }
 
   async stop(): Promise<void> {
-    await this.invoke("stop");
+    await this.channel.invoke("stop", { id: this.id });
   }
 
   async seek(positionMs: number): Promise<void> {
-    await this.invoke("seek", { ms: wholeMs(positionMs) });
+    await this.channel.invoke("seek", { id: this.id, ms: wholeMs(positionMs) });
   }
 
   async position(): Promise<TvExoPosition> {
-    const reply = await this.invoke("position");
+    // Read defensively: a page built before may answer with fewer fields.
+    const reply: ChannelValue = await this.channel.invoke("position", { id: this.id });
     const map = isMap(reply) ? reply : {};
     return { position: msOf(map.position), duration: msOf(map.duration), buffered: msOf(map.buffered) };
   }
 
   /** The native side's info map as it came, or null; the engines format it. */
   async info(): Promise<ChannelMap | null> {
-    const reply = await this.invoke("info");
+    const reply: ChannelValue = await this.channel.invoke("info", { id: this.id });
     return isMap(reply) ? reply : null;
   }
 
@@ -110,14 +112,10 @@ export class TvExoController {
     this.errorSource.close();
     this.firstFrameSource.close();
     this.videoSize.release();
-    await this.invoke("dispose");
+    await this.channel.invoke("dispose", { id: this.id });
   }
 
-  private invoke(method: string, args: ChannelMap = {}): Promise<ChannelValue> {
-    return this.channel.invoke(method, { id: this.id, ...args });
-  }
-
-  private onEvent(event: ChannelMap): void {
+  private onEvent(event: ExoEvent): void {
     if (this.disposed) return;
     switch (event.event) {
       case "state": {

@@ -1,11 +1,11 @@
 import { type ReactElement, useRef } from "react";
+import { EXO_VIEW_TYPE } from "../../platform/contracts/exo-contract.js";
 import type { TvHolder } from "../common/holder.js";
 import { NativeViewEmbed } from "../common/native-view-embed.js";
 import { useBackgroundPause } from "../common/use-background-pause.js";
 import { useHolder } from "../common/use-holder.js";
 import { aspectOf } from "../fit/fit-geometry.js";
 import { TvFittedVideo } from "../fit/tv-fitted-video.js";
-import { EXO_VIEW_TYPE } from "./exo-channels.js";
 import type { TvExoController } from "./tv-exo-controller.js";
 
 /** The picture of one native player: its native view, fitted by the size the player reports. */

@@ -1,9 +1,8 @@
-import type { ChannelMap, ChannelProvider } from "../../platform/channels.js";
+import { contractClient } from "../../platform/channel-contract.js";
+import type { ChannelProvider } from "../../platform/channels.js";
+import { MPV_CHANNEL, type MpvEvent } from "../../platform/contracts/mpv-contract.js";
 
-export const MPV_CHANNEL = "zavelo/mpv";
-export const MPV_EVENT_CHANNEL = "zavelo/mpv/events";
-
-type Listener = (event: ChannelMap) => void;
+type Listener = (event: MpvEvent) => void;
 
 /** The host players' events, one subscription to the event channel for any number of players. */
 class MpvEventFeed {
@@ -11,7 +10,7 @@ class MpvEventFeed {
 
   constructor(channels: ChannelProvider) {
     // Opened once and never closed: players come and go, the feed stays.
-    channels.events(MPV_EVENT_CHANNEL).listen(
+    contractClient(channels, MPV_CHANNEL).listen(
       (event) => {
         const id = event.id;
         if (typeof id !== "number") return;

@@ -114,6 +114,22 @@ describe("libmpv players", () => {
     }
   });
 
+  it("reports buffering while the stream loads, its end once it plays, and the stream's duration", async () => {
+    const player = new MpvPlayer();
+    const buffering: boolean[] = [];
+    player.bufferingStream.listen((b) => buffering.push(b));
+    try {
+      const duration = first(player.durationStream, (ms) => ms > 0);
+      await player.open(url);
+      expect(await duration).toBeGreaterThan(9000);
+      await expect.poll(() => buffering.at(-1)).toBe(false);
+      expect(buffering[0]).toBe(true);
+      expect(player.state.buffering).toBe(false);
+    } finally {
+      player.dispose();
+    }
+  });
+
   it("reaches a positive start position by one seek and never seeks without one", async () => {
     const resumed = new MpvVodPlayback();
     const fresh = new MpvVodPlayback();

@@ -1,15 +1,25 @@
 import { tvt } from "../../l10n/tvt.js";
+import { type ContractClient, contractClient } from "../../platform/channel-contract.js";
+import { ChannelError, type ChannelValue } from "../../platform/channels.js";
 import {
-  ChannelError,
-  type ChannelMap,
-  type ChannelValue,
-  type MethodChannel,
-} from "../../platform/channels.js";
+  MPV_CHANNEL,
+  type MpvEvent,
+  type MpvMethods,
+  type MpvPlacementArgs,
+  type MpvTrackInfo,
+} from "../../platform/contracts/mpv-contract.js";
 import { platform } from "../../platform/platform.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
 import { errorEventText } from "../common/player-message-text.js";
 import type { TvMpvPlayer, TvTrack } from "../playback-types.js";
-import { MPV_CHANNEL, mpvEventFeed } from "./mpv-channels.js";
+import { mpvEventFeed } from "./mpv-channels.js";
+
+/** The methods that address one existing player. */
+type PlayerMethod = Exclude<keyof MpvMethods, "create">;
+type ArgsWithoutId<K extends PlayerMethod> =
+  Record<never, never> extends Omit<MpvMethods[K]["args"], "id">
+    ? [args?: Omit<MpvMethods[K]["args"], "id">]
+    : [args: Omit<MpvMethods[K]["args"], "id">];
 
 /** libmpv's pseudo-tracks, listed first as the tracks dialog expects. */
 const AUTO: TvTrack = { id: "auto", title: null, language: null };
@@ -77,7 +87,7 @@ interface ViewSlot {
 const seconds = (v: ChannelValue | undefined): number =>
   typeof v === "number" && Number.isFinite(v) ? v : 0;
 
-function track(t: ChannelMap): TvTrack {
+function track(t: MpvTrackInfo): TvTrack {
   return {
     id: String(t.id),
     title: typeof t.title === "string" ? t.title : null,
@@ -109,7 +119,7 @@ export class MpvPlayer implements TvMpvPlayer {
   private readonly bufferingEmitter = new TvEventEmitter<boolean>();
   private readonly errorEmitter = new TvEventEmitter<string>();
   private readonly tracksEmitter = new TvEventEmitter<void>();
-  private readonly channel: MethodChannel;
+  private readonly channel: ContractClient<MpvMethods, MpvEvent>;
   /** Properties set so far, replayed when the player is created again. */
   private readonly properties = new Map<string, string>();
   private video: VideoAttachment | null = null;
@@ -127,7 +137,7 @@ export class MpvPlayer implements TvMpvPlayer {
   readonly tracksStream: TvEventSource<void> = this.tracksEmitter;
 
   constructor(private readonly options: Record<string, string> = {}) {
-    this.channel = platform().channels.method(MPV_CHANNEL);
+    this.channel = contractClient(platform().channels, MPV_CHANNEL);
     this.handle = this.create();
   }
 
@@ -155,13 +165,13 @@ export class MpvPlayer implements TvMpvPlayer {
 
   /** Rejects when libmpv cannot read the property. */
   async getProperty(name: string): Promise<string> {
-    return (await this.call("getProperty", { name })) as string;
+    return await this.call("getProperty", { name });
   }
 
   /** Several properties in one round trip; null for each one libmpv cannot read. */
   async getProperties(names: string[]): Promise<Record<string, string | null>> {
-    const out = await this.call("getProperties", { names });
-    return (out ?? {}) as Record<string, string | null>;
+    const out: { [name: string]: string | null } | null = await this.call("getProperties", { names });
+    return out ?? {};
   }
 
   async open(url: string, startMs = 0): Promise<void> {
@@ -231,7 +241,7 @@ export class MpvPlayer implements TvMpvPlayer {
       this.videoUsed = used as Record<string, string>;
   }
 
-  private placementArgs(v: VideoAttachment): ChannelMap {
+  private placementArgs(v: VideoAttachment): MpvPlacementArgs {
     return {
       rect: v.rect ? { ...v.rect } : null,
       fit: v.fit,
@@ -263,7 +273,7 @@ export class MpvPlayer implements TvMpvPlayer {
 
   private async create(): Promise<number | null> {
     try {
-      const reply = await this.channel.invoke<ChannelMap>("create", { options: this.options });
+      const reply = await this.channel.invoke("create", { options: this.options });
       const id = reply.id;
       if (typeof id !== "number") throw new ChannelError("mpv", "The player was not created");
       if (this.disposed) {
@@ -281,7 +291,7 @@ export class MpvPlayer implements TvMpvPlayer {
     }
   }
 
-  private videoArgs(v: VideoAttachment): ChannelMap {
+  private videoArgs(v: VideoAttachment): Omit<MpvMethods["attachVideo"]["args"], "id"> {
     const { config, subtitles } = v;
     return {
       vo: config.vo,
@@ -295,16 +305,23 @@ export class MpvPlayer implements TvMpvPlayer {
   }
 
   /** A call whose failure the caller sees. */
-  private async call(method: string, args: ChannelMap = {}): Promise<ChannelValue> {
+  private async call<K extends PlayerMethod>(
+    method: K,
+    ...[args]: ArgsWithoutId<K>
+  ): Promise<MpvMethods[K]["result"]> {
     const id = await this.handle;
     if (id === null) throw new ChannelError("no_player", "The player could not be created");
-    return await this.channel.invoke(method, { ...args, id });
+    const call = this.channel.invoke as (m: K, a: MpvMethods[K]["args"]) => Promise<MpvMethods[K]["result"]>;
+    return await call(method, { ...args, id } as MpvMethods[K]["args"]);
   }
 
   /** A transport call: its failures go to `errors` (a dead process has reported itself already). */
-  private async quiet(method: string, args: ChannelMap = {}): Promise<ChannelValue> {
+  private async quiet<K extends PlayerMethod>(
+    method: K,
+    ...args: ArgsWithoutId<K>
+  ): Promise<MpvMethods[K]["result"] | null> {
     try {
-      return await this.call(method, args);
+      return await this.call(method, ...args);
     } catch (e) {
       if (e instanceof ChannelError && (e.code === "no_player" || e.code === "crashed")) return null;
       this.errorEmitter.emit((e as Error).message);
@@ -312,7 +329,7 @@ export class MpvPlayer implements TvMpvPlayer {
     }
   }
 
-  private onEvent(e: ChannelMap): void {
+  private onEvent(e: MpvEvent): void {
     if (this.disposed) return;
     const s = this.state;
     switch (e.type) {
@@ -333,7 +350,7 @@ export class MpvPlayer implements TvMpvPlayer {
         this.bufferingEmitter.emit(s.buffering);
         break;
       case "tracks": {
-        const list = Array.isArray(e.tracks) ? (e.tracks as ChannelMap[]) : [];
+        const list = Array.isArray(e.tracks) ? e.tracks : [];
         s.audioTracks = [AUTO, NO, ...list.filter((t) => t.type === "audio").map(track)];
         s.subtitleTracks = [AUTO, NO, ...list.filter((t) => t.type === "sub").map(track)];
         s.audioId = typeof e.aid === "string" ? e.aid : "auto";

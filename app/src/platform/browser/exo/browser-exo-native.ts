@@ -1,18 +1,15 @@
+import { type ContractHandlers, contractProvider } from "../../channel-contract.js";
+import { ChannelError, type ChannelMap, type ChannelProvider, type ChannelValue } from "../../channels.js";
 import {
-  ChannelError,
-  type ChannelMap,
-  type ChannelProvider,
-  type ChannelValue,
-  type EventChannel,
-  type MethodChannel,
-} from "../../channels.js";
+  EXO_CHANNEL,
+  EXO_VIEW_TYPE,
+  type ExoEvent,
+  type ExoMethods,
+  type ExoPlayerRef,
+} from "../../contracts/exo-contract.js";
 import type { NativeViews } from "../../native-views.js";
 import { systemTimers, type Timers } from "../../timers.js";
 import { BrowserExoPlayer } from "./browser-exo-player.js";
-
-export const EXO_METHOD_CHANNEL = "zavelo/exo";
-export const EXO_EVENT_CHANNEL = "zavelo/exo/events";
-export const EXO_VIEW_TYPE = "zavelo/exo_view";
 
 export interface BrowserExoNativeOptions {
   /** Every stream goes through the host's media relay: providers send no CORS headers. */
@@ -32,43 +29,26 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
   private readonly players = new Map<number, BrowserExoPlayer>();
   /** Players told to pause or stop: their pictures stay paused wherever they are shown. */
   private readonly held = new Set<BrowserExoPlayer>();
-  private readonly listeners = new Set<(event: ChannelMap) => void>();
+  private readonly listeners = new Set<(event: ExoEvent) => void>();
   private nextId = 1;
   private readonly document: Document;
   private readonly timers: Timers;
   private readonly fetchFn: typeof fetch;
+  private readonly provider = contractProvider(EXO_CHANNEL, this.handlers(), (onEvent) => {
+    this.listeners.add(onEvent);
+    return () => {
+      this.listeners.delete(onEvent);
+    };
+  });
+  readonly method = this.provider.method;
+  readonly events = this.provider.events;
+  /** Handles the names of this bridge; another provider answers the rest. */
+  readonly handles = this.provider.handles;
 
   constructor(private readonly options: BrowserExoNativeOptions) {
     this.document = options.document ?? globalThis.document;
     this.timers = options.timers ?? systemTimers;
     this.fetchFn = options.fetch ?? globalThis.fetch.bind(globalThis);
-  }
-
-  /** Handles the names of this bridge; another provider answers the rest. */
-  handles(channel: string): boolean {
-    return channel === EXO_METHOD_CHANNEL || channel === EXO_EVENT_CHANNEL;
-  }
-
-  method(name: string): MethodChannel {
-    if (name !== EXO_METHOD_CHANNEL) throw new ChannelError("unimplemented", `No channel ${name}`);
-    return {
-      name,
-      invoke: async <T extends ChannelValue = ChannelValue>(method: string, args?: ChannelValue) =>
-        (await this.invoke(method, isMap(args) ? args : {})) as T,
-    };
-  }
-
-  events(name: string): EventChannel {
-    if (name !== EXO_EVENT_CHANNEL) throw new ChannelError("unimplemented", `No event channel ${name}`);
-    return {
-      name,
-      listen: (onEvent) => {
-        this.listeners.add(onEvent);
-        return () => {
-          this.listeners.delete(onEvent);
-        };
-      },
-    };
   }
 
   attach(viewType: string, params: ChannelMap, container: HTMLElement): () => void {
@@ -89,47 +69,61 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
     return this.players.get(id)?.video;
   }
 
-  private async invoke(method: string, args: ChannelMap): Promise<ChannelValue> {
-    if (method === "create") return this.create();
-    const id = args.id;
-    const player = typeof id === "number" ? this.players.get(id) : undefined;
-    if (!player) {
-      // A late command for a disposed player is harmless; say so instead of failing the caller.
-      if (method === "dispose" || method === "stop") return null;
-      throw new ChannelError("no_player", `No player with id ${String(id)}`);
-    }
-    switch (method) {
-      case "open":
+  private handlers(): ContractHandlers<ExoMethods> {
+    // A late command for a disposed player is harmless; say so instead of failing the caller.
+    const orNothing =
+      (run: (player: BrowserExoPlayer) => void) =>
+      (args: { readonly [K in keyof ExoPlayerRef]?: ChannelValue }): null => {
+        const player = this.playerOf(args.id);
+        if (player) run(player);
+        return null;
+      };
+    return {
+      create: () => this.create(),
+      open: async (args) => {
+        const player = this.requirePlayer(args.id);
         this.held.delete(player);
         await player.open(String(args.url ?? ""), numberOf(args.startMs));
         return null;
-      case "play":
+      },
+      play: async (args) => {
+        const player = this.requirePlayer(args.id);
         this.held.delete(player);
         await player.play();
         return null;
-      case "pause":
+      },
+      pause: (args) => {
+        const player = this.requirePlayer(args.id);
         this.held.add(player);
         player.pause();
         return null;
-      case "stop":
+      },
+      stop: orNothing((player) => {
         this.held.add(player);
         player.stop();
+      }),
+      seek: (args) => {
+        this.requirePlayer(args.id).seek(numberOf(args.ms));
         return null;
-      case "seek":
-        player.seek(numberOf(args.ms));
-        return null;
-      case "position":
-        return player.position();
-      case "info":
-        return player.info();
-      case "dispose":
+      },
+      position: (args) => this.requirePlayer(args.id).position(),
+      info: (args) => this.requirePlayer(args.id).info(),
+      dispose: orNothing((player) => {
         this.players.delete(player.id);
         this.held.delete(player);
         player.dispose();
-        return null;
-      default:
-        throw new ChannelError("unimplemented", `No method ${method}`);
-    }
+      }),
+    };
+  }
+
+  private playerOf(id: ChannelValue | undefined): BrowserExoPlayer | undefined {
+    return typeof id === "number" ? this.players.get(id) : undefined;
+  }
+
+  private requirePlayer(id: ChannelValue | undefined): BrowserExoPlayer {
+    const player = this.playerOf(id);
+    if (!player) throw new ChannelError("no_player", `No player with id ${String(id)}`);
+    return player;
   }
 
   private create(): number {
@@ -146,7 +140,7 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
     return id;
   }
 
-  private publish(event: ChannelMap): void {
+  private publish(event: ExoEvent): void {
     for (const listener of [...this.listeners]) listener(event);
   }
 
@@ -175,10 +169,6 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
     }
     return { status: response.status, contentType, head };
   }
-}
-
-function isMap(value: ChannelValue | undefined): value is ChannelMap {
-  return value !== null && value !== undefined && typeof value === "object" && !Array.isArray(value);
 }
 
 function numberOf(value: ChannelValue | undefined): number {

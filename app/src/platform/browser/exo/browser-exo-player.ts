@@ -1,6 +1,6 @@
 import Hls, { ErrorDetails, Events as HlsEvents } from "hls.js";
 import mpegts from "mpegts.js";
-import type { ChannelMap, ChannelValue } from "../../channels.js";
+import type { ExoInfo, ExoPlayerEvent, ExoPosition } from "../../contracts/exo-contract.js";
 import { type PlayerMessageFields, playerMessage } from "../../player-messages.js";
 import type { TimerHandle, Timers } from "../../timers.js";
 import { codecMime, codecName, mseSupports, unsupportedCodecMessage } from "./codecs.js";
@@ -13,7 +13,7 @@ export interface BrowserExoPlayerOptions {
   document: Document;
   timers: Timers;
   toRelayUrl: (target: string) => string;
-  emit: (event: ChannelMap) => void;
+  emit: (event: ExoPlayerEvent) => void;
   /** Reads the first bytes of an address whose route the address does not tell. */
   sniff?: (relayUrl: string) => Promise<{ status: number; contentType: string; head: Uint8Array }>;
 }
@@ -114,7 +114,7 @@ export class BrowserExoPlayer {
     this.video.currentTime = ms / 1000;
   }
 
-  position(): ChannelMap {
+  position(): ExoPosition {
     const duration = this.video.duration;
     return {
       position: Math.trunc(this.video.currentTime * 1000),
@@ -123,9 +123,9 @@ export class BrowserExoPlayer {
     };
   }
 
-  info(): ChannelMap {
+  info(): ExoInfo {
     const quality = this.video.getVideoPlaybackQuality?.();
-    const info: ChannelMap = {
+    const info: ExoInfo = {
       codec: this.facts.videoCodec ? codecMime("video", this.facts.videoCodec) : "",
       audioCodec: this.facts.audioCodec ? codecMime("audio", this.facts.audioCodec) : "",
       fps: this.measuredFps(quality?.totalVideoFrames),
@@ -136,12 +136,16 @@ export class BrowserExoPlayer {
       buffered: Math.trunc(Math.max(0, this.bufferedEnd() - this.video.currentTime) * 1000),
     };
     if (this.hls) {
-      info.audioTracks = this.hls.audioTracks.map(
-        (t): ChannelValue => ({ id: t.id, name: t.name, language: t.lang ?? "" }),
-      );
-      info.subtitleTracks = this.hls.subtitleTracks.map(
-        (t): ChannelValue => ({ id: t.id, name: t.name, language: t.lang ?? "" }),
-      );
+      info.audioTracks = this.hls.audioTracks.map((t) => ({
+        id: t.id,
+        name: t.name,
+        language: t.lang ?? "",
+      }));
+      info.subtitleTracks = this.hls.subtitleTracks.map((t) => ({
+        id: t.id,
+        name: t.name,
+        language: t.lang ?? "",
+      }));
     }
     return info;
   }
