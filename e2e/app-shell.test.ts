@@ -1,19 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "./harness/chromium.js";
-import { type Stack, startStack } from "./harness/stack.js";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { setUpBrowser, setUpStack } from "./harness/setup.js";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const stack = setUpStack();
+const browser = setUpBrowser();
 
 async function openApp(): Promise<{ page: Page; outside: string[] }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });

@@ -1,21 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../harness/chromium.js";
-import { type Stack, startStack } from "../harness/stack.js";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { setUpBrowser, setUpStack } from "../harness/setup.js";
 import { focusedTestId, openLiveTv, paneHeader, selectedRow, walkToCategory } from "./live-support.js";
 
 // The keys that open, drive and leave the full-screen player, against the demo provider.
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const stack = setUpStack();
+const browser = setUpBrowser();
 
 const players = (page: Page) => page.getByTestId("fullscreen-player");
 const position = (page: Page) => page.getByTestId("fullscreen-position").innerText();

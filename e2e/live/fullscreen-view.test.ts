@@ -1,21 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../harness/chromium.js";
-import { type Stack, startStack } from "../harness/stack.js";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { setUpBrowser, setUpStack } from "../harness/setup.js";
 import { focusedTestId, openLiveTv, paneHeader, selectedRow, walkToCategory } from "./live-support.js";
 
 // The full-screen player's own display and touch on the built app against the demo provider.
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const stack = setUpStack();
+const browser = setUpBrowser();
 
 const player = (page: Page) => page.getByTestId("fullscreen-player");
 const osd = (page: Page) => player(page).getAttribute("data-osd");

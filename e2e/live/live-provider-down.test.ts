@@ -1,21 +1,10 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../harness/chromium.js";
-import { type Stack, startStack } from "../harness/stack.js";
+import { expect, it } from "vitest";
+import { setUpBrowser, setUpStack } from "../harness/setup.js";
 import { focusedTestId, openLiveTv } from "./live-support.js";
 
 // A provider whose panel is down (every player API request answers 503): Live TV cannot load.
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ provider: { failPlayerApi: true } });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const stack = setUpStack({ provider: { failPlayerApi: true } });
+const browser = setUpBrowser();
 
 it("shows the load error with Try again only, and Try again asks the provider again", async () => {
   const page = await openLiveTv(browser, stack);

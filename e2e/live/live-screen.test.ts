@@ -1,7 +1,5 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../harness/chromium.js";
-import { type Stack, startStack } from "../harness/stack.js";
+import { expect, it } from "vitest";
+import { setUpBrowser, setUpStack } from "../harness/setup.js";
 import {
   expectPreviewPlaying,
   focusedTestId,
@@ -15,17 +13,8 @@ import {
 // Live TV on the built app against the demo provider, with a last category of 10,000 channels. The tests
 // share one device (the host keeps its favourites and recent channels), so each leaves no favourite behind.
 const BULK = 10_000;
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ provider: { bulkChannels: BULK } });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const stack = setUpStack({ provider: { bulkChannels: BULK } });
+const browser = setUpBrowser();
 
 it("opens from home on the first real category, previews the channel rested on, and keeps favourites", async () => {
   const page = await openLiveTv(browser, stack);

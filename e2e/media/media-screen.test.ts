@@ -1,7 +1,5 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../harness/chromium.js";
-import { type Stack, startStack } from "../harness/stack.js";
+import { expect, it } from "vitest";
+import { setUpBrowser, setUpStack } from "../harness/setup.js";
 import {
   expectPlaying,
   focusedPoster,
@@ -18,17 +16,8 @@ import {
 
 // Films and series on the built app against the demo provider (direct Xtream Codes playlist from the service).
 // The tests share one device: the host keeps its resume points and sort orders between pages.
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const stack = setUpStack();
+const browser = setUpBrowser();
 
 it("plays a film from its detail page, and after Back at 40 s offers Resume, which starts there", async () => {
   const page = await openHome(browser, stack);

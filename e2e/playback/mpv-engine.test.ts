@@ -2,43 +2,19 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { makeLiveTs, serveLiveChannel } from "../../host/src/mpv/testing/media-fixture.js";
-import { type DemoProvider, startDemoProvider } from "../../tools/demo-provider/server.js";
-import { launchChromium } from "./browser.js";
-import { buildTestPage } from "./build-page.js";
-import { type MpvPageHost, startMpvPageHost } from "./mpv-host.js";
+import { setUpDemoProvider } from "../harness/setup.js";
+import { setUpTestPage } from "./page-setup.js";
+import { demoStream } from "./test-page.js";
 
 // The libmpv engine in the page: the host's real players (no picture, no sound) on the demo provider's streams.
-let demo: DemoProvider;
-let pageDir: string;
-let host: MpvPageHost;
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  [demo, pageDir] = await Promise.all([startDemoProvider({ port: 0 }), buildTestPage("page")]);
-  host = await startMpvPageHost(pageDir);
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  page.on("pageerror", (error) => console.error("page error:", error.stack));
-  await page.goto(host.pageUrl);
-  await page.waitForFunction(() => window.engineTest !== undefined);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await demo?.close();
-  await rm(pageDir, { recursive: true, force: true });
-});
+const demo = setUpDemoProvider();
+const { browser, page, host, relay } = setUpTestPage({ api: "engineTest", mpv: true, viewport: true });
 
 /** A demo provider address, also made known to the relay for the browser engines. */
-async function address(kind: "live" | "movie", file: string): Promise<string> {
-  const url = `${demo.url}/${kind}/${demo.username}/${demo.password}/${file}`;
-  await page.evaluate((map) => Object.assign(window.relayMap, map), { [url]: host.relayUrl(url) });
-  return url;
+function address(kind: "live" | "movie", file: string): Promise<string> {
+  return relay(demoStream(demo, kind, file));
 }
 
 async function start(name: string, engine: string, url: string, overlays = false): Promise<void> {
