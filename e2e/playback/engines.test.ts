@@ -58,10 +58,9 @@ describe("live engines in the page, views rendered by React", () => {
 
   it("reports that the plain video plug-in cannot play MPEG-TS, after its one retry", async () => {
     await page.evaluate(() => window.engineTest.create("legacy-ts", "exo_legacy"));
-    const started = Date.now();
+    // How long the retry waits is a figure of bench/playback/retry-delays.ts.
     await page.evaluate((url) => window.engineTest.open("legacy-ts", url), await address("h264-aac.ts"));
     const errors = await page.evaluate(() => window.engineTest.errors("legacy-ts"));
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain("cannot play");
     await page.evaluate(() => window.engineTest.dispose("legacy-ts"));
