@@ -70,9 +70,8 @@ it("shows the picture with its display, hides it after 5 s, and answers taps, sw
   await expect.poll(() => page.getByTestId("fullscreen-position").innerText()).toBe("2");
   expect(await osd(page)).toBe("visible");
   await drag(page, 200, 260, 1200);
-  await page.waitForTimeout(200);
-  expect(await page.getByTestId("fullscreen-position").innerText()).toBe("2");
-  // Down zaps too; the keys stay with the player after the taps.
+  // Down zaps too; the keys stay with the player after the taps. The page takes the key after the
+  // drag's pointer-up, so had the slow drag zapped back, Down would land on 2, not 3.
   await page.keyboard.press("ArrowDown");
   await expect.poll(() => page.getByTestId("fullscreen-position").innerText()).toBe("3");
   await page.keyboard.press("ArrowDown");

@@ -147,19 +147,11 @@ it("keeps 10,000 channels light: only visible rows exist, and a held key moves o
   const rows = page.locator("[data-testid=live-channel-row]");
   expect(await rows.count()).toBeLessThan(30);
 
-  // Hold Down: the first press and then key repeats, as fast as the browser takes them.
+  // Hold Down: the first press and then key repeats, as fast as the browser takes them. The UI
+  // thread's longest task while a key is held is a figure of bench/live/hold-down.ts.
   const held = 300;
-  await page.evaluate(() => {
-    const w = window as unknown as { longTasks: number[] };
-    w.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.longTasks.push(Math.round(e.duration));
-    }).observe({ type: "longtask" });
-  });
-  const started = Date.now();
   for (let i = 0; i < held; i++) await page.keyboard.down("ArrowDown");
   await page.keyboard.up("ArrowDown");
-  const heldMs = Date.now() - started;
   expect(await selectedRow(page, "channel")).toBe(`${held + 1} Toplu Kanal ${held + 1}`);
   expect(await rows.count()).toBeLessThan(30);
   // The selected row is on screen with a row of context below it.
@@ -167,12 +159,6 @@ it("keeps 10,000 channels light: only visible rows exist, and a held key moves o
   const sel = (await page.locator("[data-testid=live-channel-row][data-selected=true]").boundingBox())!;
   expect(sel.y).toBeGreaterThanOrEqual(box.y);
   expect(sel.y + sel.height + 54).toBeLessThanOrEqual(box.y + box.height + 1);
-  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-  console.log(
-    `held Down: ${held} repeats in ${heldMs} ms (${(heldMs / held).toFixed(1)} ms each); tasks over 50 ms: [${longTasks}]`,
-  );
-  // No key's redraw stalls the page (a list that built every row would take far longer).
-  expect(Math.max(0, ...longTasks)).toBeLessThan(250);
 
   // CH+ pages by the rows that fit the list's viewport.
   const perPage = Math.floor(box.height / 54);
