@@ -8,6 +8,7 @@ import { setUpRunning } from "../../harness/setup.js";
 import type { Upstream } from "../../harness/stack.js";
 import { ScriptedBackend } from "./scripted-backend.js";
 
+export { focusedTestId } from "../../harness/app-page.js";
 export { DEMO_PLAYLIST, type Upstream } from "../../harness/stack.js";
 
 /** One device: a host with fresh data in front of a scripted backend, and the app opened in it. */
@@ -68,11 +69,6 @@ export async function startDevice(upstream: Upstream, options: DeviceOptions = {
     await device.host.platform.prefs.setString(key, value);
   }
   return device;
-}
-
-/** The data-testid of the focused element. */
-export function focusedTestId(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
 }
 
 /** A fresh device for each test that asks for one, closed after that test. */
