@@ -1,9 +1,8 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { setUpBrowser, setUpStack } from "./harness/setup.js";
+import { setUpAppTest } from "./harness/setup.js";
 
-const stack = setUpStack();
-const browser = setUpBrowser();
+const { stack, browser } = setUpAppTest();
 
 async function openApp(): Promise<{ page: Page; outside: string[] }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });

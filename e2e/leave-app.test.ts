@@ -1,13 +1,12 @@
 import { expect, it } from "vitest";
 import { RELAY_PREFIX } from "../app/src/platform/bridge-protocol.js";
 import { buildRelayPath } from "../app/src/platform/relay-address.js";
-import { setUpBrowser, setUpStack } from "./harness/setup.js";
+import { setUpAppTest } from "./harness/setup.js";
 
 const HAVE_NOTHING = 0;
 const NETWORK_EMPTY = 0;
 
-const stack = setUpStack();
-const browser = setUpBrowser();
+const { stack, browser } = setUpAppTest();
 
 it("leaves to the closing screen from home, with every picture in the page stopped", async () => {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });

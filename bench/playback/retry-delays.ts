@@ -2,20 +2,20 @@
 // test page: the plain video plug-in's one retry before it reports an MPEG-TS stream it cannot play
 // (bar: at least 1500 ms), and the buffering badge over a libmpv player that stays loading (bar: at
 // least 1500 ms; the app waits 1.8 s). The browser tests check what happens, this the how long.
+import { makeMedia } from "../../e2e/playback/media-fixtures.js";
 import { startSilentServer } from "../../e2e/playback/servers.js";
-import { demoStream, startTestPage } from "../../e2e/playback/test-page.js";
-import { startDemoProvider } from "../../tools/demo-provider/server.js";
+import { startMediaProvider, startTestPage } from "../../e2e/playback/test-page.js";
 import { median, printTable } from "../table.js";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const BAR_MS = 1500;
 
-const demo = await startDemoProvider({ port: 0 });
+const provider = await startMediaProvider(makeMedia);
 const silent = await startSilentServer();
 const testPage = await startTestPage({ api: "engineTest", mpv: true, viewport: true });
 try {
   const { page, relay } = testPage;
-  const ts = await relay(demoStream(demo, "live", "101.ts"));
+  const ts = await relay(`${provider.url}/h264-aac.ts`);
   const retry: number[] = [];
   const badge: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -57,5 +57,5 @@ try {
 } finally {
   await testPage.close();
   await silent.close();
-  await demo.close();
+  await provider.close();
 }

@@ -82,3 +82,8 @@ export function setUpDemoProvider(): DemoProvider {
     (demo) => demo.close(),
   );
 }
+
+/** The kind of test that drives the built app: demo provider, service and host, and Chromium. */
+export function setUpAppTest(options: StackOptions = {}): { stack: Stack; browser: Browser } {
+  return { stack: setUpStack(options), browser: setUpBrowser() };
+}

@@ -1,11 +1,10 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { setUpBrowser, setUpStack } from "../harness/setup.js";
-import { focusedTestId, openLiveTv, paneHeader, selectedRow, walkToCategory } from "./live-support.js";
+import { setUpAppTest } from "../harness/setup.js";
+import { focusedTestId, onHaber, onOffAirChannel, openLiveTv, selectedRow } from "./live-support.js";
 
 // The full-screen player's own display and touch on the built app against the demo provider.
-const stack = setUpStack();
-const browser = setUpBrowser();
+const { stack, browser } = setUpAppTest();
 
 const player = (page: Page) => page.getByTestId("fullscreen-player");
 const osd = (page: Page) => player(page).getAttribute("data-osd");
@@ -29,12 +28,8 @@ async function drag(page: Page, fromY: number, toY: number, ms: number): Promise
 
 it("shows the picture with its display, hides it after 5 s, and answers taps, swipes and Back", async () => {
   const page = await openLiveTv(browser, stack);
-  await walkToCategory(page, "Haber");
-  await expect.poll(() => paneHeader(page, "channels")).toBe("Haber 3");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedTestId(page)).toBe("live-channels");
   // The header names the category at once; its channels are there when the first row is Haber's.
-  await expect.poll(() => selectedRow(page, "channel")).toBe("1 Haber Merkezi");
+  await onHaber(page);
   await page.keyboard.press("Enter");
   await player(page).waitFor();
   await expect.poll(() => focusedTestId(page)).toBe("fullscreen-player");
@@ -110,11 +105,7 @@ it("shows the picture with its display, hides it after 5 s, and answers taps, sw
 
 it("offers the connection test on a failing channel and plays the channel again after it", async () => {
   const page = await openLiveTv(browser, stack);
-  await walkToCategory(page, "Teknik Test");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => selectedRow(page, "channel")).toMatch(/^1 Çok Dilli/);
-  for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
-  await expect.poll(() => selectedRow(page, "channel")).toBe("4 Yayın Dışı Kanal");
+  await onOffAirChannel(page);
   await page.keyboard.press("Enter");
   await player(page).waitFor();
 

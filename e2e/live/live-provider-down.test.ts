@@ -1,10 +1,9 @@
 import { expect, it } from "vitest";
-import { setUpBrowser, setUpStack } from "../harness/setup.js";
+import { setUpAppTest } from "../harness/setup.js";
 import { focusedTestId, openLiveTv } from "./live-support.js";
 
 // A provider whose panel is down (every player API request answers 503): Live TV cannot load.
-const stack = setUpStack({ provider: { failPlayerApi: true } });
-const browser = setUpBrowser();
+const { stack, browser } = setUpAppTest({ provider: { failPlayerApi: true } });
 
 it("shows the load error with Try again only, and Try again asks the provider again", async () => {
   const page = await openLiveTv(browser, stack);

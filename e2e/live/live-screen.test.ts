@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { setUpBrowser, setUpStack } from "../harness/setup.js";
+import { setUpAppTest } from "../harness/setup.js";
 import {
   expectPreviewPlaying,
   focusedTestId,
@@ -13,8 +13,7 @@ import {
 // Live TV on the built app against the demo provider, with a last category of 10,000 channels. The tests
 // share one device (the host keeps its favourites and recent channels), so each leaves no favourite behind.
 const BULK = 10_000;
-const stack = setUpStack({ provider: { bulkChannels: BULK } });
-const browser = setUpBrowser();
+const { stack, browser } = setUpAppTest({ provider: { bulkChannels: BULK } });
 
 it("opens from home on the first real category, previews the channel rested on, and keeps favourites", async () => {
   const page = await openLiveTv(browser, stack);

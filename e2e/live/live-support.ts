@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { focusedTestId, selectedRow } from "../harness/app-page.js";
+import { focusedTestId, paneHeader, selectedRow, walkToCategory } from "../harness/app-page.js";
 
 export {
   focusedTestId,
@@ -36,4 +36,22 @@ export async function expectPreviewPlaying(page: Page): Promise<void> {
     .poll(async () => (await previewPicture(page))?.time ?? 0, { timeout: 10_000 })
     .toBeGreaterThan(from + 1);
   expect((await previewPicture(page))?.width).toBe(640);
+}
+
+/** Live TV on the Teknik Test category's off-air channel, the channel pane focused. */
+export async function onOffAirChannel(page: Page): Promise<void> {
+  await walkToCategory(page, "Teknik Test");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => selectedRow(page, "channel")).toMatch(/^1 Çok Dilli/);
+  for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+  await expect.poll(() => selectedRow(page, "channel")).toBe("4 Yayın Dışı Kanal");
+}
+
+/** Live TV on Haber's first channel, the channel pane focused. */
+export async function onHaber(page: Page): Promise<void> {
+  await walkToCategory(page, "Haber");
+  await expect.poll(() => paneHeader(page, "channels")).toBe("Haber 3");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedTestId(page)).toBe("live-channels");
+  await expect.poll(() => selectedRow(page, "channel")).toBe("1 Haber Merkezi");
 }

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { setUpBrowser, setUpStack } from "../harness/setup.js";
+import { setUpAppTest } from "../harness/setup.js";
 import {
   expectPlaying,
   focusedPoster,
@@ -16,8 +16,7 @@ import {
 
 // Films and series on the built app against the demo provider (direct Xtream Codes playlist from the service).
 // The tests share one device: the host keeps its resume points and sort orders between pages.
-const stack = setUpStack();
-const browser = setUpBrowser();
+const { stack, browser } = setUpAppTest();
 
 it("plays a film from its detail page, and after Back at 40 s offers Resume, which starts there", async () => {
   const page = await openHome(browser, stack);

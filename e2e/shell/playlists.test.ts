@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { setUpBrowser, setUpStack } from "../harness/setup.js";
+import { setUpAppTest } from "../harness/setup.js";
 import { selectedRow, waitForCategories } from "../live/live-support.js";
 import {
   activate,
@@ -20,8 +20,7 @@ import {
 
 // The playlists pages on the built app, against the real service and demo provider, with keys only. The
 // tests share one device (the host keeps its identity), so they run in order on its growing list.
-const stack = setUpStack();
-const browser = setUpBrowser();
+const { stack, browser } = setUpAppTest();
 let page: Page;
 let gate: Server;
 let gateUrl: string;

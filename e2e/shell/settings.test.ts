@@ -1,12 +1,11 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { setUpBrowser, setUpStack } from "../harness/setup.js";
+import { setUpAppTest } from "../harness/setup.js";
 import { waitForCategories } from "../live/live-support.js";
 import { activate, backToHome, focusWithArrows, onTop, openHome, settled } from "./shell-support.js";
 
 // Settings on the built app against the real service and the demo provider's Xtream Codes playlist, keys only.
-const stack = setUpStack();
-const browser = setUpBrowser();
+const { stack, browser } = setUpAppTest();
 let page: Page;
 
 // The bridge's calls on the libmpv channel, recorded from the page's first frame on.
