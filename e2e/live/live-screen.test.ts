@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { setUpAppTest } from "../harness/setup.js";
 import {
@@ -14,6 +15,14 @@ import {
 // share one device (the host keeps its favourites and recent channels), so each leaves no favourite behind.
 const BULK = 10_000;
 const { stack, browser } = setUpAppTest({ provider: { bulkChannels: BULK } });
+
+/** A fresh device's Live TV, its categories loaded, on the named one. */
+async function onCategory(name: string): Promise<Page> {
+  const page = await openLiveTv(browser, stack);
+  await waitForCategories(page);
+  await walkToCategory(page, name);
+  return page;
+}
 
 it("opens from home on the first real category, previews the channel rested on, and keeps favourites", async () => {
   const page = await openLiveTv(browser, stack);
@@ -71,9 +80,7 @@ it("opens from home on the first real category, previews the channel rested on, 
 });
 
 it("OK plays the channel full screen, zapping wraps around, and Back returns with that channel", async () => {
-  const page = await openLiveTv(browser, stack);
-  await waitForCategories(page);
-  await walkToCategory(page, "Haber");
+  const page = await onCategory("Haber");
   await expect.poll(() => selectedRow(page, "channel")).toBe("1 Haber Merkezi");
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowDown");
@@ -109,9 +116,7 @@ it("OK plays the channel full screen, zapping wraps around, and Back returns wit
 });
 
 it("asks the PIN for the adult category and opens it with the right one", async () => {
-  const page = await openLiveTv(browser, stack);
-  await waitForCategories(page);
-  await walkToCategory(page, "XXX | Yetişkin 18+");
+  const page = await onCategory("XXX | Yetişkin 18+");
   await expect
     .poll(() => page.getByTestId("live-pane-message").innerText())
     .toBe("This category is locked. Press OK and enter the PIN to open it.");
@@ -173,9 +178,7 @@ it("keeps 10,000 channels light: only visible rows exist, and a held key moves o
 });
 
 it("section tabs act on OK only: the current tab keeps the screen, another builds a fresh one, Home leaves", async () => {
-  const page = await openLiveTv(browser, stack);
-  await waitForCategories(page);
-  await walkToCategory(page, "Spor");
+  const page = await onCategory("Spor");
   await expect.poll(() => selectedRow(page, "channel")).toBe("1 Spor Arena 1");
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => page.getByTestId("live-preview-title").innerText()).toBe("1  Spor Arena 1");
@@ -241,9 +244,7 @@ it("answers the mouse: a tap selects and loads, a tap on the playing row or the 
 });
 
 it("shows a channel that cannot play in the preview's error panel, without a connection test", async () => {
-  const page = await openLiveTv(browser, stack);
-  await waitForCategories(page);
-  await walkToCategory(page, "Teknik Test");
+  const page = await onCategory("Teknik Test");
   await expect.poll(() => paneHeader(page, "channels")).toBe("Teknik Test 4");
   await page.keyboard.press("ArrowRight");
   for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
