@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { setUpAppTest } from "../harness/setup.js";
-import { focusedTestId, onHaber, onOffAirChannel, openLiveTv } from "./live-support.js";
+import { focusedTestId, onHaber, onOffAirChannel } from "./live-support.js";
 
 // The keys that open, drive and leave the full-screen player, against the demo provider.
 const { stack, browser } = setUpAppTest();
@@ -28,8 +28,7 @@ function sendKey(page: Page, key: string, keyCode: number): Promise<void> {
 }
 
 it("two quick OKs open one player, and one Back leaves it", async () => {
-  const page = await openLiveTv(browser, stack);
-  await onHaber(page);
+  const page = await onHaber(browser, stack);
   // Both key-downs reach the channel pane before the player has opened.
   await page.evaluate(() => {
     const pane = document.activeElement!;
@@ -46,8 +45,7 @@ it("two quick OKs open one player, and one Back leaves it", async () => {
 });
 
 it("Space leaves the player open; the Play and Pause keys each do their one thing", async () => {
-  const page = await openLiveTv(browser, stack);
-  await onHaber(page);
+  const page = await onHaber(browser, stack);
   await page.keyboard.press("Enter");
   await players(page).waitFor();
   await expect.poll(() => focusedTestId(page)).toBe("fullscreen-player");
@@ -80,8 +78,7 @@ it("Space leaves the player open; the Play and Pause keys each do their one thin
 });
 
 it("a channel that failed in the preview opens full screen with its error and the connection test", async () => {
-  const page = await openLiveTv(browser, stack);
-  await onOffAirChannel(page);
+  const page = await onOffAirChannel(browser, stack);
   const preview = page.getByTestId("live-preview").getByTestId("playback-error");
   await preview.waitFor({ timeout: 20_000 });
   const failure = await preview.getByTestId("playback-error-message").innerText();

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { setUpAppTest } from "../harness/setup.js";
-import { focusedTestId, onHaber, onOffAirChannel, openLiveTv, selectedRow } from "./live-support.js";
+import { focusedTestId, onHaber, onOffAirChannel, selectedRow } from "./live-support.js";
 
 // The full-screen player's own display and touch on the built app against the demo provider.
 const { stack, browser } = setUpAppTest();
@@ -27,9 +27,8 @@ async function drag(page: Page, fromY: number, toY: number, ms: number): Promise
 }
 
 it("shows the picture with its display, hides it after 5 s, and answers taps, swipes and Back", async () => {
-  const page = await openLiveTv(browser, stack);
   // The header names the category at once; its channels are there when the first row is Haber's.
-  await onHaber(page);
+  const page = await onHaber(browser, stack);
   await page.keyboard.press("Enter");
   await player(page).waitFor();
   await expect.poll(() => focusedTestId(page)).toBe("fullscreen-player");
@@ -104,8 +103,7 @@ it("shows the picture with its display, hides it after 5 s, and answers taps, sw
 });
 
 it("offers the connection test on a failing channel and plays the channel again after it", async () => {
-  const page = await openLiveTv(browser, stack);
-  await onOffAirChannel(page);
+  const page = await onOffAirChannel(browser, stack);
   await page.keyboard.press("Enter");
   await player(page).waitFor();
 

@@ -1,6 +1,7 @@
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
-import { focusedTestId, paneHeader, selectedRow, walkToCategory } from "../harness/app-page.js";
+import { focusedTestId, openLiveTv, paneHeader, selectedRow, walkToCategory } from "../harness/app-page.js";
+import type { Stack } from "../harness/stack.js";
 
 export {
   focusedTestId,
@@ -38,20 +39,24 @@ export async function expectPreviewPlaying(page: Page): Promise<void> {
   expect((await previewPicture(page))?.width).toBe(640);
 }
 
-/** Live TV on the Teknik Test category's off-air channel, the channel pane focused. */
-export async function onOffAirChannel(page: Page): Promise<void> {
+/** A fresh device's Live TV on the Teknik Test category's off-air channel, the channel pane focused. */
+export async function onOffAirChannel(browser: Browser, stack: Stack): Promise<Page> {
+  const page = await openLiveTv(browser, stack);
   await walkToCategory(page, "Teknik Test");
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => selectedRow(page, "channel")).toMatch(/^1 Çok Dilli/);
   for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
   await expect.poll(() => selectedRow(page, "channel")).toBe("4 Yayın Dışı Kanal");
+  return page;
 }
 
-/** Live TV on Haber's first channel, the channel pane focused. */
-export async function onHaber(page: Page): Promise<void> {
+/** A fresh device's Live TV on Haber's first channel, the channel pane focused. */
+export async function onHaber(browser: Browser, stack: Stack): Promise<Page> {
+  const page = await openLiveTv(browser, stack);
   await walkToCategory(page, "Haber");
   await expect.poll(() => paneHeader(page, "channels")).toBe("Haber 3");
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => focusedTestId(page)).toBe("live-channels");
   await expect.poll(() => selectedRow(page, "channel")).toBe("1 Haber Merkezi");
+  return page;
 }
