@@ -23,6 +23,15 @@ export function focusedTestId(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
 }
 
+/** Waits until the element with this data-testid has the focus. */
+export async function untilFocused(page: Page, testId: string): Promise<void> {
+  await until(
+    () => focusedTestId(page),
+    (id) => id === testId,
+    `the focus on ${testId}`,
+  );
+}
+
 /** A fresh page (own storage) on the home screen with the Live TV tile focused. */
 export async function openHome(
   browser: Browser,
@@ -34,11 +43,7 @@ export async function openHome(
   await beforeLoad(page);
   await page.goto(stack.host.appUrl);
   await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
-  await until(
-    () => focusedTestId(page),
-    (id) => id === "home-tile-live",
-    "the Live TV tile",
-  );
+  await untilFocused(page, "home-tile-live");
   return page;
 }
 
