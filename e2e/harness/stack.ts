@@ -25,6 +25,8 @@ export interface StackOptions {
    * provider's plain playlist file ("m3u"), or none (false).
    */
   playlist?: "xtream" | "m3u" | false;
+  /** false: no playlist linked, as `playlist: false`. */
+  demoPlaylist?: boolean;
   /** Starts what stands in front of the provider; the service reaches the provider only through it. */
   front?: (providerUrl: string) => Promise<ProviderFront>;
   /** The built app the host serves (default: dist/app). */
@@ -50,7 +52,7 @@ function linkedPlaylist(
   demo: DemoProvider,
   providerUrl: string,
 ): DemoPlaylist | undefined {
-  if (options.playlist === false) return undefined;
+  if (options.playlist === false || options.demoPlaylist === false) return undefined;
   if (options.playlist === "m3u")
     return {
       name: DEMO_PLAYLIST,
