@@ -11,6 +11,7 @@ const scripts: [script: string, limitMinutes: number][] = [
   ["bench/playback/exo-switch.ts", 20],
   ["bench/playback/mpv-open.ts", 20],
   ["bench/playback/mpv-memory.ts", 20],
+  ["bench/playback/retry-delays.ts", 10],
   ["bench/soak/run.ts", 20 + soakMinutes],
   ["bench/live/fullscreen-zap.ts", 20],
   ["bench/live/zap-walk.ts", 20],

@@ -1,24 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { RELAY_PREFIX } from "../app/src/platform/bridge-protocol.js";
 import { buildRelayPath } from "../app/src/platform/relay-address.js";
-import { launchChromium } from "./harness/chromium.js";
-import { type Stack, startStack } from "./harness/stack.js";
+import { setUpAppTest } from "./harness/setup.js";
 
 const HAVE_NOTHING = 0;
 const NETWORK_EMPTY = 0;
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = setUpAppTest();
 
 it("leaves to the closing screen from home, with every picture in the page stopped", async () => {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });

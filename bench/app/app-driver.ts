@@ -1,63 +1,37 @@
 // Driving the built app in Chromium as a user with a remote would: keys only.
 import type { Browser, Page } from "playwright-core";
+import {
+  openLiveTv as openLiveScreen,
+  paneHeader,
+  selectedRow,
+  until,
+  untilFocused,
+  walkToCategory,
+} from "../../e2e/harness/app-page.js";
 import type { BenchStack } from "./stack.js";
 
-export async function until<T>(
-  read: () => Promise<T>,
-  ok: (value: T) => boolean,
-  what: string,
-  timeoutMs = 20_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read().catch(() => undefined);
-    if (value !== undefined && ok(value)) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what} (last: ${String(value)})`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-export const focusedTestId = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
-
-/** The selected row's text of a pane, lines joined by spaces. */
-export async function selectedRow(page: Page, pane: "category" | "channel"): Promise<string> {
-  const row = page.locator(`[data-testid=live-${pane}-row][data-selected=true]`);
-  return (await row.innerText({ timeout: 5_000 })).replace(/\s+/g, " ").trim();
-}
-
-export async function paneHeader(page: Page, pane: "categories" | "channels"): Promise<string> {
-  const text = await page.getByTestId(`live-${pane}`).locator("> div").first().innerText();
-  return text.replace(/\s+/g, " ").trim();
-}
+export { focusedTestId, paneHeader, selectedRow, until, walkToCategory } from "../../e2e/harness/app-page.js";
 
 /** A fresh device on the home screen, then Live TV opened with OK on its tile; categories focused. */
 export async function openLiveTv(browser: Browser, stack: BenchStack, initScript?: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  page.on("pageerror", (error) => console.error("page error:", error.stack));
-  if (initScript) await page.addInitScript({ content: initScript });
-  await page.goto(stack.host.appUrl);
-  await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
-  await until(
-    () => focusedTestId(page),
-    (id) => id === "home-tile-live",
-    "the Live TV tile",
-  );
-  await page.keyboard.press("Enter");
-  await page.getByTestId("section-shell").waitFor();
-  await until(
-    () => focusedTestId(page),
-    (id) => id === "live-categories",
-    "the categories",
-  );
+  const page = await openLiveScreen(browser, stack, async (p) => {
+    if (initScript) await p.addInitScript({ content: initScript });
+  });
+  await untilFocused(page, "live-categories");
   return page;
 }
 
-/** Down on the categories until the named one is selected. */
-export async function walkToCategory(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    if ((await selectedRow(page, "category")).startsWith(name)) return;
-    await page.keyboard.press("ArrowDown");
-  }
-  throw new Error(`category ${name} not reached`);
+/** From the live screen: a category's first channel opened full screen (its header and row as given). */
+export async function openFullscreen(
+  app: Page,
+  category: string,
+  header: (text: string) => boolean,
+  firstRow: (text: string) => boolean,
+): Promise<void> {
+  await walkToCategory(app, category);
+  await until(() => paneHeader(app, "channels"), header, `the channels of ${category}`);
+  await app.keyboard.press("ArrowRight");
+  await until(() => selectedRow(app, "channel"), firstRow, `the first channel of ${category}`);
+  await app.keyboard.press("Enter");
+  await app.getByTestId("fullscreen-player").waitFor();
 }

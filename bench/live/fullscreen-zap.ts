@@ -10,7 +10,7 @@ import { launchChromium } from "../../e2e/harness/chromium.js";
 import { buildTestPage } from "../../e2e/playback/build-page.js";
 import { startPageHost } from "../../e2e/playback/servers.js";
 import { DEMO_PASSWORD, DEMO_USERNAME } from "../../tools/demo-provider/catalog.js";
-import { openLiveTv, paneHeader, selectedRow, until, walkToCategory } from "../app/app-driver.js";
+import { openFullscreen, openLiveTv, until } from "../app/app-driver.js";
 import { buildApp } from "../app/build-app.js";
 import { startBenchStack } from "../app/stack.js";
 import { median, printTable, type Row } from "../table.js";
@@ -47,20 +47,12 @@ try {
   const streams = { ts: live(201, "ts"), hls: live(202, "m3u8") };
 
   const app = await openLiveTv(browser, stack, ZAP_PROBE_SCRIPT);
-  await walkToCategory(app, GROUP);
-  await until(
-    () => paneHeader(app, "channels"),
+  await openFullscreen(
+    app,
+    GROUP,
     (h) => h === `${GROUP} 2`,
-    "the group's two channels",
-  );
-  await app.keyboard.press("ArrowRight");
-  await until(
-    () => selectedRow(app, "channel"),
     (r) => r.startsWith("1 Haber Merkezi"),
-    "the TS channel",
   );
-  await app.keyboard.press("Enter");
-  await app.getByTestId("fullscreen-player").waitFor();
   await playingFor(app, 0.5);
   const channelName = () => app.getByTestId("fullscreen-channel-name").innerText();
 

@@ -6,7 +6,7 @@
 import { rm } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { launchChromium } from "../../e2e/harness/chromium.js";
-import { openLiveTv, paneHeader, selectedRow, until, walkToCategory } from "../app/app-driver.js";
+import { openFullscreen, openLiveTv } from "../app/app-driver.js";
 import { buildApp } from "../app/build-app.js";
 import { startBenchStack } from "../app/stack.js";
 import { median, printTable, type Row } from "../table.js";
@@ -42,20 +42,12 @@ const stack = await startBenchStack({ playlist: "xtream", appDir });
 const browser = await launchChromium();
 try {
   const app = await openLiveTv(browser, stack, ZAP_PROBE_SCRIPT);
-  await walkToCategory(app, GROUP);
-  await until(
-    () => paneHeader(app, "channels"),
+  await openFullscreen(
+    app,
+    GROUP,
     (h) => h.startsWith(GROUP),
-    "the category's channels",
-  );
-  await app.keyboard.press("ArrowRight");
-  await until(
-    () => selectedRow(app, "channel"),
     (r) => r.startsWith("1 "),
-    "its first channel",
   );
-  await app.keyboard.press("Enter");
-  await app.getByTestId("fullscreen-player").waitFor();
   await sleep(SETTLE_MS);
 
   const up: number[] = [];

@@ -1,14 +1,8 @@
 // npx tsx bench/playback/exo-switch.ts: live zapping on the "exo" engine between a TS and an HLS
 // channel (through the media relay), beside a bare page that switches one <video> with the same
 // library between the same streams. Bar: the engine at most 1.5x the bare page.
-import { randomBytes } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { launchChromium } from "../../e2e/playback/browser.js";
-import { buildTestPage } from "../../e2e/playback/build-page.js";
 import { makeMedia } from "../../e2e/playback/media-fixtures.js";
-import { startPageHost, startProvider } from "../../e2e/playback/servers.js";
+import { startMediaProvider, startTestPage } from "../../e2e/playback/test-page.js";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 15);
 
@@ -17,15 +11,10 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-const mediaDir = await mkdtemp(join(tmpdir(), "zavelo-bench-media-"));
-const [pageDir] = await Promise.all([buildTestPage("page"), makeMedia(mediaDir, 30)]);
-const provider = await startProvider(mediaDir);
-const host = await startPageHost(pageDir, randomBytes(24).toString("hex"));
-const browser = await launchChromium();
+const provider = await startMediaProvider((dir) => makeMedia(dir, 30));
+const testPage = await startTestPage({ api: "benchHooks" });
 try {
-  const page = await browser.newPage();
-  await page.goto(`${host.url}/index.html`);
-  await page.waitForFunction(() => window.benchHooks !== undefined);
+  const { page, host } = testPage;
   const streams = { ts: `${provider.url}/h264-aac.ts`, hls: `${provider.url}/hls/master.m3u8` } as const;
   const relayed = { ts: host.relayUrl(streams.ts), hls: host.relayUrl(streams.hls) };
   await page.evaluate((map) => Object.assign(window.relayMap, map), {
@@ -65,9 +54,6 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  await host.close();
+  await testPage.close();
   await provider.close();
-  await rm(mediaDir, { recursive: true, force: true });
-  await rm(pageDir, { recursive: true, force: true });
 }

@@ -2,11 +2,9 @@
 // and disposed, then 50 that played a live stream and were disposed, with the child started as the
 // host starts it (CHILD_ENV) beside glibc's default arenas. Bar: back within 20 MB of the baseline.
 import { readFileSync } from "node:fs";
-import type { ChannelMap } from "../../app/src/platform/channels.js";
-import { HostChannels } from "../../host/src/bridge/host-channels.js";
-import { MPV_CHANNEL, MPV_EVENTS_CHANNEL, MpvService } from "../../host/src/mpv/mpv-service.js";
 import { startDemoProvider } from "../../tools/demo-provider/server.js";
 import { printTable, type Row } from "../table.js";
+import { startMpvChannels } from "./mpv-channels.js";
 
 const PLAYERS = Number(process.env.PLAYERS ?? 50);
 const AT_ONCE = Number(process.env.AT_ONCE ?? 1);
@@ -17,29 +15,13 @@ const rssMb = (pid: number): number =>
 const settle = () => new Promise((r) => setTimeout(r, 1500));
 
 async function measure(url: string, childEnv: Record<string, string | undefined>) {
-  const host = new HostChannels();
-  const service = new MpvService({ forced: { vo: "null", ao: "null" }, childEnv });
-  service.register(host);
-  const waiters = new Set<(e: ChannelMap) => void>();
-  host.listen(
-    MPV_EVENTS_CHANNEL,
-    (e) => {
-      for (const w of [...waiters]) w(e);
-    },
-    () => {},
-  );
-  const call = (method: string, args: ChannelMap = {}) => host.invoke(MPV_CHANNEL, method, args);
+  const { service, call, until, close } = startMpvChannels(childEnv);
   const played = (id: number) =>
-    new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error("no position in time")), 15_000);
-      const check = (e: ChannelMap) => {
-        if (e.id !== id || e.type !== "position" || (e.value as number) <= 0.5) return;
-        waiters.delete(check);
-        clearTimeout(timer);
-        resolve();
-      };
-      waiters.add(check);
-    });
+    until(
+      (e) => e.id === id && e.type === "position" && (e.value as number) > 0.5,
+      15_000,
+      "no position in time",
+    );
   const rounds = async (play: boolean) => {
     for (let done = 0; done < PLAYERS; done += AT_ONCE) {
       await Promise.all(
@@ -67,7 +49,7 @@ async function measure(url: string, childEnv: Record<string, string | undefined>
     const afterPlay = await rounds(true);
     return { base, created, afterPlay };
   } finally {
-    service.close();
+    close();
   }
 }
 

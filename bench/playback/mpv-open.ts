@@ -5,10 +5,9 @@
 import { spawn, spawnSync } from "node:child_process";
 import { createInterface } from "node:readline";
 import type { ChannelMap } from "../../app/src/platform/channels.js";
-import { HostChannels } from "../../host/src/bridge/host-channels.js";
-import { MPV_CHANNEL, MPV_EVENTS_CHANNEL, MpvService } from "../../host/src/mpv/mpv-service.js";
 import { startDemoProvider } from "../../tools/demo-provider/server.js";
 import { median, printTable, type Row } from "../table.js";
+import { startMpvChannels } from "./mpv-channels.js";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 9);
 const BAR = 1.5;
@@ -19,37 +18,9 @@ const hasCli = spawnSync("sh", ["-c", "command -v mpv"]).status === 0;
 
 /** Our engine as the host runs it: the service, its child process and one worker per player. */
 function startEngine() {
-  const host = new HostChannels();
-  const service = new MpvService({ forced: { vo: "null", ao: "null" } });
-  service.register(host);
-  const waiters = new Set<(e: ChannelMap) => void>();
-  host.listen(
-    MPV_EVENTS_CHANNEL,
-    (e) => {
-      for (const w of [...waiters]) w(e);
-    },
-    () => {},
-  );
-  const call = (method: string, args: ChannelMap = {}) => host.invoke(MPV_CHANNEL, method, args);
+  const { call, until: untilWithin, close } = startMpvChannels();
   const until = (match: (e: ChannelMap) => boolean) =>
-    new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        waiters.delete(check);
-        reject(new Error("no playing notification in time"));
-      }, TIMEOUT_MS);
-      const check = (e: ChannelMap) => {
-        if (e.type === "error") {
-          waiters.delete(check);
-          clearTimeout(timer);
-          reject(new Error(String(e.message)));
-        } else if (match(e)) {
-          waiters.delete(check);
-          clearTimeout(timer);
-          resolve();
-        }
-      };
-      waiters.add(check);
-    });
+    untilWithin(match, TIMEOUT_MS, "no playing notification in time");
 
   /**
    * One fresh player: creation time, `open` to its first "playing" (sent at FILE_LOADED), and
@@ -73,7 +44,7 @@ function startEngine() {
     await call("dispose", { id });
     return { create: t1 - t0, playing: playingAt - t1, frame: t2 - t1 };
   }
-  return { once, close: () => service.close() };
+  return { once, close };
 }
 
 /**

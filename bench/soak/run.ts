@@ -9,9 +9,9 @@ import { randomBytes } from "node:crypto";
 import { rm } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "../../e2e/harness/chromium.js";
+import { buildPage } from "../../e2e/playback/build-page.js";
 import { LIVE_CHANNELS } from "../../tools/demo-provider/catalog.js";
 import { startDemoProvider } from "../../tools/demo-provider/server.js";
-import { buildBenchPage } from "../build-page.js";
 import { median, percentile, printTable } from "../table.js";
 import { type Census, growth, heapCensus } from "./heap-census.js";
 import type { HostRequest, HostStats } from "./page-host.js";
@@ -40,7 +40,7 @@ const channels = LIVE_CHANNELS.filter((c) => c.role === "channel" && c.codec.sta
 );
 
 const demo = await startDemoProvider({ port: 0 });
-const pageDir = await buildBenchPage("soak/page");
+const pageDir = await buildPage(fileURLToPath(new URL("./page/", import.meta.url)));
 const host = fork(
   fileURLToPath(new URL("./page-host.ts", import.meta.url)),
   [pageDir, randomBytes(24).toString("hex")],

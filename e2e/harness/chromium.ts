@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 
 /** Debian's Chromium, found on PATH or by ZAVELO_CHROMIUM; Playwright's own download is never used. */
 export function findChromium(): string | undefined {
@@ -28,9 +28,36 @@ export const CHROMIUM_ARGS = [
   "--autoplay-policy=no-user-gesture-required",
 ];
 
-export async function launchChromium(): Promise<Browser> {
+export interface ChromiumOptions {
+  /** An X display: Chromium then runs headful there, its window covering the screen from the top left (as the TV's kiosk page). */
+  display?: string;
+  /** The window's size on that display. */
+  size?: [number, number];
+}
+
+/** Debian's Chromium, headless unless a display is named, kept off every network but loopback. */
+export async function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error("Chromium was not found: install Debian's chromium or set ZAVELO_CHROMIUM");
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const { display } = options;
+  if (display === undefined) return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const [width, height] = options.size ?? [1280, 720];
+  return chromium.launch({
+    executablePath,
+    headless: false,
+    env: { ...process.env, DISPLAY: display },
+    args: [
+      ...CHROMIUM_ARGS,
+      "--kiosk",
+      "--window-position=0,0",
+      `--window-size=${width},${height}`,
+      "--disable-gpu",
+    ],
+  });
+}
+
+/** Logs the page's uncaught errors beside the test's output. */
+export function logPageErrors(page: Page): void {
+  page.on("pageerror", (error) => console.error("page error:", error.stack));
 }

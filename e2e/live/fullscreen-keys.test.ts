@@ -1,21 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../harness/chromium.js";
-import { type Stack, startStack } from "../harness/stack.js";
-import { focusedTestId, openLiveTv, paneHeader, selectedRow, walkToCategory } from "./live-support.js";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { setUpAppTest } from "../harness/setup.js";
+import { focusedTestId, onHaber, onOffAirChannel } from "./live-support.js";
 
 // The keys that open, drive and leave the full-screen player, against the demo provider.
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = setUpAppTest();
 
 const players = (page: Page) => page.getByTestId("fullscreen-player");
 const position = (page: Page) => page.getByTestId("fullscreen-position").innerText();
@@ -24,15 +13,6 @@ const fullscreenVideo = (page: Page) =>
     const v = document.querySelector<HTMLVideoElement>("[data-testid=fullscreen-player] video");
     return v ? { paused: v.paused, time: v.currentTime } : null;
   });
-
-/** Live TV on Haber's first channel, the channel pane focused. */
-async function onHaber(page: Page): Promise<void> {
-  await walkToCategory(page, "Haber");
-  await expect.poll(() => paneHeader(page, "channels")).toBe("Haber 3");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedTestId(page)).toBe("live-channels");
-  await expect.poll(() => selectedRow(page, "channel")).toBe("1 Haber Merkezi");
-}
 
 /** A key the way a remote sends it: its key name and the key code Chromium gives it. */
 function sendKey(page: Page, key: string, keyCode: number): Promise<void> {
@@ -48,8 +28,7 @@ function sendKey(page: Page, key: string, keyCode: number): Promise<void> {
 }
 
 it("two quick OKs open one player, and one Back leaves it", async () => {
-  const page = await openLiveTv(browser, stack);
-  await onHaber(page);
+  const page = await onHaber(browser, stack);
   // Both key-downs reach the channel pane before the player has opened.
   await page.evaluate(() => {
     const pane = document.activeElement!;
@@ -66,8 +45,7 @@ it("two quick OKs open one player, and one Back leaves it", async () => {
 });
 
 it("Space leaves the player open; the Play and Pause keys each do their one thing", async () => {
-  const page = await openLiveTv(browser, stack);
-  await onHaber(page);
+  const page = await onHaber(browser, stack);
   await page.keyboard.press("Enter");
   await players(page).waitFor();
   await expect.poll(() => focusedTestId(page)).toBe("fullscreen-player");
@@ -100,12 +78,7 @@ it("Space leaves the player open; the Play and Pause keys each do their one thin
 });
 
 it("a channel that failed in the preview opens full screen with its error and the connection test", async () => {
-  const page = await openLiveTv(browser, stack);
-  await walkToCategory(page, "Teknik Test");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => selectedRow(page, "channel")).toMatch(/^1 Çok Dilli/);
-  for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
-  await expect.poll(() => selectedRow(page, "channel")).toBe("4 Yayın Dışı Kanal");
+  const page = await onOffAirChannel(browser, stack);
   const preview = page.getByTestId("live-preview").getByTestId("playback-error");
   await preview.waitFor({ timeout: 20_000 });
   const failure = await preview.getByTestId("playback-error-message").innerText();

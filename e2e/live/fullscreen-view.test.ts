@@ -1,21 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../harness/chromium.js";
-import { type Stack, startStack } from "../harness/stack.js";
-import { focusedTestId, openLiveTv, paneHeader, selectedRow, walkToCategory } from "./live-support.js";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { setUpAppTest } from "../harness/setup.js";
+import { focusedTestId, onHaber, onOffAirChannel, selectedRow } from "./live-support.js";
 
 // The full-screen player's own display and touch on the built app against the demo provider.
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = setUpAppTest();
 
 const player = (page: Page) => page.getByTestId("fullscreen-player");
 const osd = (page: Page) => player(page).getAttribute("data-osd");
@@ -38,13 +27,8 @@ async function drag(page: Page, fromY: number, toY: number, ms: number): Promise
 }
 
 it("shows the picture with its display, hides it after 5 s, and answers taps, swipes and Back", async () => {
-  const page = await openLiveTv(browser, stack);
-  await walkToCategory(page, "Haber");
-  await expect.poll(() => paneHeader(page, "channels")).toBe("Haber 3");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedTestId(page)).toBe("live-channels");
   // The header names the category at once; its channels are there when the first row is Haber's.
-  await expect.poll(() => selectedRow(page, "channel")).toBe("1 Haber Merkezi");
+  const page = await onHaber(browser, stack);
   await page.keyboard.press("Enter");
   await player(page).waitFor();
   await expect.poll(() => focusedTestId(page)).toBe("fullscreen-player");
@@ -80,9 +64,8 @@ it("shows the picture with its display, hides it after 5 s, and answers taps, sw
   await expect.poll(() => page.getByTestId("fullscreen-position").innerText()).toBe("2");
   expect(await osd(page)).toBe("visible");
   await drag(page, 200, 260, 1200);
-  await page.waitForTimeout(200);
-  expect(await page.getByTestId("fullscreen-position").innerText()).toBe("2");
-  // Down zaps too; the keys stay with the player after the taps.
+  // Down zaps too; the keys stay with the player after the taps. The page takes the key after the
+  // drag's pointer-up, so had the slow drag zapped back, Down would land on 2, not 3.
   await page.keyboard.press("ArrowDown");
   await expect.poll(() => page.getByTestId("fullscreen-position").innerText()).toBe("3");
   await page.keyboard.press("ArrowDown");
@@ -120,12 +103,7 @@ it("shows the picture with its display, hides it after 5 s, and answers taps, sw
 });
 
 it("offers the connection test on a failing channel and plays the channel again after it", async () => {
-  const page = await openLiveTv(browser, stack);
-  await walkToCategory(page, "Teknik Test");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => selectedRow(page, "channel")).toMatch(/^1 Çok Dilli/);
-  for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
-  await expect.poll(() => selectedRow(page, "channel")).toBe("4 Yayın Dışı Kanal");
+  const page = await onOffAirChannel(browser, stack);
   await page.keyboard.press("Enter");
   await player(page).waitFor();
 

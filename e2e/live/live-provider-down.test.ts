@@ -1,21 +1,21 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../harness/chromium.js";
-import { type Stack, startStack } from "../harness/stack.js";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { setUpAppTest } from "../harness/setup.js";
 import { focusedTestId, openLiveTv } from "./live-support.js";
 
 // A provider whose panel is down (every player API request answers 503): Live TV cannot load.
-let stack: Stack;
-let browser: Browser;
+const { stack, browser } = setUpAppTest({ provider: { failPlayerApi: true } });
 
-beforeAll(async () => {
-  stack = await startStack({ provider: { failPlayerApi: true } });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+/** A fresh page on the home screen with the tile focused and opened with OK. */
+async function openTile(tile: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(stack.host.appUrl);
+  const home = page.getByTestId(`home-tile-${tile}`);
+  await home.waitFor({ timeout: 30_000 });
+  await home.focus();
+  await page.keyboard.press("Enter");
+  return page;
+}
 
 it("shows the load error with Try again only, and Try again asks the provider again", async () => {
   const page = await openLiveTv(browser, stack);
@@ -34,22 +34,14 @@ it("shows the load error with Try again only, and Try again asks the provider ag
 });
 
 it("the Movies section, showing only its load error, gives the focus to Try again", async () => {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(stack.host.appUrl);
-  await page.getByTestId("home-tile-movies").waitFor({ timeout: 30_000 });
-  await page.getByTestId("home-tile-movies").focus();
-  await page.keyboard.press("Enter");
+  const page = await openTile("movies");
   await page.getByTestId("media-error").waitFor({ timeout: 30_000 });
   await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Try again");
   await page.close();
 });
 
 it("the home screen's Speed test tile opens the connection test, and Back returns home", async () => {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(stack.host.appUrl);
-  await page.getByTestId("home-tile-speed").waitFor({ timeout: 30_000 });
-  await page.getByTestId("home-tile-speed").focus();
-  await page.keyboard.press("Enter");
+  const page = await openTile("speed");
   await page.getByTestId("speedtest-page").waitFor();
   await page.getByTestId("speedtest-phase").waitFor();
   await page.keyboard.press("Escape");

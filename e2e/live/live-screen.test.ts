@@ -1,7 +1,6 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../harness/chromium.js";
-import { type Stack, startStack } from "../harness/stack.js";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { setUpAppTest } from "../harness/setup.js";
 import {
   expectPreviewPlaying,
   focusedTestId,
@@ -15,17 +14,15 @@ import {
 // Live TV on the built app against the demo provider, with a last category of 10,000 channels. The tests
 // share one device (the host keeps its favourites and recent channels), so each leaves no favourite behind.
 const BULK = 10_000;
-let stack: Stack;
-let browser: Browser;
+const { stack, browser } = setUpAppTest({ provider: { bulkChannels: BULK } });
 
-beforeAll(async () => {
-  stack = await startStack({ provider: { bulkChannels: BULK } });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+/** A fresh device's Live TV, its categories loaded, on the named one. */
+async function onCategory(name: string): Promise<Page> {
+  const page = await openLiveTv(browser, stack);
+  await waitForCategories(page);
+  await walkToCategory(page, name);
+  return page;
+}
 
 it("opens from home on the first real category, previews the channel rested on, and keeps favourites", async () => {
   const page = await openLiveTv(browser, stack);
@@ -83,9 +80,7 @@ it("opens from home on the first real category, previews the channel rested on, 
 });
 
 it("OK plays the channel full screen, zapping wraps around, and Back returns with that channel", async () => {
-  const page = await openLiveTv(browser, stack);
-  await waitForCategories(page);
-  await walkToCategory(page, "Haber");
+  const page = await onCategory("Haber");
   await expect.poll(() => selectedRow(page, "channel")).toBe("1 Haber Merkezi");
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowDown");
@@ -121,9 +116,7 @@ it("OK plays the channel full screen, zapping wraps around, and Back returns wit
 });
 
 it("asks the PIN for the adult category and opens it with the right one", async () => {
-  const page = await openLiveTv(browser, stack);
-  await waitForCategories(page);
-  await walkToCategory(page, "XXX | Yetişkin 18+");
+  const page = await onCategory("XXX | Yetişkin 18+");
   await expect
     .poll(() => page.getByTestId("live-pane-message").innerText())
     .toBe("This category is locked. Press OK and enter the PIN to open it.");
@@ -158,19 +151,11 @@ it("keeps 10,000 channels light: only visible rows exist, and a held key moves o
   const rows = page.locator("[data-testid=live-channel-row]");
   expect(await rows.count()).toBeLessThan(30);
 
-  // Hold Down: the first press and then key repeats, as fast as the browser takes them.
+  // Hold Down: the first press and then key repeats, as fast as the browser takes them. The UI
+  // thread's longest task while a key is held is a figure of bench/live/hold-down.ts.
   const held = 300;
-  await page.evaluate(() => {
-    const w = window as unknown as { longTasks: number[] };
-    w.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.longTasks.push(Math.round(e.duration));
-    }).observe({ type: "longtask" });
-  });
-  const started = Date.now();
   for (let i = 0; i < held; i++) await page.keyboard.down("ArrowDown");
   await page.keyboard.up("ArrowDown");
-  const heldMs = Date.now() - started;
   expect(await selectedRow(page, "channel")).toBe(`${held + 1} Toplu Kanal ${held + 1}`);
   expect(await rows.count()).toBeLessThan(30);
   // The selected row is on screen with a row of context below it.
@@ -178,12 +163,6 @@ it("keeps 10,000 channels light: only visible rows exist, and a held key moves o
   const sel = (await page.locator("[data-testid=live-channel-row][data-selected=true]").boundingBox())!;
   expect(sel.y).toBeGreaterThanOrEqual(box.y);
   expect(sel.y + sel.height + 54).toBeLessThanOrEqual(box.y + box.height + 1);
-  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-  console.log(
-    `held Down: ${held} repeats in ${heldMs} ms (${(heldMs / held).toFixed(1)} ms each); tasks over 50 ms: [${longTasks}]`,
-  );
-  // No key's redraw stalls the page (a list that built every row would take far longer).
-  expect(Math.max(0, ...longTasks)).toBeLessThan(250);
 
   // CH+ pages by the rows that fit the list's viewport.
   const perPage = Math.floor(box.height / 54);
@@ -199,9 +178,7 @@ it("keeps 10,000 channels light: only visible rows exist, and a held key moves o
 });
 
 it("section tabs act on OK only: the current tab keeps the screen, another builds a fresh one, Home leaves", async () => {
-  const page = await openLiveTv(browser, stack);
-  await waitForCategories(page);
-  await walkToCategory(page, "Spor");
+  const page = await onCategory("Spor");
   await expect.poll(() => selectedRow(page, "channel")).toBe("1 Spor Arena 1");
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => page.getByTestId("live-preview-title").innerText()).toBe("1  Spor Arena 1");
@@ -267,9 +244,7 @@ it("answers the mouse: a tap selects and loads, a tap on the playing row or the 
 });
 
 it("shows a channel that cannot play in the preview's error panel, without a connection test", async () => {
-  const page = await openLiveTv(browser, stack);
-  await waitForCategories(page);
-  await walkToCategory(page, "Teknik Test");
+  const page = await onCategory("Teknik Test");
   await expect.poll(() => paneHeader(page, "channels")).toBe("Teknik Test 4");
   await page.keyboard.press("ArrowRight");
   for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");

@@ -1,49 +1,22 @@
 import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
+import { focusedTestId, openLiveTv, paneHeader, selectedRow, walkToCategory } from "../harness/app-page.js";
 import type { Stack } from "../harness/stack.js";
 
+export {
+  focusedTestId,
+  openLiveTv,
+  paneHeader,
+  selectedRow,
+  walkToCategory,
+} from "../harness/app-page.js";
+
 export type Pane = "category" | "channel";
-
-/** A fresh device (own storage) on the home screen, then Live TV opened with OK on its tile. */
-export async function openLiveTv(browser: Browser, stack: Stack): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  page.on("pageerror", (error) => console.error("page error:", error.stack));
-  await page.goto(stack.host.appUrl);
-  await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
-  await expect.poll(() => focusedTestId(page)).toBe("home-tile-live");
-  await page.keyboard.press("Enter");
-  await page.getByTestId("section-shell").waitFor();
-  return page;
-}
-
-export function focusedTestId(page: Page): Promise<string | null | undefined> {
-  return page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
-}
-
-/** The selected row's text of a pane, lines joined by spaces. */
-export async function selectedRow(page: Page, pane: Pane): Promise<string> {
-  const row = page.locator(`[data-testid=live-${pane}-row][data-selected=true]`);
-  return ((await row.innerText({ timeout: 5_000 })) ?? "").replace(/\s+/g, " ").trim();
-}
-
-export async function paneHeader(page: Page, pane: "categories" | "channels"): Promise<string> {
-  const text = await page.getByTestId(`live-${pane}`).locator("> div").first().innerText();
-  return text.replace(/\s+/g, " ").trim();
-}
 
 /** The categories are loaded and focused, on whichever row the device's favourites decide. */
 export async function waitForCategories(page: Page): Promise<void> {
   await expect.poll(() => focusedTestId(page), { timeout: 20_000 }).toBe("live-categories");
   await selectedRow(page, "category");
-}
-
-/** Down on the categories until the named one is selected (a few rows at most). */
-export async function walkToCategory(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 12; i++) {
-    if ((await selectedRow(page, "category")).startsWith(name)) return;
-    await page.keyboard.press("ArrowDown");
-  }
-  throw new Error(`category ${name} not reached`);
 }
 
 /** The preview's video: its time and width, or null while there is none. */
@@ -64,4 +37,26 @@ export async function expectPreviewPlaying(page: Page): Promise<void> {
     .poll(async () => (await previewPicture(page))?.time ?? 0, { timeout: 10_000 })
     .toBeGreaterThan(from + 1);
   expect((await previewPicture(page))?.width).toBe(640);
+}
+
+/** A fresh device's Live TV on the Teknik Test category's off-air channel, the channel pane focused. */
+export async function onOffAirChannel(browser: Browser, stack: Stack): Promise<Page> {
+  const page = await openLiveTv(browser, stack);
+  await walkToCategory(page, "Teknik Test");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => selectedRow(page, "channel")).toMatch(/^1 Çok Dilli/);
+  for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+  await expect.poll(() => selectedRow(page, "channel")).toBe("4 Yayın Dışı Kanal");
+  return page;
+}
+
+/** A fresh device's Live TV on Haber's first channel, the channel pane focused. */
+export async function onHaber(browser: Browser, stack: Stack): Promise<Page> {
+  const page = await openLiveTv(browser, stack);
+  await walkToCategory(page, "Haber");
+  await expect.poll(() => paneHeader(page, "channels")).toBe("Haber 3");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedTestId(page)).toBe("live-channels");
+  await expect.poll(() => selectedRow(page, "channel")).toBe("1 Haber Merkezi");
+  return page;
 }

@@ -1,7 +1,6 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../harness/chromium.js";
-import { type Stack, startStack } from "../harness/stack.js";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { setUpAppTest } from "../harness/setup.js";
 import {
   expectPlaying,
   focusedPoster,
@@ -18,17 +17,17 @@ import {
 
 // Films and series on the built app against the demo provider (direct Xtream Codes playlist from the service).
 // The tests share one device: the host keeps its resume points and sort orders between pages.
-let stack: Stack;
-let browser: Browser;
+const { stack, browser } = setUpAppTest();
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+/** A fresh page's films or series, on a category's grid with its first poster focused. */
+async function onFirstPoster(section: "movies" | "series", category: string, poster: string): Promise<Page> {
+  const page = await openHome(browser, stack);
+  await openSection(page, section);
+  await walkToCategory(page, category);
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedPoster(page)).toBe(poster);
+  return page;
+}
 
 it("plays a film from its detail page, and after Back at 40 s offers Resume, which starts there", async () => {
   const page = await openHome(browser, stack);
@@ -89,11 +88,7 @@ it("plays a film from its detail page, and after Back at 40 s offers Resume, whi
 });
 
 it("opens a series, switches season with the chips and plays an episode", async () => {
-  const page = await openHome(browser, stack);
-  await openSection(page, "series");
-  await walkToCategory(page, "Yerli Diziler");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedPoster(page)).toBe("Kuzey Rüzgârı");
+  const page = await onFirstPoster("series", "Yerli Diziler", "Kuzey Rüzgârı");
   await page.keyboard.press("Enter");
   await page.getByTestId("media-detail").waitFor();
   await expect
@@ -181,11 +176,7 @@ it("asks for the PIN before it shows an adult film category", async () => {
 });
 
 it("shows a film the browser cannot decode in the error panel, with the connection test focused", async () => {
-  const page = await openHome(browser, stack);
-  await openSection(page, "movies");
-  await walkToCategory(page, "Teknik Test");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedPoster(page)).toBe("HEVC Film Test (H.265)");
+  const page = await onFirstPoster("movies", "Teknik Test", "HEVC Film Test (H.265)");
   await page.keyboard.press("Enter");
   await expect.poll(() => focusedTestId(page)).toBe("media-play");
   await page.keyboard.press("Enter");

@@ -1,20 +1,8 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import type { Stack } from "../harness/stack.js";
+import { focusedTestId } from "../harness/app-page.js";
 
-export function focusedTestId(page: Page): Promise<string | null | undefined> {
-  return page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
-}
-
-/** A page on the home screen (the host keeps the device's settings between pages). */
-export async function openHome(browser: Browser, stack: Stack): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  page.on("pageerror", (error) => console.error("page error:", error.stack));
-  await page.goto(stack.host.appUrl);
-  await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
-  await expect.poll(() => focusedTestId(page)).toBe("home-tile-live");
-  return page;
-}
+export { focusedTestId, openHome } from "../harness/app-page.js";
 
 /** From the home screen, Right to the section's tile and OK; resolves once the categories have the focus. */
 export async function openSection(page: Page, section: "movies" | "series"): Promise<void> {

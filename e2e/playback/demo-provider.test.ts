@@ -1,40 +1,14 @@
-import { randomBytes } from "node:crypto";
-import { rm } from "node:fs/promises";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DemoProvider, startDemoProvider } from "../../tools/demo-provider/server.js";
-import { launchChromium } from "./browser.js";
-import { buildTestPage } from "./build-page.js";
-import { type RunningServer, startPageHost } from "./servers.js";
+import { describe, expect, it } from "vitest";
+import { setUpDemoProvider } from "../harness/setup.js";
+import { setUpTestPage } from "./page-setup.js";
+import { demoStream } from "./test-page.js";
 
 // The demo provider's endless live streams and its films, played by the browser engines through the relay.
-let demo: DemoProvider;
-let pageDir: string;
-let host: RunningServer & { relayUrl(target: string): string };
-let browser: Browser;
-let page: Page;
+const demo = setUpDemoProvider();
+const { page, relay } = setUpTestPage({ api: "engineTest" });
 
-beforeAll(async () => {
-  [demo, pageDir] = await Promise.all([startDemoProvider({ port: 0 }), buildTestPage("page")]);
-  host = await startPageHost(pageDir, randomBytes(24).toString("hex"));
-  browser = await launchChromium();
-  page = await browser.newPage();
-  page.on("pageerror", (error) => console.error("page error:", error.stack));
-  await page.goto(`${host.url}/index.html`);
-  await page.waitForFunction(() => window.engineTest !== undefined);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await demo?.close();
-  await rm(pageDir, { recursive: true, force: true });
-});
-
-async function address(kind: "live" | "movie", file: string): Promise<string> {
-  const url = `${demo.url}/${kind}/${demo.username}/${demo.password}/${file}`;
-  await page.evaluate((map) => Object.assign(window.relayMap, map), { [url]: host.relayUrl(url) });
-  return url;
+function address(kind: "live" | "movie", file: string): Promise<string> {
+  return relay(demoStream(demo, kind, file));
 }
 
 async function start(name: string, engine: string, url: string): Promise<void> {

@@ -1,46 +1,13 @@
-import { randomBytes } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./browser.js";
-import { buildTestPage } from "./build-page.js";
+import { describe, expect, it } from "vitest";
 import { makeMedia } from "./media-fixtures.js";
-import { type RunningServer, startPageHost, startProvider } from "./servers.js";
+import { setUpMediaProvider, setUpTestPage } from "./page-setup.js";
 
-let mediaDir: string;
-let pageDir: string;
-let provider: RunningServer;
-let host: RunningServer & { relayUrl(target: string): string };
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  mediaDir = await mkdtemp(join(tmpdir(), "zavelo-media-"));
-  [pageDir] = await Promise.all([buildTestPage("page"), makeMedia(mediaDir)]);
-  provider = await startProvider(mediaDir);
-  host = await startPageHost(pageDir, randomBytes(24).toString("hex"));
-  browser = await launchChromium();
-  page = await browser.newPage();
-  page.on("pageerror", (error) => console.error("page error:", error.stack));
-  await page.goto(`${host.url}/index.html`);
-  await page.waitForFunction(() => window.engineTest !== undefined);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await provider?.close();
-  await rm(mediaDir, { recursive: true, force: true });
-  await rm(pageDir, { recursive: true, force: true });
-});
+const provider = setUpMediaProvider(makeMedia);
+const { page, relay } = setUpTestPage({ api: "engineTest" });
 
 /** The provider address of a test file, made known to the page's relay map. */
-async function address(path: string): Promise<string> {
-  const url = `${provider.url}/${path}`;
-  await page.evaluate((map) => Object.assign(window.relayMap, map), { [url]: host.relayUrl(url) });
-  return url;
+function address(path: string): Promise<string> {
+  return relay(`${provider.url}/${path}`);
 }
 
 async function playsWithTimeAdvancing(name: string): Promise<void> {
@@ -91,10 +58,9 @@ describe("live engines in the page, views rendered by React", () => {
 
   it("reports that the plain video plug-in cannot play MPEG-TS, after its one retry", async () => {
     await page.evaluate(() => window.engineTest.create("legacy-ts", "exo_legacy"));
-    const started = Date.now();
+    // How long the retry waits is a figure of bench/playback/retry-delays.ts.
     await page.evaluate((url) => window.engineTest.open("legacy-ts", url), await address("h264-aac.ts"));
     const errors = await page.evaluate(() => window.engineTest.errors("legacy-ts"));
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain("cannot play");
     await page.evaluate(() => window.engineTest.dispose("legacy-ts"));

@@ -1,40 +1,9 @@
-import { randomBytes } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./browser.js";
-import { buildTestPage } from "./build-page.js";
+import { describe, expect, it } from "vitest";
 import { makeMedia } from "./media-fixtures.js";
-import { type RunningServer, startPageHost, startProvider } from "./servers.js";
+import { setUpMediaProvider, setUpTestPage } from "./page-setup.js";
 
-let mediaDir: string;
-let pageDir: string;
-let provider: RunningServer;
-let host: RunningServer & { relayUrl(target: string): string };
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  mediaDir = await mkdtemp(join(tmpdir(), "zavelo-media-"));
-  [pageDir] = await Promise.all([buildTestPage("page"), makeMedia(mediaDir)]);
-  provider = await startProvider(mediaDir);
-  host = await startPageHost(pageDir, randomBytes(24).toString("hex"));
-  browser = await launchChromium();
-  page = await browser.newPage();
-  page.on("pageerror", (error) => console.error("page error:", error.stack));
-  await page.goto(`${host.url}/index.html`);
-  await page.waitForFunction(() => window.exoTest !== undefined);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await provider?.close();
-  await rm(mediaDir, { recursive: true, force: true });
-  await rm(pageDir, { recursive: true, force: true });
-});
+const provider = setUpMediaProvider(makeMedia);
+const { page, host } = setUpTestPage({ api: "exoTest" });
 
 /** Opens a provider address in a new player of the page; the page sees only its relay address. */
 async function openStream(path: string): Promise<{ id: number; url: string }> {

@@ -1,44 +1,20 @@
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { makeLiveTs, serveLiveChannel } from "../../host/src/mpv/testing/media-fixture.js";
-import { type DemoProvider, startDemoProvider } from "../../tools/demo-provider/server.js";
-import { launchChromium } from "./browser.js";
-import { buildTestPage } from "./build-page.js";
-import { type MpvPageHost, startMpvPageHost } from "./mpv-host.js";
+import { setUpDemoProvider } from "../harness/setup.js";
+import { setUpTestPage } from "./page-setup.js";
+import { startSilentServer } from "./servers.js";
+import { demoStream } from "./test-page.js";
 
 // The libmpv engine in the page: the host's real players (no picture, no sound) on the demo provider's streams.
-let demo: DemoProvider;
-let pageDir: string;
-let host: MpvPageHost;
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  [demo, pageDir] = await Promise.all([startDemoProvider({ port: 0 }), buildTestPage("page")]);
-  host = await startMpvPageHost(pageDir);
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  page.on("pageerror", (error) => console.error("page error:", error.stack));
-  await page.goto(host.pageUrl);
-  await page.waitForFunction(() => window.engineTest !== undefined);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await demo?.close();
-  await rm(pageDir, { recursive: true, force: true });
-});
+const demo = setUpDemoProvider();
+const { browser, page, host, relay } = setUpTestPage({ api: "engineTest", mpv: true, viewport: true });
 
 /** A demo provider address, also made known to the relay for the browser engines. */
-async function address(kind: "live" | "movie", file: string): Promise<string> {
-  const url = `${demo.url}/${kind}/${demo.username}/${demo.password}/${file}`;
-  await page.evaluate((map) => Object.assign(window.relayMap, map), { [url]: host.relayUrl(url) });
-  return url;
+function address(kind: "live" | "movie", file: string): Promise<string> {
+  return relay(demoStream(demo, kind, file));
 }
 
 async function start(name: string, engine: string, url: string, overlays = false): Promise<void> {
@@ -114,34 +90,16 @@ describe("overlays over the libmpv engine", () => {
 });
 
 /** A server that takes connections and never answers: the player stays loading (buffering). */
-async function startSilentServer(): Promise<{ url: string; close(): Promise<void> }> {
-  const sockets = new Set<Socket>();
-  const server = createServer((socket) => {
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as { port: number };
-  return {
-    url: `http://127.0.0.1:${port}/live/silent.ts`,
-    close: async () => {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
 describe("buffering badge over the libmpv engine", () => {
-  it("appears only after 1.8 s of loading and goes as soon as the next stream plays", async () => {
+  it("appears while loading and goes as soon as the next stream plays", async () => {
     const silent = await startSilentServer();
     const name = "mpv:badge";
     const badge = page.getByTestId("buffering-badge");
     try {
       await start(name, "mpv", silent.url, true);
       await page.waitForFunction((name) => window.engineTest.mpvClock(name).buffering, name);
-      const since = Date.now();
+      // How long it waits is a figure of bench/playback/retry-delays.ts.
       await badge.waitFor({ timeout: 5000 });
-      expect(Date.now() - since).toBeGreaterThanOrEqual(1500);
       await page.screenshot({
         path: "e2e/artifacts/mpv-buffering-badge.png",
         clip: { x: 0, y: 0, width: 640, height: 360 },

@@ -1,22 +1,11 @@
 import { execFile } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./browser.js";
-import { buildTestPage } from "./build-page.js";
-import { type MpvPageHost, startMpvPageHost } from "./mpv-host.js";
-import { type RunningServer, startProvider } from "./servers.js";
+import { describe, expect, it } from "vitest";
+import { setUpMediaProvider, setUpTestPage } from "./page-setup.js";
 
 // The tracks dialog over a real libmpv player: what it lists and what a choice changes in libmpv.
-let mediaDir: string;
-let pageDir: string;
-let provider: RunningServer;
-let host: MpvPageHost;
-let browser: Browser;
-let page: Page;
 
 /** 20 s of H.264 with two AC-3 audio tracks (eng "Main", deu) and a Turkish SubRip subtitle. */
 async function makeAc3Film(dir: string): Promise<void> {
@@ -36,25 +25,8 @@ async function makeAc3Film(dir: string): Promise<void> {
   ]);
 }
 
-beforeAll(async () => {
-  mediaDir = await mkdtemp(join(tmpdir(), "zavelo-mpv-tracks-"));
-  [pageDir] = await Promise.all([buildTestPage("page"), makeAc3Film(mediaDir)]);
-  provider = await startProvider(mediaDir);
-  host = await startMpvPageHost(pageDir);
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  page.on("pageerror", (error) => console.error("page error:", error.stack));
-  await page.goto(host.pageUrl);
-  await page.waitForFunction(() => window.engineTest !== undefined);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await provider?.close();
-  await rm(mediaDir, { recursive: true, force: true });
-  await rm(pageDir, { recursive: true, force: true });
-});
+const provider = setUpMediaProvider(makeAc3Film);
+const { page } = setUpTestPage({ api: "engineTest", mpv: true, viewport: true });
 
 const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
 const tracks = () => page.evaluate(() => window.engineTest.mpvTracks("ac3"));

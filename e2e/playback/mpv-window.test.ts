@@ -1,10 +1,10 @@
 import { mkdir } from "node:fs/promises";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PrefKeys } from "../../app/src/frame/prefs/pref-keys.js";
-import { type Stack, startStack } from "../harness/stack.js";
+import { logPageErrors } from "../harness/chromium.js";
+import { setUpBrowser, setUpStack } from "../harness/setup.js";
 import { focusedTestId, paneHeader, selectedRow, walkToCategory } from "../live/live-support.js";
-import { launchChromium } from "./browser.js";
 import { colourDistance, decodePng, grabScreen, startXvfb, type XScreen } from "./x-screen.js";
 
 // libmpv's own window on a real X screen (Xvfb, no window manager) under headful Chromium running the
@@ -15,8 +15,6 @@ let screen: XScreen;
 let W = 0;
 let H = 0;
 let offset: [number, number] = [0, 0];
-let stack: Stack;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
@@ -24,17 +22,16 @@ beforeAll(async () => {
   screen = await startXvfb(...SCREEN);
   // The host's libmpv child opens its windows on this display.
   process.env.DISPLAY = screen.display;
-  stack = await startStack();
-  await stack.host.platform.prefsStore.setString(PrefKeys.playerEngine, "mpv");
-  browser = await launchChromium({ display: screen.display, size: SCREEN });
-  page = await browser.newPage({ viewport: null });
-  page.on("pageerror", (error) => console.error("page error:", error.stack));
 });
-
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
   await screen?.close();
+});
+const stack = setUpStack();
+const browser = setUpBrowser(() => ({ display: screen.display, size: SCREEN }));
+beforeAll(async () => {
+  await stack.host.platform.prefsStore.setString(PrefKeys.playerEngine, "mpv");
+  page = await browser.newPage({ viewport: null });
+  logPageErrors(page);
 });
 
 type Point = [number, number];

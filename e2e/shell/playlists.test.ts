@@ -1,9 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../harness/chromium.js";
-import { type Stack, startStack } from "../harness/stack.js";
+import { setUpAppTest } from "../harness/setup.js";
 import { selectedRow, waitForCategories } from "../live/live-support.js";
 import {
   activate,
@@ -21,16 +20,13 @@ import {
 
 // The playlists pages on the built app, against the real service and demo provider, with keys only. The
 // tests share one device (the host keeps its identity), so they run in order on its growing list.
-let stack: Stack;
-let browser: Browser;
+const { stack, browser } = setUpAppTest();
 let page: Page;
 let gate: Server;
 let gateUrl: string;
 let openGate: () => void = () => {};
 
 beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
   // The M3U file is held back until the test has seen the playlist preparing.
   let opened!: Promise<void>;
   const reset = () => {
@@ -55,8 +51,6 @@ afterAll(async () => {
   openGate();
   gate?.closeAllConnections();
   await new Promise((r) => gate?.close(r));
-  await browser?.close();
-  await stack?.close();
 });
 
 async function openPlaylists(): Promise<void> {

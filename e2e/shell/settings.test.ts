@@ -1,23 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../harness/chromium.js";
-import { type Stack, startStack } from "../harness/stack.js";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { setUpAppTest } from "../harness/setup.js";
 import { waitForCategories } from "../live/live-support.js";
 import { activate, backToHome, focusWithArrows, onTop, openHome, settled } from "./shell-support.js";
 
 // Settings on the built app against the real service and the demo provider's Xtream Codes playlist, keys only.
-let stack: Stack;
-let browser: Browser;
+const { stack, browser } = setUpAppTest();
 let page: Page;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
 
 // The bridge's calls on the libmpv channel, recorded from the page's first frame on.
 const mpvCalls: string[] = [];

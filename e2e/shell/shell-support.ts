@@ -1,25 +1,8 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import type { Stack } from "../harness/stack.js";
+import { focusedTestId } from "../harness/app-page.js";
 
-/** A fresh device (own storage) on the home screen with the Live TV tile focused. */
-export async function openHome(
-  browser: Browser,
-  stack: Stack,
-  beforeLoad: (page: Page) => void = () => {},
-): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  page.on("pageerror", (error) => console.error("page error:", error.stack));
-  beforeLoad(page);
-  await page.goto(stack.host.appUrl);
-  await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
-  await expect.poll(() => focusedTestId(page)).toBe("home-tile-live");
-  return page;
-}
-
-export function focusedTestId(page: Page): Promise<string | null | undefined> {
-  return page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
-}
+export { focusedTestId, openHome } from "../harness/app-page.js";
 
 type Step = "ArrowUp" | "ArrowDown" | "ArrowLeft" | "ArrowRight" | null;
 

@@ -1,36 +1,17 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../harness/chromium.js";
+import { expect, it } from "vitest";
+import { setUpBrowser, setUpUpstream } from "../harness/setup.js";
 import { gate } from "./support/scripted-backend.js";
-import {
-  DEMO_PLAYLIST,
-  type Device,
-  startDevice,
-  startUpstream,
-  type Upstream,
-} from "./support/startup-stack.js";
+import { DEMO_PLAYLIST, type Device, setUpDevicePerTest } from "./support/startup-stack.js";
 
 const CHECK = "/api/device/check";
 
-let upstream: Upstream;
-let browser: Browser;
+const upstream = setUpUpstream();
+const browser = setUpBrowser();
+const newDevice = setUpDevicePerTest(upstream);
 let device: Device | undefined;
 
-beforeAll(async () => {
-  upstream = await startUpstream();
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await device?.close();
-  device = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await upstream?.close();
-});
-
 it("shows a refused device check with its message and the MAC address, and Reload checks again", async () => {
-  device = await startDevice(upstream);
+  device = await newDevice();
   const first = gate();
   const second = gate();
   device.backend.on("POST", CHECK, async (_seen, nth) => {
@@ -78,7 +59,7 @@ it("shows a refused device check with its message and the MAC address, and Reloa
 });
 
 it("asks before leaving from the error screen, and Cancel keeps it", async () => {
-  device = await startDevice(upstream);
+  device = await newDevice();
   device.backend.on("POST", CHECK, () => ({ status: 403, body: { message: "Blocked" } }));
   const page = await device.open(browser);
   await page.getByTestId("device-status").waitFor({ timeout: 30_000 });
@@ -109,7 +90,7 @@ it("asks before leaving from the error screen, and Cancel keeps it", async () =>
 });
 
 it("words each refusal as the backend gave it, and Reload runs the whole check again each time", async () => {
-  device = await startDevice(upstream);
+  device = await newDevice();
   const answers = [
     { status: 403, body: { error: "   ", message: "Blocked" } },
     { status: 403, body: {} },
@@ -136,7 +117,7 @@ it("words each refusal as the backend gave it, and Reload runs the whole check a
 });
 
 it("shows the stored device key on the error screen and sends it with the next check", async () => {
-  device = await startDevice(upstream);
+  device = await newDevice();
   device.backend.on("POST", CHECK, (_seen, nth) =>
     nth === 2 ? { status: 403, body: { message: "Blocked" } } : "forward",
   );

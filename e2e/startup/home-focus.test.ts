@@ -1,28 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "../harness/chromium.js";
-import {
-  type Device,
-  focusedTestId,
-  startDevice,
-  startUpstream,
-  type Upstream,
-} from "./support/startup-stack.js";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { setUpBrowser, setUpUpstream } from "../harness/setup.js";
+import { focusedTestId, setUpDevice } from "./support/startup-stack.js";
 
-let upstream: Upstream;
-let browser: Browser;
-let device: Device;
-
-beforeAll(async () => {
-  upstream = await startUpstream();
-  browser = await launchChromium();
-  device = await startDevice(upstream);
-});
-afterAll(async () => {
-  await device?.close();
-  await browser?.close();
-  await upstream?.close();
-});
+const upstream = setUpUpstream();
+const browser = setUpBrowser();
+const device = setUpDevice(upstream);
 
 const AMBER = "rgb(255, 176, 32)";
 

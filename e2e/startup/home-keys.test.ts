@@ -1,35 +1,17 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
 import { PrefKeys } from "../../app/src/frame/prefs/pref-keys.js";
-import { launchChromium } from "../harness/chromium.js";
-import {
-  type Device,
-  focusedTestId,
-  startDevice,
-  startUpstream,
-  type Upstream,
-} from "./support/startup-stack.js";
+import { setUpBrowser, setUpUpstream } from "../harness/setup.js";
+import { type Device, focusedTestId, setUpDevicePerTest } from "./support/startup-stack.js";
 
 // Keys and labels of the home screen on the built app, against the real service.
-let upstream: Upstream;
-let browser: Browser;
+const upstream = setUpUpstream();
+const browser = setUpBrowser();
+const newDevice = setUpDevicePerTest(upstream);
 let device: Device | undefined;
 
-beforeAll(async () => {
-  upstream = await startUpstream();
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await device?.close();
-  device = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await upstream?.close();
-});
-
 async function openHome(prefs: Record<string, string> = {}): Promise<Page> {
-  device = await startDevice(upstream, { prefs });
+  device = await newDevice({ prefs });
   const page = await device.open(browser);
   await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
   await expect.poll(() => focusedTestId(page)).toBe("home-tile-live");

@@ -1,31 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { PrefKeys } from "../../app/src/frame/prefs/pref-keys.js";
-import { launchChromium } from "../harness/chromium.js";
-import {
-  DEMO_PLAYLIST,
-  type Device,
-  startDevice,
-  startUpstream,
-  type Upstream,
-} from "./support/startup-stack.js";
+import { setUpBrowser, setUpUpstream } from "../harness/setup.js";
+import { DEMO_PLAYLIST, type Device, setUpDevicePerTest } from "./support/startup-stack.js";
 
-let upstream: Upstream;
-let browser: Browser;
+const upstream = setUpUpstream();
+const browser = setUpBrowser();
+const newDevice = setUpDevicePerTest(upstream);
 let device: Device | undefined;
-
-beforeAll(async () => {
-  upstream = await startUpstream();
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await device?.close();
-  device = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await upstream?.close();
-});
 
 interface Texts {
   error: string;
@@ -71,7 +52,7 @@ it.each<[name: string, stored: string | undefined, platformLocale: string, texts
   // No interface texts in Spanish: English stands in.
   ["a Spanish platform without a stored locale", undefined, "es-ES", ENGLISH],
 ])("speaks %s on the error screen and on home", async (_name, stored, platformLocale, texts) => {
-  device = await startDevice(upstream, { prefs: stored ? { [PrefKeys.locale]: stored } : {} });
+  device = await newDevice({ prefs: stored ? { [PrefKeys.locale]: stored } : {} });
   // The first check is refused with no message of the backend's own, so that the app words it.
   device.backend.on("POST", "/api/device/check", (_seen, nth) => (nth === 1 ? { status: 500 } : "forward"));
   const page = await device.open(browser, { locale: platformLocale });

@@ -1,20 +1,14 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, expect, it } from "vitest";
 import { makeAppPackage } from "../../host/src/installer/app-package.js";
 import { currentAppManifest } from "../../host/src/installer/app-versions.js";
 import { REPO_ROOT } from "../../host/src/node-platform.js";
-import { launchChromium } from "../harness/chromium.js";
+import { setUpBrowser, setUpUpstream } from "../harness/setup.js";
 import { gate } from "./support/scripted-backend.js";
-import {
-  DEMO_PLAYLIST,
-  type Device,
-  startDevice,
-  startUpstream,
-  type Upstream,
-} from "./support/startup-stack.js";
+import { DEMO_PLAYLIST, type Device, setUpDevicePerTest } from "./support/startup-stack.js";
 
 const VERSION = "/api/app/version";
 const CHECK = "/api/device/check";
@@ -26,8 +20,9 @@ const SHIPPED = JSON.parse(readFileSync(join(REPO_ROOT, "package.json"), "utf8")
 const NEW = { version: "9.9.0", build: SHIPPED.zavelo.build + 1 };
 const PACKAGE = `/releases/zavelo-app-${NEW.build}.tar.gz`;
 
-let upstream: Upstream;
-let browser: Browser;
+const upstream = setUpUpstream();
+const browser = setUpBrowser();
+const newDevice = setUpDevicePerTest(upstream);
 let device: Device | undefined;
 /** The built app packed as the next build. */
 let good: Buffer;
@@ -35,17 +30,7 @@ let good: Buffer;
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 
 beforeAll(async () => {
-  upstream = await startUpstream();
-  browser = await launchChromium();
   good = await makeAppPackage(join(REPO_ROOT, "dist", "app"), NEW);
-});
-afterEach(async () => {
-  await device?.close();
-  device = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await upstream?.close();
 });
 
 /** A device whose backend offers the next build, serving `served` as its package once `held` settles. */
@@ -53,7 +38,7 @@ async function offeredDevice(
   served: Buffer,
   options: { force?: boolean; held?: Promise<void> } = {},
 ): Promise<Device> {
-  const d = await startDevice(upstream);
+  const d = await newDevice();
   d.backend
     .on("GET", VERSION, () => ({
       status: 200,

@@ -1,21 +1,18 @@
 import { createServer, type Server } from "node:http";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { PrefKeys } from "../../app/src/frame/prefs/pref-keys.js";
 import { buildRelayPath } from "../../host/src/relay/relay-address.js";
 import { type SsServer, ssServerPath, startSsServer } from "../../host/src/vpn/ss-server-fixture.js";
 import { SiteSession } from "../../service/src/testing/site-session.js";
-import { launchChromium } from "../harness/chromium.js";
-import { type Device, startDevice, startUpstream, type Upstream } from "./support/startup-stack.js";
+import { setUpBrowser, setUpUpstream } from "../harness/setup.js";
+import { setUpDevice } from "./support/startup-stack.js";
 
 // The running app starts the VPN from the key the service holds for the device (ss-server on loopback,
 // its outgoing connections from 127.0.0.2, so a server can tell tunnelled requests from direct ones).
 const TUNNEL_SOURCE = "127.0.0.2";
 const haveSsServer = ssServerPath() !== null;
 
-let upstream: Upstream;
-let browser: Browser;
-let device: Device;
 let ss: SsServer;
 let provider: Server;
 let providerUrl: string;
@@ -32,17 +29,14 @@ beforeAll(async () => {
   );
   await new Promise<void>((resolve) => provider.listen(0, "127.0.0.1", resolve));
   providerUrl = `http://127.0.0.1:${(provider.address() as { port: number }).port}/live.ts`;
-  upstream = await startUpstream();
-  browser = await launchChromium();
-  device = await startDevice(upstream);
 });
 afterAll(async () => {
-  await device?.close();
-  await browser?.close();
-  await upstream?.close();
   provider?.close();
   await ss?.stop();
 });
+const upstream = setUpUpstream();
+const browser = setUpBrowser();
+const device = setUpDevice(upstream);
 
 /** The VPN key added on the service's "/mylist" page for this device, as its owner does it. */
 async function addVpnKeyOnSite(mac: string, deviceKey: string, key: string): Promise<void> {

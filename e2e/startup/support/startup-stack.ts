@@ -2,43 +2,14 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
+import { afterEach } from "vitest";
 import { type RunningHost, startHost } from "../../../host/src/host-server.js";
-import { type RunningService, startService } from "../../../service/src/server.js";
-import { startDemoProvider } from "../../../tools/demo-provider/server.js";
+import { setUpRunning } from "../../harness/setup.js";
+import type { Upstream } from "../../harness/stack.js";
 import { ScriptedBackend } from "./scripted-backend.js";
 
-export const DEMO_PLAYLIST = "Zavelo Demo";
-
-/** The demo provider and the real service that assigns its playlist to every device. */
-export interface Upstream {
-  service: RunningService;
-  close(): Promise<void>;
-}
-
-export async function startUpstream(): Promise<Upstream> {
-  const data = await mkdtemp(join(tmpdir(), "zavelo-startup-"));
-  const demo = await startDemoProvider({ port: 0 });
-  const service = await startService({
-    port: 0,
-    dataDir: join(data, "service"),
-    demoPlaylist: {
-      name: DEMO_PLAYLIST,
-      type: "xtream",
-      url: demo.url,
-      username: demo.username,
-      password: demo.password,
-      deliverToDevice: true,
-    },
-  });
-  return {
-    service,
-    close: async () => {
-      await service.close();
-      await demo.close();
-      await rm(data, { recursive: true, force: true });
-    },
-  };
-}
+export { focusedTestId } from "../../harness/app-page.js";
+export { DEMO_PLAYLIST, type Upstream } from "../../harness/stack.js";
 
 /** One device: a host with fresh data in front of a scripted backend, and the app opened in it. */
 export interface Device {
@@ -54,10 +25,12 @@ export interface Device {
   close(): Promise<void>;
 }
 
-export async function startDevice(
-  upstream: Upstream,
-  options: { prefs?: Record<string, string> } = {},
-): Promise<Device> {
+export interface DeviceOptions {
+  /** Preferences on the device before the app first loads. */
+  prefs?: Record<string, string>;
+}
+
+export async function startDevice(upstream: Upstream, options: DeviceOptions = {}): Promise<Device> {
   const data = await mkdtemp(join(tmpdir(), "zavelo-device-"));
   const backend = await ScriptedBackend.start(upstream.service.url);
   const launch = () =>
@@ -98,7 +71,24 @@ export async function startDevice(
   return device;
 }
 
-/** The data-testid of the focused element. */
-export function focusedTestId(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
+/** A fresh device for each test that asks for one, closed after that test. */
+export function setUpDevicePerTest(upstream: Upstream): (options?: DeviceOptions) => Promise<Device> {
+  const started: Device[] = [];
+  afterEach(async () => {
+    for (const device of started.splice(0)) await device.close();
+  });
+  return async (options) => {
+    const device = await startDevice(upstream, options);
+    started.push(device);
+    return device;
+  };
+}
+
+/** One device for all the file's tests. */
+export function setUpDevice(upstream: Upstream): Device {
+  return setUpRunning(
+    "the device",
+    () => startDevice(upstream),
+    (device) => device.close(),
+  );
 }
