@@ -132,7 +132,11 @@ it("adds an Xtream Codes playlist the same way", async () => {
 
 /** What a phone does after scanning the QR code: proves the device and sets a PIN on a playlist. */
 async function protectOnSite(name: string, pin: string): Promise<void> {
-  const qr = await onTop(page, "device-qr").getAttribute("data-qr-text");
+  // The panel draws its QR code before the device's one-time code has arrived; a phone scans the one with it.
+  let qr: string | null = null;
+  await expect
+    .poll(async () => (qr = await onTop(page, "device-qr").getAttribute("data-qr-text")))
+    .toContain("code=");
   const site = new URL(qr!);
   let cookie = "";
   const open = async (url: string) => {
