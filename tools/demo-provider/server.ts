@@ -48,6 +48,8 @@ export interface DemoProviderOptions {
   bulkChannels?: number;
   /** Adds the film category "Toplu Filmler" with this many films (all playing film 5001's file). */
   bulkFilms?: number;
+  /** Files a test made, served in place of a film's own (by film id; the extension must match). */
+  filmFiles?: Record<number, string>;
   /** Every player_api.php request answers 503, as a provider whose panel is down. */
   failPlayerApi?: boolean;
 }
@@ -236,6 +238,8 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     const ep = kind !== "movie" && !key ? episode(id)?.episode.media : undefined;
     const mediaKey = key ?? ep;
     if (!mediaKey || FILE_MEDIA[mediaKey].extension !== ext) throw new HttpError(404, "Not found");
+    const own = key !== undefined ? options.filmFiles?.[id] : undefined;
+    if (own !== undefined) return await sendFile(req, res, own, ext);
     await sendFile(req, res, media.file(mediaKey), ext);
   };
 
