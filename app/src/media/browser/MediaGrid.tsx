@@ -94,6 +94,7 @@ export function MediaGrid({
       ref={setRef}
       data-testid="media-grid-scroll"
       data-columns={g.columns}
+      data-items={items.length}
       onScroll={() => {
         measure();
         onScroll();
