@@ -11,13 +11,14 @@ export async function startBenchStack(options: {
   /** "xtream": the panel's API; "m3u": the provider's plain playlist file. */
   playlist: "xtream" | "m3u";
   bulkChannels?: number;
+  bulkFilms?: number;
   /** The built app (bench/app/build-app.ts). */
   appDir: string;
 }): Promise<BenchStack> {
   let provider: CountingProxy | undefined;
   const stack = await startStack({
     playlist: options.playlist,
-    provider: { bulkChannels: options.bulkChannels },
+    provider: { bulkChannels: options.bulkChannels, bulkFilms: options.bulkFilms },
     appDir: options.appDir,
     front: async (url) => {
       provider = await startCountingProxy(url);

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { bulkSource } from "./bulk.js";
+import { bulkFilm, bulkSource } from "./bulk.js";
 import {
   DEMO_PASSWORD,
   DEMO_PORT,
@@ -46,6 +46,10 @@ export interface DemoProviderOptions {
   liveLeadSeconds?: number;
   /** Adds the category "Toplu Kanallar" with this many channels (all sending channel 101's stream). */
   bulkChannels?: number;
+  /** Adds the film category "Toplu Filmler" with this many films (all playing film 5001's file). */
+  bulkFilms?: number;
+  /** Files a test made, served in place of a film's own (by film id; the extension must match). */
+  filmFiles?: Record<number, string>;
   /** Every player_api.php request answers 503, as a provider whose panel is down. */
   failPlayerApi?: boolean;
 }
@@ -60,6 +64,8 @@ export interface DemoProvider {
   plainM3uUrl: string;
   /** How many player API requests arrived, answered or not (tests count retries by it). */
   readonly playerApiRequests: number;
+  /** Every image request in arrival order: its path and user agent (tests count fetches by it). */
+  readonly imageRequests: readonly { path: string; userAgent: string | undefined }[];
   close(): Promise<void>;
 }
 
@@ -123,6 +129,8 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const clock = new LiveClock(startedAt - 60_000);
   let liveClients = 0;
   let playerApiRequests = 0;
+  const imageRequests: { path: string; userAgent: string | undefined }[] = [];
+  const anyFilm = (id: number) => film(id) ?? bulkFilm(id, options.bulkFilms ?? 0);
   let base = "";
 
   const context = (req: IncomingMessage): ApiContext => {
@@ -135,6 +143,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       startedAt,
       activeConnections: liveClients,
       bulkChannels: options.bulkChannels,
+      bulkFilms: options.bulkFilms,
     };
   };
   const authorised = (u: string | null | undefined, p: string | null | undefined) =>
@@ -225,23 +234,26 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     const parsed = idAndExt(name);
     if (!parsed) throw new HttpError(404, "Not found");
     const [id, ext] = parsed;
-    const key = kind !== "series" ? film(id)?.media : undefined;
+    const key = kind !== "series" ? anyFilm(id)?.media : undefined;
     const ep = kind !== "movie" && !key ? episode(id)?.episode.media : undefined;
     const mediaKey = key ?? ep;
     if (!mediaKey || FILE_MEDIA[mediaKey].extension !== ext) throw new HttpError(404, "Not found");
+    const own = key !== undefined ? options.filmFiles?.[id] : undefined;
+    if (own !== undefined) return await sendFile(req, res, own, ext);
     await sendFile(req, res, media.file(mediaKey), ext);
   };
 
   const image = (res: ServerResponse, kind: string | undefined, name: string | undefined) => {
     const m = /^(\d+)\.svg$/.exec(name ?? "");
     const id = Number(m?.[1]);
-    const title = liveChannel(id)?.name ?? film(id)?.name ?? series(id)?.name;
+    const title = liveChannel(id)?.name ?? anyFilm(id)?.name ?? series(id)?.name;
     if (!m || !title || (kind !== "logo" && kind !== "poster" && kind !== "backdrop")) {
       throw new HttpError(404, "Not found");
     }
     if (kind === "poster" && film(id)?.posterMissing) throw new HttpError(404, "Not found");
     const svg = kind === "logo" ? logoSvg(id, title) : posterSvg(id, title, kind === "backdrop");
-    send(res, 200, "image/svg+xml", svg, { "Cache-Control": "max-age=86400" });
+    // Like many panels: the browser must ask again every time, unless the relay says otherwise.
+    send(res, 200, "image/svg+xml", svg, { "Cache-Control": "no-cache" });
   };
 
   const route = async (req: IncomingMessage, res: ServerResponse) => {
@@ -275,6 +287,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       case "vod":
         return onDemand(req, res, "vod", u);
       case "images":
+        imageRequests.push({ path: url.pathname, userAgent: req.headers["user-agent"] });
         return image(res, u, p);
       case "live":
       case "movie":
@@ -313,6 +326,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     get playerApiRequests() {
       return playerApiRequests;
     },
+    imageRequests,
     m3uUrl: `${base}/get.php?${qs}&type=m3u_plus&output=ts`,
     plainM3uUrl: `${base}/playlist.m3u`,
     close: () =>

@@ -1,6 +1,6 @@
 // Answers of "/player_api.php", shaped as real panels send them (ids and numbers often as text).
 
-import { BULK_CATEGORY, bulkChannels } from "./bulk.js";
+import { BULK_CATEGORY, BULK_FILM_CATEGORY, bulkChannels, bulkFilm, bulkFilms } from "./bulk.js";
 import {
   type Episode,
   FILE_MEDIA,
@@ -29,6 +29,8 @@ export interface ApiContext {
   activeConnections: number;
   /** Channels of the optional bulk category; 0 or absent: no such category. */
   bulkChannels?: number;
+  /** Films of the optional bulk film category; 0 or absent: no such category. */
+  bulkFilms?: number;
 }
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -325,7 +327,7 @@ export function playerApi(params: URLSearchParams, ctx: ApiContext): Json {
     case "get_live_categories":
       return (ctx.bulkChannels ? [...LIVE_CATEGORIES, BULK_CATEGORY] : LIVE_CATEGORIES).map(category);
     case "get_vod_categories":
-      return VOD_CATEGORIES.map(category);
+      return (ctx.bulkFilms ? [...VOD_CATEGORIES, BULK_FILM_CATEGORY] : VOD_CATEGORIES).map(category);
     case "get_series_categories":
       return SERIES_CATEGORIES.map(category);
     case "get_live_streams": {
@@ -333,12 +335,16 @@ export function playerApi(params: URLSearchParams, ctx: ApiContext): Json {
       const numbered = all.map((c, i) => ({ c, num: i + 1, categoryId: c.categoryId }));
       return inCategory(numbered).map(({ c, num }) => liveStream(ctx, c, num));
     }
-    case "get_vod_streams":
-      return inCategory(FILMS).map((f) => vodStream(ctx, f, FILMS.indexOf(f) + 1));
+    case "get_vod_streams": {
+      const all = ctx.bulkFilms ? [...FILMS, ...bulkFilms(ctx.bulkFilms)] : FILMS;
+      const numbered = all.map((f, i) => ({ f, num: i + 1, categoryId: f.categoryId }));
+      return inCategory(numbered).map(({ f, num }) => vodStream(ctx, f, num));
+    }
     case "get_series":
       return inCategory(SERIES).map((s) => seriesRow(ctx, s, SERIES.indexOf(s) + 1));
     case "get_vod_info": {
-      const f = findFilm(idParam(params, "vod_id"));
+      const id = idParam(params, "vod_id");
+      const f = findFilm(id) ?? bulkFilm(id, ctx.bulkFilms ?? 0);
       return f ? vodInfo(ctx, f) : [];
     }
     case "get_series_info": {

@@ -3,6 +3,7 @@ export * from "./channels.js";
 export * from "./crypto.js";
 export * from "./file-store.js";
 export * from "./http-client.js";
+export * from "./image-address.js";
 export * from "./platform.js";
 export * from "./preference-store.js";
 export * from "./sql-database.js";

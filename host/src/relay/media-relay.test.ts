@@ -49,6 +49,17 @@ async function startProvider() {
       res.end(file.subarray(start, end + 1));
       return;
     }
+    if (path.startsWith("/images/")) {
+      // A provider that forbids caching, and one that names no type at all.
+      const typed = path === "/images/poster.png";
+      res.writeHead(200, {
+        ...(typed ? { "content-type": "image/png" } : {}),
+        "cache-control": "no-store",
+        "content-length": file.length,
+      });
+      res.end(file);
+      return;
+    }
     const hop = /^\/hop\/(\d+)$/.exec(path);
     if (hop) {
       const left = Number(hop[1]);
@@ -191,6 +202,17 @@ describe("media relay", () => {
     expect(provider.seen[0]?.headers["user-agent"]).toBe(ZAVELO_USER_AGENT);
     expect(provider.seen[0]?.headers.range).toBe("bytes=100-199");
     expect(provider.seen[0]?.headers.accept).toBe("*/*");
+  });
+
+  it.each([
+    ["/images/poster.png", {}, "private, max-age=86400"],
+    ["/images/logo", { "sec-fetch-dest": "image" }, "private, max-age=86400"],
+    ["/images/logo", {}, "no-store"],
+  ])("passes image %s through unchanged, kept by the page: %j", async (path, headers, caching) => {
+    const answer = await fetch(via(`${provider.origin}${path}`), { headers });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("cache-control")).toBe(caching);
+    expect(Buffer.from(await answer.arrayBuffer())).toEqual(provider.file);
   });
 
   it("passes an unsatisfiable range's 416 back", async () => {

@@ -148,7 +148,9 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
       answer.status === 200 &&
       (isPlaylistType(contentType) || maybePlaylistPath(answer.url));
     if (!playlistCandidate) {
-      res.writeHead(answer.status, passedHeaders(answer));
+      const headers = passedHeaders(answer);
+      if (answer.status === 200 && isImageAnswer(req, contentType)) headers["cache-control"] = IMAGE_CACHING;
+      res.writeHead(answer.status, headers);
       if (method === "HEAD") {
         res.end();
         await answer.body.dump().catch(() => undefined);
@@ -240,6 +242,16 @@ export async function startMediaRelayServer(
       await relay.close();
     },
   };
+}
+
+/**
+ * Posters and logos are asked for again each time a grid scrolls back; whatever the provider says,
+ * the page keeps them for the run (the token in the address changes with every run).
+ */
+const IMAGE_CACHING = "private, max-age=86400";
+
+function isImageAnswer(req: http.IncomingMessage, contentType: string | undefined): boolean {
+  return single(req.headers["sec-fetch-dest"]) === "image" || /^image\//i.test(contentType ?? "");
 }
 
 function digest(token: string): Buffer {

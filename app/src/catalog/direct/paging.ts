@@ -1,4 +1,5 @@
 import type { TvVodItem, TvVodPage } from "../records/vod.js";
+import { normalizeSearch } from "../search-folding.js";
 
 export const PAGE_SIZE = 60;
 
@@ -56,11 +57,13 @@ export function pageSort<T extends TvVodItem>(
 }
 
 /**
- * A film or series list held in memory with what paging it needs: lower-cased names, the sorted
- * orders asked for so far, and the last search, so that the next page of the same view is a slice.
+ * A film or series list held in memory with what paging it needs: lower-cased names for sorting,
+ * folded names for searching, the sorted orders asked for so far, and the last search, so that the
+ * next page of the same view is a slice.
  */
 export class HeldVodList {
   private lower: string[] | undefined;
+  private folded: string[] | undefined;
   private readonly orders = new Map<string, Int32Array | null>();
   private lastView: { sort: string; q: string; positions: Int32Array | null } | undefined;
 
@@ -72,6 +75,11 @@ export class HeldVodList {
   private lowerNames(): string[] {
     this.lower ??= this.items.map((it) => it.name.toLowerCase());
     return this.lower;
+  }
+
+  private foldedNames(): string[] {
+    this.folded ??= this.items.map((it) => normalizeSearch(it.name));
+    return this.folded;
   }
 
   private order(sort: string): Int32Array | null {
@@ -92,13 +100,13 @@ export class HeldVodList {
     const order = this.order(sort);
     let positions = order;
     if (q.length > 1) {
-      const lower = this.lowerNames();
+      const folded = this.foldedNames();
       const n = this.items.length;
       const hits = new Int32Array(n);
       let count = 0;
       for (let i = 0; i < n; i++) {
         const at = order === null ? i : order[i]!;
-        if (lower[at]!.includes(q)) hits[count++] = at;
+        if (folded[at]!.includes(q)) hits[count++] = at;
       }
       positions = hits.slice(0, count);
     }
@@ -107,7 +115,9 @@ export class HeldVodList {
   }
 
   page(page: number, query: string | null | undefined, sort: SortName): TvVodPage {
-    const q = (query ?? "").trim().toLowerCase();
+    const trimmed = (query ?? "").trim();
+    // One letter is no search; folding may lengthen it ("ß" → "ss"), so count before folding.
+    const q = trimmed.length > 1 ? normalizeSearch(trimmed) : "";
     const positions = this.view(sort, q);
     const n = positions === null ? this.items.length : positions.length;
     const start = (page - 1) * PAGE_SIZE;

@@ -1,8 +1,10 @@
 import { useState } from "react";
+import { imageAddress } from "../../platform/image-address.js";
 import { LiveIcon } from "./live-icons.js";
 
 /** A channel's logo in a square, kept in its aspect; a dim TV icon while it loads, when it fails or is absent. */
-export function TvChannelLogo({ logo, size }: { logo: string | null; size: number }) {
+export function TvChannelLogo({ logo: address, size }: { logo: string | null; size: number }) {
+  const logo = imageAddress(address);
   const [state, setState] = useState<{ src: string | null; loaded: boolean; failed: boolean }>({
     src: logo,
     loaded: false,

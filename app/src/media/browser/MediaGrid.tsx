@@ -58,9 +58,10 @@ export function MediaGrid({
   const rowCount = Math.ceil(items.length / g.columns);
   const height = rowCount === 0 ? 0 : 2 * GRID_MARGIN + rowCount * g.rowExtent - GRID_SPACING;
   const now = box.current?.scrollTop ?? view.top;
-  const topEdge = Math.min(view.top, now, port.offset);
-  const bottomEdge =
-    Math.max(view.top, now, port.offset) + Math.max(view.height, box.current?.clientHeight ?? 0);
+  // Where the box is now and where an animation is taking it; the last measured offset lags a held
+  // key by a frame and would keep a row too many above the viewport.
+  const topEdge = Math.min(now, port.offset);
+  const bottomEdge = Math.max(now, port.offset) + Math.max(view.height, box.current?.clientHeight ?? 0);
   const firstRow = Math.max(0, Math.floor((topEdge - GRID_MARGIN) / g.rowExtent) - OVERSCAN_ROWS);
   const lastRow = Math.min(rowCount, Math.ceil((bottomEdge - GRID_MARGIN) / g.rowExtent) + OVERSCAN_ROWS);
   const cards = [];
@@ -94,6 +95,7 @@ export function MediaGrid({
       ref={setRef}
       data-testid="media-grid-scroll"
       data-columns={g.columns}
+      data-items={items.length}
       onScroll={() => {
         measure();
         onScroll();

@@ -1,5 +1,6 @@
 import { memo, useState } from "react";
 import type { TvVodItem } from "../../catalog/records/vod.js";
+import { imageAddress } from "../../platform/image-address.js";
 import { TvColors } from "../../ui/theme.js";
 import { MediaIcon } from "../media-icons.js";
 
@@ -22,6 +23,7 @@ export function PosterImage({
   name: string;
   radius?: number;
 }) {
+  src = imageAddress(src);
   const [state, setState] = useState({ src, loaded: false, failed: false });
   // A card reused for another item starts over with the new address.
   const current = state.src === src ? state : { src, loaded: false, failed: false };

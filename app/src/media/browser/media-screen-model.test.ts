@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { TvVodItem } from "../../catalog/records/vod.js";
+import { matchingItems, normalizeSearch } from "../../catalog/search-folding.js";
 import { setCurrentLanguageCode } from "../../l10n/language.js";
 import type { LiveScrollPort } from "../../live/screen/live-scroll.js";
 import { ManualTimers } from "../../platform/testing/manual-timers.js";
 import { items, numbered, ScriptedCatalog, settle } from "../testing/scripted-catalog.js";
 import { gridGeometry } from "./media-grid.js";
 import { type MediaPane, type MediaScreenDeps, TvMediaScreen } from "./media-screen-model.js";
-import { matchingItems, normalizeSearch } from "./search-folding.js";
 
 beforeAll(() => setCurrentLanguageCode("en"));
 

@@ -1,5 +1,6 @@
 import { TvCatalogException } from "../../catalog/catalog-exception.js";
 import type { TvMediaKind, TvVodItem, TvVodPage } from "../../catalog/records/vod.js";
+import { matchingItems } from "../../catalog/search-folding.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { TimerHandle } from "../../platform/timers.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
@@ -15,7 +16,6 @@ import {
   type MediaScreenState,
   SORT_CYCLE,
 } from "./media-screen-types.js";
-import { matchingItems } from "./search-folding.js";
 
 export type { CategoryRow, MediaCatalog, MediaPane, MediaScreenDeps, MediaScreenPort, MediaScreenState };
 

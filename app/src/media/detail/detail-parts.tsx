@@ -1,6 +1,7 @@
 import { useState } from "react";
 import type { TvCastMember } from "../../catalog/records/media-detail.js";
 import { tvt } from "../../l10n/tvt.js";
+import { imageAddress } from "../../platform/image-address.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvColors } from "../../ui/theme.js";
 import { PosterImage } from "../browser/TvPosterCard.js";
@@ -10,12 +11,14 @@ import type { TvMediaDetailScreen } from "./media-detail-model.js";
 export const clamp = (n: number) =>
   ({ display: "-webkit-box", WebkitLineClamp: n, WebkitBoxOrient: "vertical", overflow: "hidden" }) as const;
 
-export function Backdrop({ src }: { src: string | null }) {
+export function Backdrop({ src: address }: { src: string | null }) {
+  const src = imageAddress(address);
   const [failed, setFailed] = useState(false);
   if (!src || failed) return null;
   return (
     <img
       src={src}
+      decoding="async"
       alt=""
       onError={() => setFailed(true)}
       style={{

@@ -1,4 +1,5 @@
 import { BRIDGE_PATH, RELAY_PREFIX } from "../bridge-protocol.js";
+import { setImageRelay } from "../image-address.js";
 import { installPlatform, type Platform } from "../platform.js";
 import { buildRelayPath } from "../relay-address.js";
 import { BridgeClient } from "./bridge-client.js";
@@ -35,6 +36,7 @@ export function connectPage(token: string, origin = location.origin): PageConnec
     bridge: client,
     toRelayUrl: (target) => `${origin}${buildRelayPath(RELAY_PREFIX, token, target)}`,
   });
+  setImageRelay((target) => `${origin}${buildRelayPath(RELAY_PREFIX, token, target)}`);
   const platform = bridgePlatform(client, channels);
   installPlatform(platform);
   return { token, origin, client, platform };
