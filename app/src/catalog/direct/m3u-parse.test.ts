@@ -129,3 +129,40 @@ describe("M3U parse", () => {
     expect(d.entries[0]!.name.length).toBe(2_000_000);
   });
 });
+
+describe("M3U parse episode tags", () => {
+  const OLD_TAG = /^(.*?)[\s._-]*S(\d{1,2})\s*E(\d{1,3})/i;
+  const film = (name: string) => one(`#EXTINF:-1,${name}`, "http://p/movie/1.mkv");
+
+  it("reads tags as the title-first pattern did, on generated names", () => {
+    const alphabet = ["S", "s", "E", "e", "0", "1", "2", "9", " ", ".", "-", "_", "x", "\u2028", "\u00a0", "\t"];
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed >>> 16;
+    };
+    for (let i = 0; i < 5000; i++) {
+      let name = "";
+      const len = 1 + (next() % 14);
+      for (let j = 0; j < len; j++) name += alphabet[next() % alphabet.length];
+      name = `A${name}Z`;
+      const m = OLD_TAG.exec(name);
+      const e = film(name);
+      const want = m ? ["series", Number(m[2]), Number(m[3])] : ["movie", 0, 0];
+      expect([e.kind, e.season, e.episode], JSON.stringify(name)).toEqual(want);
+      if (m) {
+        const d = parseM3u(`#EXTINF:-1,${name}\nhttp://p/movie/1.mkv\n`);
+        expect([...d.series.values()][0]!.name, JSON.stringify(name)).toBe(m[1]!.trim() || name);
+      }
+    }
+  });
+
+  it.each([".", "-", "_", " ."])("parses a 200 KB name of %j runs in linear time", (unit) => {
+    const name = `A${unit.repeat(200_000 / unit.length)}B`;
+    const t = performance.now();
+    const e = film(name);
+    const tagged = film(`${name}S01E02`);
+    expect(performance.now() - t).toBeLessThan(50);
+    expect([e.kind, tagged.kind, tagged.season, tagged.episode]).toEqual(["movie", "series", 1, 2]);
+  });
+});

@@ -41,7 +41,30 @@ export interface M3uData {
 /** The group of entries without "group-title"; used as written in every language. */
 export const DEFAULT_GROUP = "Diğer";
 
-const EPISODE_TAG = /^(.*?)[\s._-]*S(\d{1,2})\s*E(\d{1,3})/i;
+const EPISODE_TAG = /S(\d{1,2})\s*E(\d{1,3})/i;
+const TAG_SEPARATOR = /[\s._-]/;
+const LINE_BREAK = /[\u2028\u2029]/;
+
+interface EpisodeTag {
+  title: string;
+  season: number;
+  episode: number;
+}
+
+/**
+ * The first "S01E02" tag of a name and the title before it, separators dropped. Found tag first and
+ * walked back over the separators, so a long run of dots costs one pass (a lazy title group before
+ * the separator class retried the whole run at every position). A title never spans U+2028/U+2029.
+ */
+function episodeTag(name: string): EpisodeTag | null {
+  const m = EPISODE_TAG.exec(name);
+  if (!m) return null;
+  let start = m.index;
+  while (start > 0 && TAG_SEPARATOR.test(name[start - 1]!)) start--;
+  const lineBreak = name.search(LINE_BREAK);
+  if (lineBreak >= 0 && lineBreak < start) return null;
+  return { title: name.slice(0, start), season: Number(m[1]), episode: Number(m[2]) };
+}
 
 /** The white space that trimming removes (the Unicode set, byte-order mark included). */
 function isBlank(c: number): boolean {
@@ -194,11 +217,11 @@ export function parseM3u(text: string): M3uData {
     let season = 0;
     let episode = 0;
     if (kind !== "live") {
-      const m = EPISODE_TAG.exec(name);
-      if (m) {
-        title = m[1]!.trim() || name;
-        season = Number(m[2]);
-        episode = Number(m[3]);
+      const tag = episodeTag(name);
+      if (tag) {
+        title = tag.title.trim() || name;
+        season = tag.season;
+        episode = tag.episode;
         kind = "series";
       }
     }
