@@ -1,4 +1,5 @@
 /** The one-pass M3U parser: entries sorted into live channels, films and series, with their groups. */
+import { allowedRequestHeaders, type RequestHeaders } from "../request-headers.js";
 
 export type M3uKind = "live" | "movie" | "series";
 
@@ -13,6 +14,16 @@ export class M3uEntry {
     readonly groupId: number,
     readonly season: number,
     readonly episode: number,
+    /** Headers the stream wants ("#EXTVLCOPT" lines, the address's "|" suffix, attributes). */
+    readonly headers: RequestHeaders | null = null,
+    readonly tvgId: string | null = null,
+    readonly tvgName: string | null = null,
+    /** Hours the guide is shifted by. */
+    readonly tvgShift: number | null = null,
+    readonly catchup: string | null = null,
+    readonly catchupSource: string | null = null,
+    readonly catchupDays: number | null = null,
+    readonly tvgRec: number | null = null,
   ) {}
 }
 
@@ -36,6 +47,8 @@ export interface M3uData {
   readonly entries: M3uEntry[];
   readonly series: Map<number, M3uSeries>;
   readonly categories: Record<M3uKind, M3uGroup[]>;
+  /** Guide addresses of the "#EXTM3U" header ("x-tvg-url", "url-tvg"), in file order, without repeats. */
+  readonly guideUrls: string[];
 }
 
 /** The group of entries without "group-title"; used as written in every language. */
@@ -104,6 +117,88 @@ interface Attributes {
   tvgName: string | undefined;
   tvgLogo: string | undefined;
   groupTitle: string | undefined;
+  tvgId: string | undefined;
+  tvgShift: string | undefined;
+  tvgRec: string | undefined;
+  catchup: string | undefined;
+  catchupSource: string | undefined;
+  catchupDays: string | undefined;
+  userAgent: string | undefined;
+  referrer: string | undefined;
+  guideUrls: string | undefined;
+}
+
+function emptyAttributes(): Attributes {
+  return {
+    tvgName: undefined,
+    tvgLogo: undefined,
+    groupTitle: undefined,
+    tvgId: undefined,
+    tvgShift: undefined,
+    tvgRec: undefined,
+    catchup: undefined,
+    catchupSource: undefined,
+    catchupDays: undefined,
+    userAgent: undefined,
+    referrer: undefined,
+    guideUrls: undefined,
+  };
+}
+
+/** Both guide attributes of a header count, so they are joined rather than replaced. */
+function addGuideAttribute(out: Attributes, list: string): void {
+  out.guideUrls = out.guideUrls === undefined ? list : `${out.guideUrls},${list}`;
+}
+
+/** Files one attribute by its name's length first: most names of a line are none of ours. */
+function setAttribute(
+  out: Attributes,
+  info: string,
+  b: number,
+  len: number,
+  start: number,
+  end: number,
+): void {
+  const value = () => info.slice(start, end);
+  switch (len) {
+    case 6:
+      if (sameLower(info, b, "tvg-id")) out.tvgId = value();
+      break;
+    case 7:
+      if (sameLower(info, b, "tvg-rec")) out.tvgRec = value();
+      else if (sameLower(info, b, "catchup")) out.catchup = value();
+      else if (sameLower(info, b, "referer")) out.referrer = value();
+      else if (sameLower(info, b, "url-tvg")) addGuideAttribute(out, value());
+      break;
+    case 8:
+      if (sameLower(info, b, "tvg-name")) out.tvgName = value();
+      else if (sameLower(info, b, "tvg-logo")) out.tvgLogo = value();
+      else if (sameLower(info, b, "referrer")) out.referrer = value();
+      break;
+    case 9:
+      if (sameLower(info, b, "tvg-shift")) out.tvgShift = value();
+      else if (sameLower(info, b, "x-tvg-url")) addGuideAttribute(out, value());
+      break;
+    case 10:
+      if (sameLower(info, b, "user-agent")) out.userAgent = value();
+      break;
+    case 11:
+      if (sameLower(info, b, "group-title")) out.groupTitle = value();
+      break;
+    case 12:
+      if (sameLower(info, b, "catchup-days")) out.catchupDays = value();
+      else if (sameLower(info, b, "http-referer")) out.referrer = value();
+      break;
+    case 13:
+      if (sameLower(info, b, "http-referrer")) out.referrer = value();
+      break;
+    case 14:
+      if (sameLower(info, b, "catchup-source")) out.catchupSource = value();
+      break;
+    case 15:
+      if (sameLower(info, b, "http-user-agent")) out.userAgent = value();
+      break;
+  }
 }
 
 /** Reads name="value" attributes (names lower-cased, the last of a repeated name counts). */
@@ -111,6 +206,15 @@ function readAttributes(info: string, out: Attributes): void {
   out.tvgName = undefined;
   out.tvgLogo = undefined;
   out.groupTitle = undefined;
+  out.tvgId = undefined;
+  out.tvgShift = undefined;
+  out.tvgRec = undefined;
+  out.catchup = undefined;
+  out.catchupSource = undefined;
+  out.catchupDays = undefined;
+  out.userAgent = undefined;
+  out.referrer = undefined;
+  out.guideUrls = undefined;
   let from = 0;
   // Single-character searches: every '="' is a quote with "=" before it.
   let quote = info.indexOf('"');
@@ -128,13 +232,8 @@ function readAttributes(info: string, out: Attributes): void {
     }
     const close = info.indexOf('"', quote + 1);
     if (close < 0) return;
-    const len = at - b;
-    if (len === 8) {
-      if (sameLower(info, b, "tvg-name")) out.tvgName = info.slice(quote + 1, close);
-      else if (sameLower(info, b, "tvg-logo")) out.tvgLogo = info.slice(quote + 1, close);
-    } else if (len === 11 && sameLower(info, b, "group-title")) {
-      out.groupTitle = info.slice(quote + 1, close);
-    }
+    const start = quote + 1;
+    setAttribute(out, info, b, at - b, start, close);
     from = close + 1;
     quote = info.indexOf('"', from);
   }
@@ -180,6 +279,57 @@ function kindOf(url: string): M3uKind {
   return "live";
 }
 
+/** A number attribute ("-1.5", "+2", "7"), or null when it is missing or not a number. */
+function numberOf(text: string | undefined): number | null {
+  if (text === undefined) return null;
+  const t = text.trim();
+  if (t === "") return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+function textOf(text: string | undefined): string | null {
+  const t = text?.trim();
+  return t ? t : null;
+}
+
+function decodeValue(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    // A stray "%" is part of the value as written.
+    return text;
+  }
+}
+
+/** The "|User-Agent=x&Referer=y" pairs after an address's first "|", values URL-encoded. */
+function suffixHeaders(suffix: string, into: [string, string][]): void {
+  for (const pair of suffix.split("&")) {
+    const eq = pair.indexOf("=");
+    if (eq <= 0) continue;
+    into.push([decodeValue(pair.slice(0, eq)), decodeValue(pair.slice(eq + 1))]);
+  }
+}
+
+/** A "#EXTVLCOPT:http-user-agent=…" or "…http-referrer=…" line as a header pair, or null. */
+function optionHeader(line: string): [string, string] | null {
+  const eq = line.indexOf("=", 11);
+  if (eq < 0) return null;
+  const option = line.slice(11, eq).trim().toLowerCase();
+  const value = line.slice(eq + 1);
+  if (option === "http-user-agent") return ["User-Agent", value];
+  if (option === "http-referrer" || option === "http-referer") return ["Referer", value];
+  return null;
+}
+
+function addGuideUrls(list: string | undefined, into: string[]): void {
+  if (list === undefined) return;
+  for (const part of list.split(",")) {
+    const url = part.trim();
+    if (url !== "" && !into.includes(url)) into.push(url);
+  }
+}
+
 export function parseM3u(text: string): M3uData {
   const entries: M3uEntry[] = [];
   const series = new Map<number, M3uSeries>();
@@ -190,7 +340,9 @@ export function parseM3u(text: string): M3uData {
     movie: new Map(),
     series: new Map(),
   };
-  const attrs: Attributes = { tvgName: undefined, tvgLogo: undefined, groupTitle: undefined };
+  const attrs = emptyAttributes();
+  const guideUrls: string[] = [];
+  let options: [string, string][] | null = null;
   let nextId = 1;
 
   const groupOf = (kind: M3uKind, title: string): M3uGroup => {
@@ -204,8 +356,24 @@ export function parseM3u(text: string): M3uData {
     return g;
   };
 
-  const addEntry = (info: string, url: string) => {
+  const addEntry = (info: string, line: string) => {
     readAttributes(info, attrs);
+    // Lowest to highest precedence: attributes, "#EXTVLCOPT" lines, the address's suffix.
+    let pairs: [string, string][] | null = null;
+    if (attrs.userAgent !== undefined || attrs.referrer !== undefined) {
+      pairs = [];
+      if (attrs.userAgent !== undefined) pairs.push(["User-Agent", attrs.userAgent]);
+      if (attrs.referrer !== undefined) pairs.push(["Referer", attrs.referrer]);
+    }
+    if (options) pairs = pairs ? pairs.concat(options) : options;
+    let url = line;
+    const bar = line.indexOf("|");
+    if (bar >= 0) {
+      url = line.slice(0, bar).trimEnd();
+      pairs ??= [];
+      suffixHeaders(line.slice(bar + 1), pairs);
+    }
+    const headers = pairs ? allowedRequestHeaders(pairs) : null;
     const comma = nameComma(info);
     let name = comma >= 0 ? info.slice(comma + 1).trim() : "";
     if (name === "") name = attrs.tvgName ?? url;
@@ -227,7 +395,27 @@ export function parseM3u(text: string): M3uData {
     }
     const group = groupOf(kind, groupTitle);
     const id = nextId;
-    entries.push(new M3uEntry(id, name, logo, groupTitle, url, kind, group.groupId, season, episode));
+    entries.push(
+      new M3uEntry(
+        id,
+        name,
+        logo,
+        groupTitle,
+        url,
+        kind,
+        group.groupId,
+        season,
+        episode,
+        headers,
+        textOf(attrs.tvgId),
+        textOf(attrs.tvgName),
+        numberOf(attrs.tvgShift),
+        textOf(attrs.catchup),
+        textOf(attrs.catchupSource),
+        numberOf(attrs.catchupDays),
+        numberOf(attrs.tvgRec),
+      ),
+    );
     if (kind === "series") {
       const key = `${group.groupId}|${title.toLowerCase()}`;
       let show = seriesByKey.get(key);
@@ -280,12 +468,20 @@ export function parseM3u(text: string): M3uData {
       if (text.startsWith("#EXTINF", s)) {
         infoStart = s;
         infoEnd = e;
+        options = null;
+      } else if (infoStart >= 0 && text.startsWith("#EXTVLCOPT:", s)) {
+        const header = optionHeader(text.slice(s, e));
+        if (header) (options ??= []).push(header);
+      } else if (text.startsWith("#EXTM3U", s)) {
+        readAttributes(text.slice(s, e), attrs);
+        addGuideUrls(attrs.guideUrls, guideUrls);
       }
       continue;
     }
     if (infoStart < 0) continue;
     addEntry(text.slice(infoStart, infoEnd), text.slice(s, e));
     infoStart = -1;
+    options = null;
   }
-  return { entries, series, categories };
+  return { entries, series, categories, guideUrls };
 }
