@@ -1,4 +1,5 @@
 /** The one-pass M3U parser: entries sorted into live channels, films and series, with their groups. */
+import { TvStreamExtras } from "../records/stream-extras.js";
 import { allowedRequestHeaders, type RequestHeaders } from "../request-headers.js";
 
 export type M3uKind = "live" | "movie" | "series";
@@ -18,13 +19,68 @@ export class M3uEntry {
     readonly headers: RequestHeaders | null = null,
     readonly tvgId: string | null = null,
     readonly tvgName: string | null = null,
-    /** Hours the guide is shifted by. */
-    readonly tvgShift: number | null = null,
-    readonly catchup: string | null = null,
-    readonly catchupSource: string | null = null,
-    readonly catchupDays: number | null = null,
-    readonly tvgRec: number | null = null,
+    /** Set only when the entry has any of these (most have none): a smaller entry for the rest. */
+    private readonly guide: M3uGuideAttributes | null = null,
   ) {}
+
+  /** Hours the guide is shifted by. */
+  get tvgShift(): number | null {
+    return this.guide?.tvgShift ?? null;
+  }
+  get catchup(): string | null {
+    return this.guide?.catchup ?? null;
+  }
+  get catchupSource(): string | null {
+    return this.guide?.catchupSource ?? null;
+  }
+  get catchupDays(): number | null {
+    return this.guide?.catchupDays ?? null;
+  }
+  get tvgRec(): number | null {
+    return this.guide?.tvgRec ?? null;
+  }
+}
+
+interface M3uGuideAttributes {
+  readonly tvgShift: number | null;
+  readonly catchup: string | null;
+  readonly catchupSource: string | null;
+  readonly catchupDays: number | null;
+  readonly tvgRec: number | null;
+}
+
+function guideAttributes(a: Attributes): M3uGuideAttributes | null {
+  if (
+    a.tvgShift === undefined &&
+    a.catchup === undefined &&
+    a.catchupSource === undefined &&
+    a.catchupDays === undefined &&
+    a.tvgRec === undefined
+  ) {
+    return null;
+  }
+  return {
+    tvgShift: numberOf(a.tvgShift),
+    catchup: textOf(a.catchup),
+    catchupSource: textOf(a.catchupSource),
+    catchupDays: numberOf(a.catchupDays),
+    tvgRec: numberOf(a.tvgRec),
+  };
+}
+
+/** An entry's extras in record form; "catchup-days" counts before "tvg-rec". */
+export function entryExtras(e: M3uEntry): TvStreamExtras {
+  const archived =
+    e.catchup !== null || e.catchupSource !== null || e.catchupDays !== null || e.tvgRec !== null;
+  return TvStreamExtras.compact({
+    headers: e.headers,
+    tvgId: e.tvgId,
+    tvgName: e.tvgName,
+    tvgShift: e.tvgShift,
+    catchup: archived
+      ? { mode: e.catchup ?? "default", source: e.catchupSource, days: e.catchupDays ?? e.tvgRec }
+      : null,
+  });
 }
 
 export interface M3uSeries {
@@ -159,44 +215,43 @@ function setAttribute(
   start: number,
   end: number,
 ): void {
-  const value = () => info.slice(start, end);
   switch (len) {
     case 6:
-      if (sameLower(info, b, "tvg-id")) out.tvgId = value();
+      if (sameLower(info, b, "tvg-id")) out.tvgId = info.slice(start, end);
       break;
     case 7:
-      if (sameLower(info, b, "tvg-rec")) out.tvgRec = value();
-      else if (sameLower(info, b, "catchup")) out.catchup = value();
-      else if (sameLower(info, b, "referer")) out.referrer = value();
-      else if (sameLower(info, b, "url-tvg")) addGuideAttribute(out, value());
+      if (sameLower(info, b, "tvg-rec")) out.tvgRec = info.slice(start, end);
+      else if (sameLower(info, b, "catchup")) out.catchup = info.slice(start, end);
+      else if (sameLower(info, b, "referer")) out.referrer = info.slice(start, end);
+      else if (sameLower(info, b, "url-tvg")) addGuideAttribute(out, info.slice(start, end));
       break;
     case 8:
-      if (sameLower(info, b, "tvg-name")) out.tvgName = value();
-      else if (sameLower(info, b, "tvg-logo")) out.tvgLogo = value();
-      else if (sameLower(info, b, "referrer")) out.referrer = value();
+      if (sameLower(info, b, "tvg-name")) out.tvgName = info.slice(start, end);
+      else if (sameLower(info, b, "tvg-logo")) out.tvgLogo = info.slice(start, end);
+      else if (sameLower(info, b, "referrer")) out.referrer = info.slice(start, end);
       break;
     case 9:
-      if (sameLower(info, b, "tvg-shift")) out.tvgShift = value();
-      else if (sameLower(info, b, "x-tvg-url")) addGuideAttribute(out, value());
+      if (sameLower(info, b, "tvg-shift")) out.tvgShift = info.slice(start, end);
+      else if (sameLower(info, b, "x-tvg-url")) addGuideAttribute(out, info.slice(start, end));
       break;
     case 10:
-      if (sameLower(info, b, "user-agent")) out.userAgent = value();
+      if (sameLower(info, b, "user-agent")) out.userAgent = info.slice(start, end);
       break;
     case 11:
-      if (sameLower(info, b, "group-title")) out.groupTitle = value();
+      if (sameLower(info, b, "group-title")) out.groupTitle = info.slice(start, end);
       break;
     case 12:
-      if (sameLower(info, b, "catchup-days")) out.catchupDays = value();
-      else if (sameLower(info, b, "http-referer")) out.referrer = value();
+      if (sameLower(info, b, "catchup-days")) out.catchupDays = info.slice(start, end);
+      else if (sameLower(info, b, "http-referer")) out.referrer = info.slice(start, end);
       break;
     case 13:
-      if (sameLower(info, b, "http-referrer")) out.referrer = value();
+      if (sameLower(info, b, "http-referrer")) out.referrer = info.slice(start, end);
       break;
     case 14:
-      if (sameLower(info, b, "catchup-source")) out.catchupSource = value();
+      if (sameLower(info, b, "catchup-source")) out.catchupSource = info.slice(start, end);
       break;
     case 15:
-      if (sameLower(info, b, "http-user-agent")) out.userAgent = value();
+      if (sameLower(info, b, "http-user-agent")) out.userAgent = info.slice(start, end);
       break;
   }
 }
@@ -395,12 +450,15 @@ export function parseM3u(text: string): M3uData {
     }
     const group = groupOf(kind, groupTitle);
     const id = nextId;
+    // Most files repeat the name here: holding one string instead of two keeps the entry list smaller.
+    const tvgName = attrs.tvgName === name ? name : textOf(attrs.tvgName);
     entries.push(
       new M3uEntry(
         id,
         name,
         logo,
-        groupTitle,
+        // The group's own copy of the title, so entries hold one string per group rather than one each.
+        group.groupTitle,
         url,
         kind,
         group.groupId,
@@ -408,12 +466,8 @@ export function parseM3u(text: string): M3uData {
         episode,
         headers,
         textOf(attrs.tvgId),
-        textOf(attrs.tvgName),
-        numberOf(attrs.tvgShift),
-        textOf(attrs.catchup),
-        textOf(attrs.catchupSource),
-        numberOf(attrs.catchupDays),
-        numberOf(attrs.tvgRec),
+        tvgName,
+        guideAttributes(attrs),
       ),
     );
     if (kind === "series") {
