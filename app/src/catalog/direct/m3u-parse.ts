@@ -288,7 +288,13 @@ function readAttributes(info: string, out: Attributes): void {
     const close = info.indexOf('"', quote + 1);
     if (close < 0) return;
     const start = quote + 1;
-    setAttribute(out, info, b, at - b, start, close);
+    // The names nearly every line carries are read here; the rest go the longer way.
+    const len = at - b;
+    if (len === 8 && sameLower(info, b, "tvg-name")) out.tvgName = info.slice(start, close);
+    else if (len === 8 && sameLower(info, b, "tvg-logo")) out.tvgLogo = info.slice(start, close);
+    else if (len === 11 && sameLower(info, b, "group-title")) out.groupTitle = info.slice(start, close);
+    else if (len === 6 && sameLower(info, b, "tvg-id")) out.tvgId = info.slice(start, close);
+    else if (len >= 7 && len <= 15) setAttribute(out, info, b, len, start, close);
     from = close + 1;
     quote = info.indexOf('"', from);
   }
