@@ -1,6 +1,16 @@
 /** The one-pass M3U parser: entries sorted into live channels, films and series, with their groups. */
 import { TvStreamExtras } from "../records/stream-extras.js";
 import { allowedRequestHeaders, type RequestHeaders } from "../request-headers.js";
+import {
+  type Attributes,
+  addGuideUrls,
+  emptyAttributes,
+  nameComma,
+  numberOf,
+  readAttributes,
+  textOf,
+} from "./m3u-attributes.js";
+import { optionHeader, suffixHeaders } from "./m3u-stream-headers.js";
 
 export type M3uKind = "live" | "movie" | "series";
 
@@ -154,170 +164,6 @@ function isBlank(c: number): boolean {
   );
 }
 
-/** Letters, digits, "_" and "-": the characters of an attribute name. */
-function isNameChar(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
-}
-
-/** The characters at `at` equal `lower` (lower-case ASCII) when lower-cased. */
-function sameLower(text: string, at: number, lower: string): boolean {
-  for (let i = 0; i < lower.length; i++) {
-    let c = text.charCodeAt(at + i);
-    if (c >= 65 && c <= 90) c += 32;
-    if (c !== lower.charCodeAt(i)) return false;
-  }
-  return true;
-}
-
-interface Attributes {
-  tvgName: string | undefined;
-  tvgLogo: string | undefined;
-  groupTitle: string | undefined;
-  tvgId: string | undefined;
-  tvgShift: string | undefined;
-  tvgRec: string | undefined;
-  catchup: string | undefined;
-  catchupSource: string | undefined;
-  catchupDays: string | undefined;
-  userAgent: string | undefined;
-  referrer: string | undefined;
-  guideUrls: string | undefined;
-}
-
-function emptyAttributes(): Attributes {
-  return {
-    tvgName: undefined,
-    tvgLogo: undefined,
-    groupTitle: undefined,
-    tvgId: undefined,
-    tvgShift: undefined,
-    tvgRec: undefined,
-    catchup: undefined,
-    catchupSource: undefined,
-    catchupDays: undefined,
-    userAgent: undefined,
-    referrer: undefined,
-    guideUrls: undefined,
-  };
-}
-
-/** Both guide attributes of a header count, so they are joined rather than replaced. */
-function addGuideAttribute(out: Attributes, list: string): void {
-  out.guideUrls = out.guideUrls === undefined ? list : `${out.guideUrls},${list}`;
-}
-
-/** Files one attribute by its name's length first: most names of a line are none of ours. */
-function setAttribute(
-  out: Attributes,
-  info: string,
-  b: number,
-  len: number,
-  start: number,
-  end: number,
-): void {
-  switch (len) {
-    case 6:
-      if (sameLower(info, b, "tvg-id")) out.tvgId = info.slice(start, end);
-      break;
-    case 7:
-      if (sameLower(info, b, "tvg-rec")) out.tvgRec = info.slice(start, end);
-      else if (sameLower(info, b, "catchup")) out.catchup = info.slice(start, end);
-      else if (sameLower(info, b, "referer")) out.referrer = info.slice(start, end);
-      else if (sameLower(info, b, "url-tvg")) addGuideAttribute(out, info.slice(start, end));
-      break;
-    case 8:
-      if (sameLower(info, b, "tvg-name")) out.tvgName = info.slice(start, end);
-      else if (sameLower(info, b, "tvg-logo")) out.tvgLogo = info.slice(start, end);
-      else if (sameLower(info, b, "referrer")) out.referrer = info.slice(start, end);
-      break;
-    case 9:
-      if (sameLower(info, b, "tvg-shift")) out.tvgShift = info.slice(start, end);
-      else if (sameLower(info, b, "x-tvg-url")) addGuideAttribute(out, info.slice(start, end));
-      break;
-    case 10:
-      if (sameLower(info, b, "user-agent")) out.userAgent = info.slice(start, end);
-      break;
-    case 11:
-      if (sameLower(info, b, "group-title")) out.groupTitle = info.slice(start, end);
-      break;
-    case 12:
-      if (sameLower(info, b, "catchup-days")) out.catchupDays = info.slice(start, end);
-      else if (sameLower(info, b, "http-referer")) out.referrer = info.slice(start, end);
-      break;
-    case 13:
-      if (sameLower(info, b, "http-referrer")) out.referrer = info.slice(start, end);
-      break;
-    case 14:
-      if (sameLower(info, b, "catchup-source")) out.catchupSource = info.slice(start, end);
-      break;
-    case 15:
-      if (sameLower(info, b, "http-user-agent")) out.userAgent = info.slice(start, end);
-      break;
-  }
-}
-
-/** Reads name="value" attributes (names lower-cased, the last of a repeated name counts). */
-function readAttributes(info: string, out: Attributes): void {
-  out.tvgName = undefined;
-  out.tvgLogo = undefined;
-  out.groupTitle = undefined;
-  out.tvgId = undefined;
-  out.tvgShift = undefined;
-  out.tvgRec = undefined;
-  out.catchup = undefined;
-  out.catchupSource = undefined;
-  out.catchupDays = undefined;
-  out.userAgent = undefined;
-  out.referrer = undefined;
-  out.guideUrls = undefined;
-  let from = 0;
-  // Single-character searches: every '="' is a quote with "=" before it.
-  let quote = info.indexOf('"');
-  while (quote >= 0) {
-    const at = quote - 1;
-    if (at < 1 || info.charCodeAt(at) !== 61) {
-      quote = info.indexOf('"', quote + 1);
-      continue;
-    }
-    let b = at;
-    while (b > from && isNameChar(info.charCodeAt(b - 1))) b--;
-    if (b === at) {
-      quote = info.indexOf('"', quote + 1);
-      continue;
-    }
-    const close = info.indexOf('"', quote + 1);
-    if (close < 0) return;
-    const start = quote + 1;
-    // The names nearly every line carries are read here; the rest go the longer way.
-    const len = at - b;
-    if (len === 8 && sameLower(info, b, "tvg-name")) out.tvgName = info.slice(start, close);
-    else if (len === 8 && sameLower(info, b, "tvg-logo")) out.tvgLogo = info.slice(start, close);
-    else if (len === 11 && sameLower(info, b, "group-title")) out.groupTitle = info.slice(start, close);
-    else if (len === 6 && sameLower(info, b, "tvg-id")) out.tvgId = info.slice(start, close);
-    else if (len >= 7 && len <= 15) setAttribute(out, info, b, len, start, close);
-    from = close + 1;
-    quote = info.indexOf('"', from);
-  }
-}
-
-/**
- * Where the name starts: after the first "," outside double quotes, that is after the duration and
- * the quoted attributes, so names may hold commas. With unbalanced quotes, after the last ",".
- */
-function nameComma(info: string): number {
-  let i = 7; // after "#EXTINF"
-  let comma = info.indexOf(",", i);
-  while (comma >= 0) {
-    const quote = info.indexOf('"', i);
-    if (quote < 0 || quote > comma) return comma;
-    const close = info.indexOf('"', quote + 1);
-    if (close < 0) break;
-    i = close + 1;
-    if (comma < i) comma = info.indexOf(",", i);
-  }
-  return info.lastIndexOf(",");
-}
-
 const SERIES_PATH = /\/series\//i;
 const MOVIE_PATH = /\/movie\//i;
 const FILM_EXTENSIONS = new Set(["mp4", "mkv", "avi", "mov", "wmv", "m4v"]);
@@ -338,57 +184,6 @@ function kindOf(url: string): M3uKind {
     return "movie";
   }
   return "live";
-}
-
-/** A number attribute ("-1.5", "+2", "7"), or null when it is missing or not a number. */
-function numberOf(text: string | undefined): number | null {
-  if (text === undefined) return null;
-  const t = text.trim();
-  if (t === "") return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
-function textOf(text: string | undefined): string | null {
-  const t = text?.trim();
-  return t ? t : null;
-}
-
-function decodeValue(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    // A stray "%" is part of the value as written.
-    return text;
-  }
-}
-
-/** The "|User-Agent=x&Referer=y" pairs after an address's first "|", values URL-encoded. */
-function suffixHeaders(suffix: string, into: [string, string][]): void {
-  for (const pair of suffix.split("&")) {
-    const eq = pair.indexOf("=");
-    if (eq <= 0) continue;
-    into.push([decodeValue(pair.slice(0, eq)), decodeValue(pair.slice(eq + 1))]);
-  }
-}
-
-/** A "#EXTVLCOPT:http-user-agent=…" or "…http-referrer=…" line as a header pair, or null. */
-function optionHeader(line: string): [string, string] | null {
-  const eq = line.indexOf("=", 11);
-  if (eq < 0) return null;
-  const option = line.slice(11, eq).trim().toLowerCase();
-  const value = line.slice(eq + 1);
-  if (option === "http-user-agent") return ["User-Agent", value];
-  if (option === "http-referrer" || option === "http-referer") return ["Referer", value];
-  return null;
-}
-
-function addGuideUrls(list: string | undefined, into: string[]): void {
-  if (list === undefined) return;
-  for (const part of list.split(",")) {
-    const url = part.trim();
-    if (url !== "" && !into.includes(url)) into.push(url);
-  }
 }
 
 export function parseM3u(text: string): M3uData {
@@ -531,7 +326,10 @@ export function parseM3u(text: string): M3uData {
         options = null;
       } else if (infoStart >= 0 && text.startsWith("#EXTVLCOPT:", s)) {
         const header = optionHeader(text.slice(s, e));
-        if (header) (options ??= []).push(header);
+        if (header) {
+          options ??= [];
+          options.push(header);
+        }
       } else if (text.startsWith("#EXTM3U", s)) {
         readAttributes(text.slice(s, e), attrs);
         addGuideUrls(attrs.guideUrls, guideUrls);
