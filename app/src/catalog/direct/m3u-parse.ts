@@ -252,7 +252,7 @@ export function parseM3u(text: string): M3uData {
     const group = groupOf(kind, groupTitle);
     const id = nextId;
     // Most files repeat the name here: holding one string instead of two keeps the entry list smaller.
-    const tvgName = attrs.tvgName === name ? name : textOf(attrs.tvgName);
+    const tvgName = textOf(attrs.tvgName === name ? name : attrs.tvgName);
     entries.push(
       new M3uEntry(
         id,
