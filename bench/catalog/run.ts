@@ -55,6 +55,16 @@ function sliceScan(text: string): number {
   return total;
 }
 
+function bestOfPairs(runs: number, a: () => unknown, b: () => unknown): [number, number] {
+  let bestA = Number.POSITIVE_INFINITY;
+  let bestB = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < runs; i++) {
+    bestA = Math.min(bestA, best(1, a));
+    bestB = Math.min(bestB, best(1, b));
+  }
+  return [bestA, bestB];
+}
+
 function heap(): number {
   gc();
   gc();
@@ -70,8 +80,12 @@ function m3uRow(entries: number) {
   const scan = best(runs, () => bareScan(text!));
   const sliced = best(runs, () => sliceScan(text!));
   const split = best(runs, () => text!.split(/\r?\n/).length);
-  const baseline = best(runs, () => parseM3uBaseline(text!));
-  const ours = best(runs, () => parseM3u(text!));
+  // Alternated, so that a busy moment of the machine weighs on both sides of the ratio alike.
+  const [baseline, ours] = bestOfPairs(
+    entries > 200_000 ? 5 : 9,
+    () => parseM3uBaseline(text!),
+    () => parseM3u(text!),
+  );
   const theirs = best(entries > 200_000 ? 1 : 2, () => iptvParser.parse(text!));
   let data: ReturnType<typeof parseM3u> | null = parseM3u(text);
   text = null;

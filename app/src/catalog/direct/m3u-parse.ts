@@ -26,11 +26,11 @@ export class M3uEntry {
     readonly season: number,
     readonly episode: number,
     /** Headers the stream wants ("#EXTVLCOPT" lines, the address's "|" suffix, attributes). */
-    readonly headers: RequestHeaders | null = null,
-    readonly tvgId: string | null = null,
-    readonly tvgName: string | null = null,
+    readonly headers: RequestHeaders | null,
+    readonly tvgId: string | null,
+    readonly tvgName: string | null,
     /** Set only when the entry has any of these (most have none): a smaller entry for the rest. */
-    private readonly guide: M3uGuideAttributes | null = null,
+    private readonly guide: M3uGuideAttributes | null,
   ) {}
 
   /** Hours the guide is shifted by. */
