@@ -7,6 +7,11 @@ import { runProbe } from "./catalog-probe/probe.js";
 
 const dataDir = process.env.ZAVELO_PROBE_DATA ?? join(tmpdir(), "zavelo-catalog-probe");
 installPlatform(createNodePlatform({ dataDir }));
+// A reader that stops early (`| head`) closes the pipe: stop quietly, the lines it wanted are out.
+process.stdout.on("error", (error: NodeJS.ErrnoException) => {
+  if (error.code !== "EPIPE") throw error;
+  process.exit(0);
+});
 const code = await runProbe(process.argv.slice(2), {
   line: (text) => process.stdout.write(`${text}\n`),
   error: (text) => process.stderr.write(`${text}\n`),

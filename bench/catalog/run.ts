@@ -7,6 +7,7 @@ import type { HeldVodList } from "../../app/src/catalog/direct/paging.js";
 import { XtreamDirectSource } from "../../app/src/catalog/direct/xtream-source.js";
 import { parseProviderJson } from "../../app/src/catalog/records/provider-json.js";
 import { generateM3u, generateXtreamFilms } from "./generate.js";
+import { parseM3u as parseM3uBaseline } from "./m3u-parse-baseline.js";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -54,6 +55,16 @@ function sliceScan(text: string): number {
   return total;
 }
 
+function bestOfPairs(runs: number, a: () => unknown, b: () => unknown): [number, number] {
+  let bestA = Number.POSITIVE_INFINITY;
+  let bestB = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < runs; i++) {
+    bestA = Math.min(bestA, best(1, a));
+    bestB = Math.min(bestB, best(1, b));
+  }
+  return [bestA, bestB];
+}
+
 function heap(): number {
   gc();
   gc();
@@ -69,7 +80,12 @@ function m3uRow(entries: number) {
   const scan = best(runs, () => bareScan(text!));
   const sliced = best(runs, () => sliceScan(text!));
   const split = best(runs, () => text!.split(/\r?\n/).length);
-  const ours = best(runs, () => parseM3u(text!));
+  // Alternated, so that a busy moment of the machine weighs on both sides of the ratio alike.
+  const [baseline, ours] = bestOfPairs(
+    entries > 200_000 ? 5 : 9,
+    () => parseM3uBaseline(text!),
+    () => parseM3u(text!),
+  );
   const theirs = best(entries > 200_000 ? 1 : 2, () => iptvParser.parse(text!));
   let data: ReturnType<typeof parseM3u> | null = parseM3u(text);
   text = null;
@@ -82,6 +98,7 @@ function m3uRow(entries: number) {
       `  indexOf + slice + trim   ${ms(sliced)}\n` +
       `  split(/\\r?\\n/)           ${ms(split)}\n` +
       `  parseM3u                 ${ms(ours)}   ${(ours / scan).toFixed(1)}x the bare scan, ${(ours / sliced).toFixed(1)}x slice+trim, ${(ours / split).toFixed(1)}x split (bar <= 2.5x)\n` +
+      `  baseline parse (before) ${ms(baseline)}   parseM3u is ${(ours / baseline).toFixed(2)}x (bar <= 1.15x)\n` +
       `  iptv-playlist-parser     ${ms(theirs)}   ours is ${(theirs / ours).toFixed(1)}x faster (bar >= 4x)\n` +
       `  retained after parse     ${mb(retained)}   ${(retained / textHeap).toFixed(2)}x the string, ${(retained / textBytes).toFixed(2)}x the UTF-8 bytes (bar <= 2x)`,
   );
@@ -131,7 +148,15 @@ function pagingRow(count: number) {
   for (const [label, t] of rows) console.log(`  ${label.padEnd(32)} ${ms(t)}`);
 }
 
+/** A name of one long run of separators: the shape that once made the episode tag quadratic. */
+function hostileNameRow() {
+  const text = `#EXTM3U\n#EXTINF:-1,A${".".repeat(200_000)}B\nhttp://p/movie/1.mkv\n`;
+  const t = best(3, () => parseM3u(text));
+  console.log(`M3U one 200 KB name of dots\n  parseM3u                 ${ms(t)}   (bar < 50 ms)`);
+}
+
 m3uRow(100_000);
 m3uRow(400_000);
+hostileNameRow();
 xtreamRow(200_000);
 pagingRow(200_000);

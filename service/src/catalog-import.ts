@@ -3,9 +3,10 @@
  * M3U) read the provider, and this file turns their records into plain rows for the service's tables.
  */
 import { TvDirectSource } from "../../app/src/catalog/direct/direct-source.js";
-import { TvPlaylist } from "../../app/src/catalog/records/index.js";
+import { type JsonObject, TvPlaylist, TvStreamExtras } from "../../app/src/catalog/records/index.js";
 import { installPlatform, platform } from "../../app/src/platform/platform.js";
 import { createNodePlatform } from "../../host/src/node-platform.js";
+import type { Secrets } from "./secrets.js";
 
 export type MediaKind = "movies" | "series";
 export type ListOrder = "default" | "added";
@@ -22,11 +23,15 @@ export interface CategoryRecord {
   name: string;
 }
 
+/** Request headers, guide id and catch-up in their wire form; null when the stream has none. */
+export type StreamExtras = JsonObject | null;
+
 export interface ChannelRecord {
   id: number;
   name: string;
   logo: string | null;
   streamUrl: string;
+  extras: StreamExtras;
 }
 
 export interface ItemRecord {
@@ -35,6 +40,7 @@ export interface ItemRecord {
   poster: string | null;
   rating: number | null;
   streamUrl: string;
+  extras: StreamExtras;
 }
 
 export interface DetailRecord {
@@ -58,6 +64,7 @@ export interface EpisodeRecord {
   season: number;
   episode: number;
   streamUrl: string;
+  extras: StreamExtras;
 }
 
 export interface GuideRecord {
@@ -105,6 +112,28 @@ export function ensureCatalogPlatform(dataDir: string): void {
 
 type Source = NonNullable<ReturnType<typeof TvDirectSource.forPlaylist>>;
 
+function extrasOf(record: TvStreamExtras): StreamExtras {
+  const json = TvStreamExtras.toJson(record);
+  return Object.keys(json).length > 0 ? json : null;
+}
+
+/** Sealed like the address beside it: headers may carry a provider's tokens. */
+export function sealExtras(secrets: Secrets, extras: StreamExtras): string | null {
+  return extras ? secrets.seal(JSON.stringify(extras)) : null;
+}
+
+/** The stored extras as members to add to an answer row; none for rows stored without them. */
+export function openExtras(secrets: Secrets, sealed: string | null): JsonObject {
+  if (sealed === null) return {};
+  try {
+    const value: unknown = JSON.parse(secrets.open(sealed));
+    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
+  } catch {
+    // A row this service cannot read back plays without its extras rather than failing the whole page.
+    return {};
+  }
+}
+
 function seconds(value: Date | null | undefined): number | null {
   return value ? Math.floor(value.getTime() / 1000) : null;
 }
@@ -137,6 +166,7 @@ export function openProvider(address: ProviderAddress): ProviderReader {
             poster: item.poster ?? null,
             rating: item.rating ?? null,
             streamUrl: item.streamUrl,
+            extras: extrasOf(item),
           },
         };
       }
@@ -179,6 +209,7 @@ export function openProvider(address: ProviderAddress): ProviderReader {
               name: channel.name,
               logo: channel.logo ?? null,
               streamUrl: channel.streamUrl,
+              extras: extrasOf(channel),
             },
           };
         }
@@ -206,6 +237,7 @@ export function openProvider(address: ProviderAddress): ProviderReader {
         season: e.season,
         episode: e.episode,
         streamUrl: e.streamUrl,
+        extras: extrasOf(e),
       })),
     shortEpg: async (channelId) =>
       (await source.shortEpg(channelId)).map((e) => ({

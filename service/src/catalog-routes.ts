@@ -1,4 +1,4 @@
-import type { DetailRecord, MediaKind } from "./catalog-import.js";
+import { type DetailRecord, type MediaKind, openExtras, sealExtras } from "./catalog-import.js";
 import type { CatalogSync } from "./catalog-sync.js";
 import type { Db } from "./db.js";
 import type { DeviceStore } from "./devices.js";
@@ -98,13 +98,17 @@ export function catalogRoutes(router: Router, deps: Deps): void {
     ).n;
     const rows = db
       .prepare(
-        `SELECT c.channel_id AS id, c.name, c.logo, c.stream_url FROM live_channels c
+        `SELECT c.channel_id AS id, c.name, c.logo, c.stream_url, c.extras FROM live_channels c
          LEFT JOIN live_categories k ON k.playlist_id = c.playlist_id AND k.category_id = c.category_id
          WHERE ${where} ORDER BY k.pos, c.pos LIMIT ? OFFSET ?`,
       )
-      .all(...args, p.perPage, p.offset) as { stream_url: string }[];
-    for (const r of rows) r.stream_url = secrets.open(r.stream_url);
-    sendJson(ctx.res, 200, { data: rows, meta: meta(p, total) });
+      .all(...args, p.perPage, p.offset) as { stream_url: string; extras: string | null }[];
+    const data = rows.map(({ extras, ...r }) => ({
+      ...openExtras(secrets, extras),
+      ...r,
+      stream_url: secrets.open(r.stream_url),
+    }));
+    sendJson(ctx.res, 200, { data, meta: meta(p, total) });
   });
 
   router.on("GET", "/api/device/playlists/:id/live/:channel/epg", async (ctx) => {
@@ -188,7 +192,7 @@ export function catalogRoutes(router: Router, deps: Deps): void {
     const total = (db.prepare(`SELECT COUNT(*) AS n ${filter}`).get(...args) as { n: number }).n;
     const items = db
       .prepare(
-        `SELECT i.item_id AS id, i.name, i.poster, i.rating, i.stream_url ${filter} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+        `SELECT i.item_id AS id, i.name, i.poster, i.rating, i.stream_url, i.extras ${filter} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
       )
       .all(...args, p.perPage, p.offset) as {
       id: number;
@@ -196,8 +200,10 @@ export function catalogRoutes(router: Router, deps: Deps): void {
       poster: string | null;
       rating: number | null;
       stream_url: string;
+      extras: string | null;
     }[];
     const data = items.map((i) => ({
+      ...openExtras(secrets, i.extras),
       id: i.id,
       name: i.name,
       logo: i.poster,
@@ -253,11 +259,22 @@ export function catalogRoutes(router: Router, deps: Deps): void {
         db.transaction(() => {
           db.prepare("DELETE FROM episodes WHERE playlist_id = ? AND series_id = ?").run(row.id, seriesId);
           const insert = db.prepare(
-            `INSERT INTO episodes (playlist_id, series_id, pos, episode_id, name, season, episode, stream_url)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO episodes (playlist_id, series_id, pos, episode_id, name, season, episode, stream_url, extras)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           );
           for (const [i, e] of list.entries()) {
-            insert.run(row.id, seriesId, i, e.id, e.name, e.season, e.episode, secrets.seal(e.streamUrl));
+            const sealedExtras = sealExtras(secrets, e.extras);
+            insert.run(
+              row.id,
+              seriesId,
+              i,
+              e.id,
+              e.name,
+              e.season,
+              e.episode,
+              secrets.seal(e.streamUrl),
+              sealedExtras,
+            );
           }
           db.prepare(
             "INSERT OR REPLACE INTO episode_fetches (playlist_id, series_id, fetched_at) VALUES (?, ?, ?)",
@@ -275,12 +292,16 @@ export function catalogRoutes(router: Router, deps: Deps): void {
     ).n;
     const data = db
       .prepare(
-        `SELECT episode_id AS id, name, season AS season_number, episode AS episode_number, stream_url FROM episodes
+        `SELECT episode_id AS id, name, season AS season_number, episode AS episode_number, stream_url, extras FROM episodes
          WHERE playlist_id = ? AND series_id = ? ORDER BY season, episode, pos LIMIT ? OFFSET ?`,
       )
-      .all(row.id, seriesId, p.perPage, p.offset) as { stream_url: string }[];
-    for (const e of data) e.stream_url = secrets.open(e.stream_url);
-    sendJson(ctx.res, 200, { data, meta: meta(p, total) });
+      .all(row.id, seriesId, p.perPage, p.offset) as { stream_url: string; extras: string | null }[];
+    const answer = data.map(({ extras, ...e }) => ({
+      ...openExtras(secrets, extras),
+      ...e,
+      stream_url: secrets.open(e.stream_url),
+    }));
+    sendJson(ctx.res, 200, { data: answer, meta: meta(p, total) });
   });
 
   router.on("GET", "/api/device/playlists/:id/account", async (ctx) => {

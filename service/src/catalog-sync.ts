@@ -1,4 +1,9 @@
-import type { CatalogRecord, ProviderAddress, ProviderReader } from "./catalog-import.js";
+import {
+  type CatalogRecord,
+  type ProviderAddress,
+  type ProviderReader,
+  sealExtras,
+} from "./catalog-import.js";
 import { CATALOG_TABLES, type Db } from "./db.js";
 import type { PlaylistRow, PlaylistStore } from "./playlists.js";
 import type { Secrets } from "./secrets.js";
@@ -179,14 +184,14 @@ class ImportWriter {
       "INSERT OR IGNORE INTO live_categories (playlist_id, category_id, pos, name, item_count) VALUES (?, ?, ?, ?, 0)",
     );
     const channel = this.db.prepare(
-      "INSERT INTO live_channels (playlist_id, category_id, pos, channel_id, name, logo, stream_url) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      "INSERT INTO live_channels (playlist_id, category_id, pos, channel_id, name, logo, stream_url, extras) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     );
     const mediaCategory = this.db.prepare(
       "INSERT OR IGNORE INTO media_categories (playlist_id, kind, category_id, pos, name, item_count) VALUES (?, ?, ?, ?, ?, 0)",
     );
     const item = this.db.prepare(
-      `INSERT OR IGNORE INTO media_items (playlist_id, kind, item_id, pos, added_rank, name, name_lower, poster, rating, stream_url)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT OR IGNORE INTO media_items (playlist_id, kind, item_id, pos, added_rank, name, name_lower, poster, rating, stream_url, extras)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const rank = this.db.prepare(
       "UPDATE media_items SET added_rank = ? WHERE playlist_id = ? AND kind = ? AND item_id = ?",
@@ -206,7 +211,16 @@ class ImportWriter {
             const pos = this.channelPos.get(r.categoryId) ?? 0;
             this.channelPos.set(r.categoryId, pos + 1);
             const c = r.channel;
-            channel.run(p, r.categoryId, pos, c.id, c.name, c.logo, this.secrets.seal(c.streamUrl));
+            channel.run(
+              p,
+              r.categoryId,
+              pos,
+              c.id,
+              c.name,
+              c.logo,
+              this.secrets.seal(c.streamUrl),
+              sealExtras(this.secrets, c.extras),
+            );
             break;
           }
           case "media_category": {
@@ -238,6 +252,7 @@ class ImportWriter {
               i.poster,
               i.rating,
               this.secrets.seal(i.streamUrl),
+              sealExtras(this.secrets, i.extras),
             );
             if (r.categoryId !== null) {
               const key = `${r.media}:${r.categoryId}`;

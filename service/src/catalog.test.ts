@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TvChannel, TvEpisode, TvVodItem } from "../../app/src/catalog/records/index.js";
 import { type FixtureProvider, startFixtureProvider } from "./testing/fixture-provider.js";
 import { startTestService, TestDevice, type TestService } from "./testing/service-client.js";
 
@@ -74,6 +75,14 @@ describe("a playlist prepared on the server", () => {
       logo: "http://logo/11.png",
       stream_url: `${provider.url}/live/demo%20user/s3cret/11.ts`,
     });
+    // The guide id and archive travel through the catalogue; a channel without them carries none.
+    const [withGuide, without] = first.body.data.map((c) => TvChannel.fromJson(c as never));
+    expect([withGuide!.tvgId, withGuide!.catchup]).toEqual([
+      "haber1.tr",
+      { mode: "xc", source: null, days: 3 },
+    ]);
+    expect(Object.keys(first.body.data[1]!).sort()).toEqual(["id", "logo", "name", "stream_url"]);
+    expect(without!.tvgId).toBeUndefined();
     expect(first.body.meta).toMatchObject({ has_more: true, total: 3 });
     const second = await page(`/device/playlists/${playlistId}/live?category_id=1&page=2&per_page=2`);
     expect(second.body.data.map((c) => c.name)).toEqual(["Haber 3"]);
@@ -230,8 +239,24 @@ describe("an M3U playlist", () => {
     }[];
     expect(live).toEqual([{ id: 1, name: "Haber", item_count: 1 }]);
     const channels = await m3uDevice.get(`/device/playlists/${id}/live?category_id=1&page=1&per_page=500`);
-    expect(channels.body.data).toEqual([
-      { id: 1, name: "Kanal A", logo: "http://logo/a.png", stream_url: "http://media.invalid/live/a.ts" },
+    const rows = channels.body.data as Record<string, never>[];
+    expect(rows.map((c) => TvChannel.fromJson(c))).toEqual([
+      {
+        id: 1,
+        name: "Kanal A",
+        logo: "http://logo/a.png",
+        streamUrl: "http://media.invalid/live/a.ts",
+        headers: { "User-Agent": "FixtureAgent/1.0" },
+        tvgId: "kanal-a.tr",
+        catchup: { mode: "shift", source: null, days: 2 },
+      },
+    ]);
+    const films = (await m3uDevice.get(`/device/playlists/${id}/movies`)).body.data as Record<
+      string,
+      never
+    >[];
+    expect(films.map((f) => TvVodItem.fromJson(f)).map((f) => [f.name, f.streamUrl, f.headers])).toEqual([
+      ["Film One", "http://media.invalid/vod/one.mp4", { "User-Agent": "VLC", Referer: "http://site/" }],
     ]);
     const series = (await m3uDevice.get(`/device/playlists/${id}/series`)).body.data as {
       id: number;
@@ -240,6 +265,8 @@ describe("an M3U playlist", () => {
     expect(series.map((s) => s.name)).toEqual(["Show"]);
     const episodes = await m3uDevice.get(`/device/playlists/${id}/series/${series[0]!.id}/episodes`);
     expect((episodes.body.data as { episode_number: number }[]).map((e) => e.episode_number)).toEqual([1, 2]);
+    const read = (episodes.body.data as Record<string, never>[]).map((e) => TvEpisode.fromJson(e).headers);
+    expect(read).toEqual([undefined, { Referer: "http://show/" }]);
     const account = await m3uDevice.get(`/device/playlists/${id}/account`);
     expect(account.body.data).toEqual({ available: false });
   });

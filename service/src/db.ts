@@ -57,6 +57,7 @@ CREATE TABLE IF NOT EXISTS live_channels (
   name TEXT NOT NULL,
   logo TEXT,
   stream_url TEXT NOT NULL,
+  extras TEXT,
   PRIMARY KEY (playlist_id, category_id, pos)
 );
 CREATE INDEX IF NOT EXISTS live_channels_id ON live_channels(playlist_id, channel_id);
@@ -80,6 +81,7 @@ CREATE TABLE IF NOT EXISTS media_items (
   poster TEXT,
   rating REAL,
   stream_url TEXT NOT NULL,
+  extras TEXT,
   PRIMARY KEY (playlist_id, kind, item_id)
 );
 CREATE TABLE IF NOT EXISTS media_item_categories (
@@ -113,6 +115,7 @@ CREATE TABLE IF NOT EXISTS episodes (
   season INTEGER NOT NULL,
   episode INTEGER NOT NULL,
   stream_url TEXT NOT NULL,
+  extras TEXT,
   PRIMARY KEY (playlist_id, series_id, pos)
 );
 CREATE TABLE IF NOT EXISTS epg_fetches (
@@ -155,7 +158,22 @@ export function openDb(dataDir: string): Db {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added after their table first shipped; CREATE TABLE IF NOT EXISTS leaves older files without them. */
+const ADDED_COLUMNS = [
+  ["live_channels", "extras"],
+  ["media_items", "extras"],
+  ["episodes", "extras"],
+] as const;
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`);
+  }
 }
 
 /** The columns that hold stream addresses (or, for details, a record with one). */

@@ -1,5 +1,7 @@
 import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -92,5 +94,86 @@ describe("catalogue probe against the demo provider", () => {
     expect(refused.code).toBe(1);
     expect(refused.errors).toEqual(["The IPTV server did not accept the login."]);
     expect((await probe("live-categories")).code).toBe(2);
+  });
+});
+
+const EXTRAS_M3U = [
+  '#EXTM3U x-tvg-url="http://127.0.0.1:9/a.xml.gz,http://127.0.0.1:9/b.xml"',
+  '#EXTINF:-1 tvg-id="haber.tr" tvg-shift="+1" catchup="default" catchup-days="3" group-title="Haber",Haber',
+  "#EXTVLCOPT:http-user-agent=ProbeAgent",
+  "http://127.0.0.1:9/live/1.ts",
+  '#EXTINF:-1 group-title="Film",Film',
+  "http://127.0.0.1:9/vod/film.mp4|User-Agent=VLC&Referer=http%3A%2F%2Fsite%2F",
+  "",
+].join("\n");
+
+function bigM3u(entries: number): string {
+  const lines = ["#EXTM3U"];
+  for (let i = 0; i < entries; i++)
+    lines.push(`#EXTINF:-1 group-title="G",Channel ${i}`, `http://127.0.0.1:9/live/${i}.ts`);
+  return lines.join("\n");
+}
+
+describe("catalogue probe on playlists that carry request headers and guide fields", () => {
+  let server: Server;
+  let base: string;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), "zavelo-probe-extras-"));
+    installPlatform(createNodePlatform({ dataDir }));
+    const big = bigM3u(30_000);
+    server = createServer((req, res) => {
+      const body = req.url === "/extras.m3u" ? EXTRAS_M3U : req.url === "/big.m3u" ? big : null;
+      if (body === null) res.writeHead(404).end();
+      else res.writeHead(200, { "Content-Type": "audio/x-mpegurl" }).end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("prints headers, guide id, catch-up and the header's guide addresses", async () => {
+    const channels = await probe(`${base}/extras.m3u`, "live-channels", "1");
+    expect(channels.records).toEqual([
+      {
+        headers: { "User-Agent": "ProbeAgent" },
+        tvgId: "haber.tr",
+        tvgShift: 1,
+        catchup: { mode: "default", source: null, days: 3 },
+        id: 1,
+        name: "Haber",
+        logo: null,
+        streamUrl: "http://127.0.0.1:9/live/1.ts",
+      },
+    ]);
+    const films = await probe(`${base}/extras.m3u`, "media-page", "movies", "-", "1");
+    expect(
+      films.records[0].items.map((i: { streamUrl: string; headers: unknown }) => [i.streamUrl, i.headers]),
+    ).toEqual([["http://127.0.0.1:9/vod/film.mp4", { "User-Agent": "VLC", Referer: "http://site/" }]]);
+    const guides = await probe(`${base}/extras.m3u`, "guide-urls");
+    expect(guides.records).toEqual(["http://127.0.0.1:9/a.xml.gz", "http://127.0.0.1:9/b.xml"]);
+  });
+
+  it("ends quietly when piped into head", async () => {
+    const { stdout, stderr } = await run(
+      "bash",
+      [
+        "-c",
+        'set -o pipefail; npm run --silent catalog -- "$0" live-channels 1 | head -n 2',
+        `${base}/big.m3u`,
+      ],
+      { cwd: join(import.meta.dirname, "../.."), env: { ...process.env, ZAVELO_PROBE_DATA: dataDir } },
+    );
+    expect(
+      stdout
+        .trim()
+        .split("\n")
+        .map((l) => JSON.parse(l).name),
+    ).toEqual(["Channel 0", "Channel 1"]);
+    expect(stderr).toBe("");
   });
 });

@@ -1,4 +1,4 @@
-import { TvDirectSource } from "../../app/src/catalog/direct-source.js";
+import { M3uDirectSource, TvDirectSource } from "../../app/src/catalog/direct-source.js";
 import type { TvMediaKind } from "../../app/src/catalog/records/vod.js";
 import { TvPlaylist } from "../../app/src/catalog/records.js";
 
@@ -12,7 +12,8 @@ operations:
   series-detail ID
   episodes ID
   short-epg ID
-  account`;
+  account
+  guide-urls                       (M3U: the header's x-tvg-url / url-tvg addresses)`;
 
 const OPERATIONS = new Set([
   "live-categories",
@@ -24,6 +25,7 @@ const OPERATIONS = new Set([
   "episodes",
   "short-epg",
   "account",
+  "guide-urls",
 ]);
 
 export interface ProbeOutput {
@@ -100,6 +102,10 @@ export async function runProbe(argv: readonly string[], out: ProbeOutput): Promi
         break;
       case "account":
         print(await source.account());
+        break;
+      case "guide-urls":
+        if (!(source instanceof M3uDirectSource)) throw new UsageError("guide-urls needs an M3U address");
+        printAll((await source.load()).guideUrls);
         break;
     }
     return 0;

@@ -13,11 +13,12 @@ export interface FixtureProvider {
 }
 
 const M3U = `#EXTM3U
-#EXTINF:-1 tvg-logo="http://logo/a.png" group-title="Haber",Kanal A
+#EXTINF:-1 tvg-id="kanal-a.tr" tvg-logo="http://logo/a.png" catchup="shift" catchup-days="2" group-title="Haber",Kanal A
+#EXTVLCOPT:http-user-agent=FixtureAgent/1.0
 http://media.invalid/live/a.ts
 #EXTINF:-1 group-title="Film",Film One
-http://media.invalid/movie/one.mp4
-#EXTINF:-1 group-title="Dizi",Show S01E02
+http://media.invalid/vod/one.mp4|User-Agent=VLC&Referer=http%3A%2F%2Fsite%2F
+#EXTINF:-1 referrer="http://show/" group-title="Dizi",Show S01E02
 http://media.invalid/series/show-1-2.mkv
 #EXTINF:-1 group-title="Dizi",Show S01E01
 http://media.invalid/series/show-1-1.mkv
@@ -42,7 +43,14 @@ function answer(action: string | null, q: URLSearchParams): unknown {
       const cat = q.get("category_id");
       if (cat === "1") {
         return [
-          { stream_id: 11, name: "Haber 1", stream_icon: "http://logo/11.png" },
+          {
+            stream_id: 11,
+            name: "Haber 1",
+            stream_icon: "http://logo/11.png",
+            epg_channel_id: "haber1.tr",
+            tv_archive: 1,
+            tv_archive_duration: "3",
+          },
           { stream_id: 12, name: "----- ULUSAL -----", stream_icon: "" },
           { stream_id: 13, name: "Haber 2", stream_icon: null },
           { stream_id: 14, name: "Haber 3" },

@@ -1,4 +1,16 @@
 /** The one-pass M3U parser: entries sorted into live channels, films and series, with their groups. */
+import { TvStreamExtras } from "../records/stream-extras.js";
+import { allowedRequestHeaders, type RequestHeaders } from "../request-headers.js";
+import {
+  type Attributes,
+  addGuideUrls,
+  emptyAttributes,
+  nameComma,
+  numberOf,
+  readAttributes,
+  textOf,
+} from "./m3u-attributes.js";
+import { optionHeader, suffixHeaders } from "./m3u-stream-headers.js";
 
 export type M3uKind = "live" | "movie" | "series";
 
@@ -13,7 +25,72 @@ export class M3uEntry {
     readonly groupId: number,
     readonly season: number,
     readonly episode: number,
+    /** Headers the stream wants ("#EXTVLCOPT" lines, the address's "|" suffix, attributes). */
+    readonly headers: RequestHeaders | null,
+    readonly tvgId: string | null,
+    readonly tvgName: string | null,
+    /** Set only when the entry has any of these (most have none): a smaller entry for the rest. */
+    private readonly guide: M3uGuideAttributes | null,
   ) {}
+
+  /** Hours the guide is shifted by. */
+  get tvgShift(): number | null {
+    return this.guide?.tvgShift ?? null;
+  }
+  get catchup(): string | null {
+    return this.guide?.catchup ?? null;
+  }
+  get catchupSource(): string | null {
+    return this.guide?.catchupSource ?? null;
+  }
+  get catchupDays(): number | null {
+    return this.guide?.catchupDays ?? null;
+  }
+  get tvgRec(): number | null {
+    return this.guide?.tvgRec ?? null;
+  }
+}
+
+interface M3uGuideAttributes {
+  readonly tvgShift: number | null;
+  readonly catchup: string | null;
+  readonly catchupSource: string | null;
+  readonly catchupDays: number | null;
+  readonly tvgRec: number | null;
+}
+
+function guideAttributes(a: Attributes): M3uGuideAttributes | null {
+  if (
+    a.tvgShift === undefined &&
+    a.catchup === undefined &&
+    a.catchupSource === undefined &&
+    a.catchupDays === undefined &&
+    a.tvgRec === undefined
+  ) {
+    return null;
+  }
+  return {
+    tvgShift: numberOf(a.tvgShift),
+    catchup: textOf(a.catchup),
+    catchupSource: textOf(a.catchupSource),
+    catchupDays: numberOf(a.catchupDays),
+    tvgRec: numberOf(a.tvgRec),
+  };
+}
+
+/** An entry's extras in record form; "catchup-days" counts before "tvg-rec". */
+export function entryExtras(e: M3uEntry): TvStreamExtras {
+  const archived =
+    e.catchup !== null || e.catchupSource !== null || e.catchupDays !== null || e.tvgRec !== null;
+  return TvStreamExtras.compact({
+    headers: e.headers,
+    tvgId: e.tvgId,
+    tvgName: e.tvgName,
+    tvgShift: e.tvgShift,
+    catchup: archived
+      ? { mode: e.catchup ?? "default", source: e.catchupSource, days: e.catchupDays ?? e.tvgRec }
+      : null,
+  });
 }
 
 export interface M3uSeries {
@@ -36,12 +113,37 @@ export interface M3uData {
   readonly entries: M3uEntry[];
   readonly series: Map<number, M3uSeries>;
   readonly categories: Record<M3uKind, M3uGroup[]>;
+  /** Guide addresses of the "#EXTM3U" header ("x-tvg-url", "url-tvg"), in file order, without repeats. */
+  readonly guideUrls: string[];
 }
 
 /** The group of entries without "group-title"; used as written in every language. */
 export const DEFAULT_GROUP = "Diğer";
 
-const EPISODE_TAG = /^(.*?)[\s._-]*S(\d{1,2})\s*E(\d{1,3})/i;
+const EPISODE_TAG = /S(\d{1,2})\s*E(\d{1,3})/i;
+const TAG_SEPARATOR = /[\s._-]/;
+const LINE_BREAK = /[\u2028\u2029]/;
+
+interface EpisodeTag {
+  title: string;
+  season: number;
+  episode: number;
+}
+
+/**
+ * The first "S01E02" tag of a name and the title before it, separators dropped. Found tag first and
+ * walked back over the separators, so a long run of dots costs one pass (a lazy title group before
+ * the separator class retried the whole run at every position). A title never spans U+2028/U+2029.
+ */
+function episodeTag(name: string): EpisodeTag | null {
+  const m = EPISODE_TAG.exec(name);
+  if (!m) return null;
+  let start = m.index;
+  while (start > 0 && TAG_SEPARATOR.test(name[start - 1]!)) start--;
+  const lineBreak = name.search(LINE_BREAK);
+  if (lineBreak >= 0 && lineBreak < start) return null;
+  return { title: name.slice(0, start), season: Number(m[1]), episode: Number(m[2]) };
+}
 
 /** The white space that trimming removes (the Unicode set, byte-order mark included). */
 function isBlank(c: number): boolean {
@@ -60,79 +162,6 @@ function isBlank(c: number): boolean {
     c === 0x3000 ||
     c === 0xfeff
   );
-}
-
-/** Letters, digits, "_" and "-": the characters of an attribute name. */
-function isNameChar(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
-}
-
-/** The characters at `at` equal `lower` (lower-case ASCII) when lower-cased. */
-function sameLower(text: string, at: number, lower: string): boolean {
-  for (let i = 0; i < lower.length; i++) {
-    let c = text.charCodeAt(at + i);
-    if (c >= 65 && c <= 90) c += 32;
-    if (c !== lower.charCodeAt(i)) return false;
-  }
-  return true;
-}
-
-interface Attributes {
-  tvgName: string | undefined;
-  tvgLogo: string | undefined;
-  groupTitle: string | undefined;
-}
-
-/** Reads name="value" attributes (names lower-cased, the last of a repeated name counts). */
-function readAttributes(info: string, out: Attributes): void {
-  out.tvgName = undefined;
-  out.tvgLogo = undefined;
-  out.groupTitle = undefined;
-  let from = 0;
-  // Single-character searches: every '="' is a quote with "=" before it.
-  let quote = info.indexOf('"');
-  while (quote >= 0) {
-    const at = quote - 1;
-    if (at < 1 || info.charCodeAt(at) !== 61) {
-      quote = info.indexOf('"', quote + 1);
-      continue;
-    }
-    let b = at;
-    while (b > from && isNameChar(info.charCodeAt(b - 1))) b--;
-    if (b === at) {
-      quote = info.indexOf('"', quote + 1);
-      continue;
-    }
-    const close = info.indexOf('"', quote + 1);
-    if (close < 0) return;
-    const len = at - b;
-    if (len === 8) {
-      if (sameLower(info, b, "tvg-name")) out.tvgName = info.slice(quote + 1, close);
-      else if (sameLower(info, b, "tvg-logo")) out.tvgLogo = info.slice(quote + 1, close);
-    } else if (len === 11 && sameLower(info, b, "group-title")) {
-      out.groupTitle = info.slice(quote + 1, close);
-    }
-    from = close + 1;
-    quote = info.indexOf('"', from);
-  }
-}
-
-/**
- * Where the name starts: after the first "," outside double quotes, that is after the duration and
- * the quoted attributes, so names may hold commas. With unbalanced quotes, after the last ",".
- */
-function nameComma(info: string): number {
-  let i = 7; // after "#EXTINF"
-  let comma = info.indexOf(",", i);
-  while (comma >= 0) {
-    const quote = info.indexOf('"', i);
-    if (quote < 0 || quote > comma) return comma;
-    const close = info.indexOf('"', quote + 1);
-    if (close < 0) break;
-    i = close + 1;
-    if (comma < i) comma = info.indexOf(",", i);
-  }
-  return info.lastIndexOf(",");
 }
 
 const SERIES_PATH = /\/series\//i;
@@ -167,7 +196,9 @@ export function parseM3u(text: string): M3uData {
     movie: new Map(),
     series: new Map(),
   };
-  const attrs: Attributes = { tvgName: undefined, tvgLogo: undefined, groupTitle: undefined };
+  const attrs = emptyAttributes();
+  const guideUrls: string[] = [];
+  let options: [string, string][] | null = null;
   let nextId = 1;
 
   const groupOf = (kind: M3uKind, title: string): M3uGroup => {
@@ -181,8 +212,24 @@ export function parseM3u(text: string): M3uData {
     return g;
   };
 
-  const addEntry = (info: string, url: string) => {
+  const addEntry = (info: string, line: string) => {
     readAttributes(info, attrs);
+    // Lowest to highest precedence: attributes, "#EXTVLCOPT" lines, the address's suffix.
+    let pairs: [string, string][] | null = null;
+    if (attrs.userAgent !== undefined || attrs.referrer !== undefined) {
+      pairs = [];
+      if (attrs.userAgent !== undefined) pairs.push(["User-Agent", attrs.userAgent]);
+      if (attrs.referrer !== undefined) pairs.push(["Referer", attrs.referrer]);
+    }
+    if (options) pairs = pairs ? pairs.concat(options) : options;
+    let url = line;
+    const bar = line.indexOf("|");
+    if (bar >= 0) {
+      url = line.slice(0, bar).trimEnd();
+      pairs ??= [];
+      suffixHeaders(line.slice(bar + 1), pairs);
+    }
+    const headers = pairs ? allowedRequestHeaders(pairs) : null;
     const comma = nameComma(info);
     let name = comma >= 0 ? info.slice(comma + 1).trim() : "";
     if (name === "") name = attrs.tvgName ?? url;
@@ -194,17 +241,36 @@ export function parseM3u(text: string): M3uData {
     let season = 0;
     let episode = 0;
     if (kind !== "live") {
-      const m = EPISODE_TAG.exec(name);
-      if (m) {
-        title = m[1]!.trim() || name;
-        season = Number(m[2]);
-        episode = Number(m[3]);
+      const tag = episodeTag(name);
+      if (tag) {
+        title = tag.title.trim() || name;
+        season = tag.season;
+        episode = tag.episode;
         kind = "series";
       }
     }
     const group = groupOf(kind, groupTitle);
     const id = nextId;
-    entries.push(new M3uEntry(id, name, logo, groupTitle, url, kind, group.groupId, season, episode));
+    // Most files repeat the name here: holding one string instead of two keeps the entry list smaller.
+    const tvgName = textOf(attrs.tvgName === name ? name : attrs.tvgName);
+    entries.push(
+      new M3uEntry(
+        id,
+        name,
+        logo,
+        // The group's own copy of the title, so entries hold one string per group rather than one each.
+        group.groupTitle,
+        url,
+        kind,
+        group.groupId,
+        season,
+        episode,
+        headers,
+        textOf(attrs.tvgId),
+        tvgName,
+        guideAttributes(attrs),
+      ),
+    );
     if (kind === "series") {
       const key = `${group.groupId}|${title.toLowerCase()}`;
       let show = seriesByKey.get(key);
@@ -257,12 +323,23 @@ export function parseM3u(text: string): M3uData {
       if (text.startsWith("#EXTINF", s)) {
         infoStart = s;
         infoEnd = e;
+        options = null;
+      } else if (infoStart >= 0 && text.startsWith("#EXTVLCOPT:", s)) {
+        const header = optionHeader(text.slice(s, e));
+        if (header) {
+          options ??= [];
+          options.push(header);
+        }
+      } else if (text.startsWith("#EXTM3U", s)) {
+        readAttributes(text.slice(s, e), attrs);
+        addGuideUrls(attrs.guideUrls, guideUrls);
       }
       continue;
     }
     if (infoStart < 0) continue;
     addEntry(text.slice(infoStart, infoEnd), text.slice(s, e));
     infoStart = -1;
+    options = null;
   }
-  return { entries, series, categories };
+  return { entries, series, categories, guideUrls };
 }

@@ -7,7 +7,7 @@ import type { TvEpisode } from "../records/episode.js";
 import type { TvMediaDetail } from "../records/media-detail.js";
 import type { TvMediaKind, TvVodItem, TvVodPage } from "../records/vod.js";
 import { deleteCached, fetchText } from "./direct-cache.js";
-import { type M3uData, type M3uEntry, type M3uKind, parseM3u } from "./m3u-parse.js";
+import { entryExtras, type M3uData, type M3uEntry, type M3uKind, parseM3u } from "./m3u-parse.js";
 import { HeldVodList, type SortName } from "./paging.js";
 import type { DirectSourceOps } from "./source.js";
 
@@ -79,7 +79,13 @@ export class M3uDirectSource implements DirectSourceOps {
     const out: TvChannel[] = [];
     for (const e of (await this.load()).entries) {
       if (e.kind !== "live" || e.groupId !== categoryId) continue;
-      const channel: TvChannel = { id: e.id, name: e.name, logo: e.logo, streamUrl: e.url };
+      const channel: TvChannel = {
+        ...entryExtras(e),
+        id: e.id,
+        name: e.name,
+        logo: e.logo,
+        streamUrl: e.url,
+      };
       if (!TvChannel.isSeparator(channel)) out.push(channel);
     }
     return out;
@@ -93,7 +99,14 @@ export class M3uDirectSource implements DirectSourceOps {
       if (kind === "movies") {
         for (const e of data.entries) {
           if (e.kind !== "movie" || (categoryId !== null && e.groupId !== categoryId)) continue;
-          items.push({ id: e.id, name: e.name, poster: e.logo, rating: null, streamUrl: e.url });
+          items.push({
+            ...entryExtras(e),
+            id: e.id,
+            name: e.name,
+            poster: e.logo,
+            rating: null,
+            streamUrl: e.url,
+          });
         }
       } else {
         for (const s of data.series.values()) {
@@ -156,7 +169,14 @@ export class M3uDirectSource implements DirectSourceOps {
     return s.episodes
       .map((at) => {
         const e = data.entries[at]!;
-        return { id: e.id, name: e.name, season: e.season, episode: e.episode, streamUrl: e.url };
+        return {
+          ...entryExtras(e),
+          id: e.id,
+          name: e.name,
+          season: e.season,
+          episode: e.episode,
+          streamUrl: e.url,
+        };
       })
       .sort((a, b) => a.season - b.season || a.episode - b.episode);
   }

@@ -19,6 +19,7 @@ import {
   trimmedText,
 } from "../records/lenient.js";
 import { castNames, firstOfList, type TvMediaDetail } from "../records/media-detail.js";
+import { TvStreamExtras } from "../records/stream-extras.js";
 import type { TvMediaKind, TvVodItem, TvVodPage } from "../records/vod.js";
 import { decodeBase64Text } from "./base64-text.js";
 import { decodeJson } from "./decode-json.js";
@@ -162,6 +163,7 @@ export class XtreamDirectSource implements DirectSourceOps {
     for (const e of objectElements(answer)) {
       const id = this.idOf(e.stream_id);
       const channel: TvChannel = {
+        ...TvStreamExtras.fromXtream(e),
         id,
         name: trimmedText(e.name),
         logo: textOrNull(e.stream_icon),

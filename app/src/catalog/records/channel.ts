@@ -1,7 +1,8 @@
 import { asInt, type JsonObject, textForm, trimmedText } from "./lenient.js";
+import { TvStreamExtras } from "./stream-extras.js";
 
 /** A live channel. */
-export interface TvChannel {
+export interface TvChannel extends TvStreamExtras {
   readonly id: number;
   readonly name: string;
   readonly logo: string | null;
@@ -15,6 +16,7 @@ export const TvChannel = {
     const rawLogo = d.logo ?? d.stream_icon;
     const logo = rawLogo === null || rawLogo === undefined ? "" : textForm(rawLogo).trim();
     return {
+      ...TvStreamExtras.fromJson(d),
       id: asInt(d.id) ?? 0,
       name: trimmedText(d.name),
       logo: logo === "" ? null : logo,
@@ -24,7 +26,7 @@ export const TvChannel = {
 
   /** The stored form of favourites and recent channels. */
   toJson(c: TvChannel): JsonObject {
-    return { id: c.id, name: c.name, logo: c.logo, stream_url: c.streamUrl };
+    return { id: c.id, name: c.name, logo: c.logo, stream_url: c.streamUrl, ...TvStreamExtras.toJson(c) };
   },
 
   /** A decorative divider row of a provider list. */

@@ -1,6 +1,7 @@
 import { asInt, type JsonObject, textForm, trimmedText } from "./lenient.js";
+import { TvStreamExtras } from "./stream-extras.js";
 
-export interface TvEpisode {
+export interface TvEpisode extends TvStreamExtras {
   readonly id: number;
   readonly name: string;
   readonly season: number;
@@ -11,6 +12,7 @@ export interface TvEpisode {
 export const TvEpisode = {
   fromJson(d: JsonObject): TvEpisode {
     return {
+      ...TvStreamExtras.fromJson(d),
       id: asInt(d.id) ?? 0,
       name: trimmedText(d.name),
       season: asInt(d.season_number) ?? 1,

@@ -6,4 +6,5 @@ export * from "./episode.js";
 export * from "./lenient.js";
 export * from "./media-detail.js";
 export * from "./playlist.js";
+export * from "./stream-extras.js";
 export * from "./vod.js";

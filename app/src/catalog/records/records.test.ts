@@ -148,3 +148,34 @@ describe("records", () => {
     expect(TvPlaylist.fromJson({}).syncStatus).toBe("ready");
   });
 });
+
+describe("stream extras", () => {
+  it("survive the stored form of a channel and drop headers a player may not send", () => {
+    const channel = TvChannel.fromJson({
+      id: 4,
+      name: "A",
+      stream_url: "http://p/a.ts",
+      headers: { "user-agent": "UA", Host: "evil", "X-Bad": "1\r\nHost: e", Referer: 7 },
+      tvg_id: " a.tr ",
+      tvg_shift: "-2",
+      catchup: { mode: "append", source: "?t={utc}", days: "5" },
+    });
+    expect(channel).toEqual({
+      id: 4,
+      name: "A",
+      logo: null,
+      streamUrl: "http://p/a.ts",
+      headers: { "User-Agent": "UA" },
+      tvgId: "a.tr",
+      tvgShift: -2,
+      catchup: { mode: "append", source: "?t={utc}", days: 5 },
+    });
+    expect(TvChannel.fromJson(TvChannel.toJson(channel))).toEqual(channel);
+    expect(TvChannel.toJson(TvChannel.fromJson({ id: 1, name: "B", stream_url: "u" }))).toEqual({
+      id: 1,
+      name: "B",
+      logo: null,
+      stream_url: "u",
+    });
+  });
+});

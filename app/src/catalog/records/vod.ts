@@ -7,6 +7,7 @@ import {
   textForm,
   trimmedText,
 } from "./lenient.js";
+import { TvStreamExtras } from "./stream-extras.js";
 
 export type TvMediaKind = "movies" | "series";
 
@@ -21,7 +22,7 @@ export const TvMediaKind = {
 } as const;
 
 /** One film or series in a grid. */
-export interface TvVodItem {
+export interface TvVodItem extends TvStreamExtras {
   readonly id: number;
   readonly name: string;
   readonly poster: string | null;
@@ -35,6 +36,7 @@ export const TvVodItem = {
   fromJson(d: JsonObject): TvVodItem {
     const m = rawMetadata(d.metadata);
     return {
+      ...TvStreamExtras.fromJson(d),
       id: asInt(d.id) ?? 0,
       name: trimmedText(d.name),
       poster: firstText([d.logo, d.cover, d.stream_icon, m.cover, m.stream_icon, m.movie_image]),
