@@ -110,13 +110,18 @@ describe("connection test page", () => {
     expect(state.provider).toMatchObject({ tested: true, failed: false });
     await until("the focus after the results", () => p.model.state.focusTick === 2);
 
+    // Which verdict a speed earns is the verdict table's test; loopback's speed depends on the
+    // machine's load, so the page is held to drawing the rows and verdicts of what it measured.
     const out = html(p.model);
-    expect(out).toContain('data-testid="speedtest-row-download" data-tone="green"');
-    expect(out).toContain('data-testid="speedtest-row-provider" data-tone="green"');
-    expect(out).toContain("Your internet is fast enough for IPTV, including 4K.");
-    expect(out).toContain(
-      "If freezes continue, the problem is most likely on the IPTV provider&#x27;s side.",
-    );
+    const results = p.model.results;
+    expect(results?.rows.map((r) => r.kind)).toEqual(["download", "latency", "provider"]);
+    for (const row of results?.rows ?? []) {
+      expect(out).toContain(`data-testid="speedtest-row-${row.kind}" data-tone="${row.tone}"`);
+    }
+    expect(results?.verdicts.length).toBeGreaterThan(0);
+    for (const verdict of results?.verdicts ?? []) {
+      expect(out).toContain(verdict.text.replaceAll("'", "&#x27;"));
+    }
     expect(out).toContain("Test again");
     expect(out).not.toContain("Measured through the VPN");
   });
