@@ -9,10 +9,10 @@ export type StreamHeaders = Readonly<Record<string, string>>;
 
 const MARK = "#zavelo-headers=";
 
-/** The address with the headers attached; the address unchanged when there are none. */
+/** The address with the headers attached (replacing any); the address unchanged when there are none. */
 export function withRequestHeaders(url: string, headers: StreamHeaders | null | undefined): string {
+  if (!headers || Object.keys(headers).length === 0) return url;
   const bare = url.includes(MARK) ? url.slice(0, url.indexOf(MARK)) : url;
-  if (!headers || Object.keys(headers).length === 0) return bare;
   return `${bare}${MARK}${encodeHeaders(headers)}`;
 }
 
