@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { withRequestHeaders } from "../../app/src/platform/stream-address.js";
+import { GATED_HEADERS } from "../../tools/demo-provider/m3u.js";
 import { setUpDemoProvider } from "../harness/setup.js";
 import { setUpTestPage } from "./page-setup.js";
 import { demoStream } from "./test-page.js";
@@ -42,6 +44,30 @@ describe("the demo provider's streams in the browser engines", () => {
     expect(await page.evaluate((name) => window.engineTest.errors(name), name)).toEqual([]);
     await page.evaluate((name) => window.engineTest.dispose(name), name);
   });
+
+  it.each([
+    ["exo", "live/101.ts"],
+    ["exo", "vod/5001.mp4"],
+    ["exo_legacy", "vod/5001.mp4"],
+  ])(
+    "%s plays the gated %s with the entry's user agent and referrer, and fails without",
+    async (engine, path) => {
+      const gated = `${demo.url}/gated/${path}`;
+      const name = `gated:${engine}:${path}`;
+      await start(name, engine, await relay(withRequestHeaders(gated, GATED_HEADERS)));
+      await page.waitForFunction((name) => window.engineTest.picture(name).time > 1, name, {
+        timeout: 20_000,
+      });
+      expect(await page.evaluate((name) => window.engineTest.errors(name), name)).toEqual([]);
+      await page.evaluate((name) => window.engineTest.dispose(name), name);
+
+      await start(`${name}:bare`, engine, await relay(gated));
+      await page.waitForFunction((name) => window.engineTest.errors(name).length > 0, `${name}:bare`, {
+        timeout: 20_000,
+      });
+      await page.evaluate((name) => window.engineTest.dispose(name), `${name}:bare`);
+    },
+  );
 
   it.each([
     ["HEVC", "902.ts", "video codec HEVC"],

@@ -3,6 +3,7 @@ import { stat } from "node:fs/promises";
 import http from "node:http";
 import { type AddressInfo, createServer, type Socket } from "node:net";
 import { extname, join, normalize } from "node:path";
+import { splitStreamAddress } from "../../app/src/platform/stream-address.js";
 import { createMediaRelay } from "../../host/src/relay/media-relay.js";
 
 const TYPES: Record<string, string> = {
@@ -91,7 +92,11 @@ export async function startPageHost(
   const close = closer(server);
   return {
     url,
-    relayUrl: (target) => `${url}${relay.relayUrl(target)}`,
+    // The page's own builder splits an entry's headers off the address the same way.
+    relayUrl: (target) => {
+      const stream = splitStreamAddress(target);
+      return `${url}${relay.relayUrl(stream.url, stream.headers)}`;
+    },
     close: async () => {
       await close();
       await relay.close();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseM3u } from "../../app/src/catalog/direct/m3u-parse.js";
 import {
   FILMS,
   GUIDE_TITLES,
@@ -8,6 +9,7 @@ import {
   SERIES_CATEGORIES,
   VOD_CATEGORIES,
 } from "./catalog.js";
+import { GATED_HEADERS } from "./m3u.js";
 import { type DemoProvider, startDemoProvider } from "./server.js";
 
 // The rules by which the player reads these answers.
@@ -163,6 +165,23 @@ describe("M3U lists", () => {
     }
     const hls = await (await fetch(provider.m3uUrl.replace("output=ts", "output=m3u8"))).text();
     expect(hls).toContain("/live/demo/demo/101.m3u8\n");
+  });
+
+  it("gates a channel and a film behind the user agent and referrer their entries name", async () => {
+    const { entries } = parseM3u(await (await fetch(provider.gatedM3uUrl)).text());
+    expect(entries.map((e) => [e.kind, e.headers])).toEqual([
+      ["live", GATED_HEADERS],
+      ["movie", GATED_HEADERS],
+    ]);
+    for (const e of entries) {
+      const open = (headers: Record<string, string>) =>
+        fetch(e.url, { headers, signal: AbortSignal.timeout(5000) });
+      expect((await open({ "User-Agent": GATED_HEADERS["User-Agent"] })).status, e.url).toBe(403);
+      expect((await open({ Referer: GATED_HEADERS.Referer })).status, e.url).toBe(403);
+      const served = await open({ ...GATED_HEADERS });
+      expect(served.status, e.url).toBe(200);
+      await served.body?.cancel();
+    }
   });
 
   it("serves a plain playlist file with CRLF lines, commas in names and quoted attributes", async () => {

@@ -127,3 +127,25 @@ export function plainM3u(ctx: ApiContext): string {
   ];
   return lines.join("\r\n");
 }
+
+/** The user agent and referrer the gated channel and film insist on. */
+export const GATED_HEADERS = { "User-Agent": "ZaveloGate/1.0", Referer: "http://portal.demo/" } as const;
+
+/**
+ * A playlist whose channel and film answer 403 unless the entry's user agent and referrer come along:
+ * the channel names them with player options, the film with the address's "|" suffix.
+ */
+export function gatedM3u(ctx: ApiContext): string {
+  const ua = GATED_HEADERS["User-Agent"];
+  const ref = GATED_HEADERS.Referer;
+  return [
+    "#EXTM3U",
+    `#EXTINF:-1 tvg-id="ch101.demo" group-title="Korumalı",Korumalı Kanal`,
+    `#EXTVLCOPT:http-user-agent=${ua}`,
+    `#EXTVLCOPT:http-referrer=${ref}`,
+    `${ctx.base}/gated/live/101.ts`,
+    `#EXTINF:-1 tvg-logo="${posterUrl(ctx, 5001)}" group-title="Korumalı",Korumalı Film`,
+    `${ctx.base}/gated/vod/5001.mp4|User-Agent=${encodeURIComponent(ua)}&Referer=${encodeURIComponent(ref)}`,
+    "",
+  ].join("\n");
+}

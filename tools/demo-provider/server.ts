@@ -31,7 +31,7 @@ import {
   subtitleSegment,
 } from "./live-http.js";
 import { LiveLoop } from "./live-loop.js";
-import { panelM3u, plainM3u } from "./m3u.js";
+import { GATED_HEADERS, gatedM3u, panelM3u, plainM3u } from "./m3u.js";
 import { ensureMedia, type MediaPaths } from "./media.js";
 import { type ApiContext, playerApi, REFUSED_LOGIN } from "./xtream-api.js";
 
@@ -62,6 +62,8 @@ export interface DemoProvider {
   m3uUrl: string;
   /** A plain M3U file without credentials in its address. */
   plainM3uUrl: string;
+  /** A channel and a film that answer 403 without the user agent and referrer their entries name. */
+  gatedM3uUrl: string;
   /** How many player API requests arrived, answered or not (tests count retries by it). */
   readonly playerApiRequests: number;
   /** Every image request in arrival order: its path and user agent (tests count fetches by it). */
@@ -284,6 +286,19 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       case "playlist.m3u":
         if (parts.length !== 1) break;
         return send(res, 200, "audio/x-mpegurl; charset=utf-8", plainM3u(context(req)));
+      case "gated.m3u":
+        if (parts.length !== 1) break;
+        return send(res, 200, "audio/x-mpegurl; charset=utf-8", gatedM3u(context(req)));
+      case "gated":
+        if (
+          req.headers["user-agent"] !== GATED_HEADERS["User-Agent"] ||
+          req.headers.referer !== GATED_HEADERS.Referer
+        )
+          throw new HttpError(403, "Forbidden");
+        if (parts.length !== 3) break;
+        if (u === "live" && p === "101.ts") return live(req, res, [p]);
+        if (u === "vod" && p === "5001.mp4") return onDemand(req, res, "vod", p);
+        break;
       case "vod":
         return onDemand(req, res, "vod", u);
       case "images":
@@ -329,6 +344,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     imageRequests,
     m3uUrl: `${base}/get.php?${qs}&type=m3u_plus&output=ts`,
     plainM3uUrl: `${base}/playlist.m3u`,
+    gatedM3uUrl: `${base}/gated.m3u`,
     close: () =>
       new Promise<void>((ok) => {
         server.close(() => ok());

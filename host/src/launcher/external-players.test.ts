@@ -58,6 +58,42 @@ describe("tvOpenInExternalPlayer on the host", () => {
     expect(await argsOf(started)).toEqual(args);
   });
 
+  describe("with the entry's request headers", () => {
+    const headers = { "User-Agent": "GatedBox/2.0", Referer: "http://portal.example/", "X-Token": "a, b" };
+    it.each([
+      [
+        "vlc",
+        [
+          "--meta-title=Film",
+          "--http-user-agent=GatedBox/2.0",
+          "--http-referrer=http://portal.example/",
+          STREAM,
+        ],
+      ],
+      [
+        "mpv",
+        [
+          "--force-media-title=Film",
+          "--user-agent=GatedBox/2.0",
+          "--referrer=http://portal.example/",
+          "--http-header-fields-append=X-Token: a, b",
+          "--",
+          STREAM,
+        ],
+      ],
+      ["xdg-open", [STREAM]],
+    ])("hands them to %s as its own options", async (player, args) => {
+      await installPlayers(player);
+      expect(await tvOpenInExternalPlayer(STREAM, "Film", headers)).toBe(true);
+      expect(await argsOf(player)).toEqual(args);
+    });
+
+    it("starts no player for a value with a line break", async () => {
+      await installPlayers("vlc", "mpv");
+      expect(await tvOpenInExternalPlayer(STREAM, "Film", { Referer: "x\r\n--play-and-exit" })).toBe(false);
+    });
+  });
+
   it.each([
     ["no player at all", [], STREAM],
     ["an address that is no stream", ["vlc", "xdg-open"], "file:///etc/passwd"],

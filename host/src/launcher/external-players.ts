@@ -2,21 +2,40 @@ import { spawn } from "node:child_process";
 import { constants } from "node:fs";
 import { access } from "node:fs/promises";
 import { delimiter, join } from "node:path";
+import type { RequestHeaders } from "../../../app/src/catalog/request-headers.js";
 import type { IntentLauncher, ViewIntent } from "../../../app/src/platform/intent-launcher.js";
+import { checkedStreamAddress, RefusedHeaderError } from "../relay/checked-headers.js";
 
-/** A desktop player and how it is told the address and the title. Arguments only: never a shell. */
+/** A desktop player and how it is told the address, the title and the headers. Arguments only: never a shell. */
 interface PlayerCommand {
   command: string;
-  args(url: string, title: string): string[];
+  args(url: string, title: string, headers: RequestHeaders): string[];
 }
 
-// The address is checked to start with a stream scheme, so it can never read as an option.
-const VLC: PlayerCommand = { command: "vlc", args: (url, title) => [`--meta-title=${title}`, url] };
+// The address is checked to start with a stream scheme, so it can never read as an option; header
+// values are checked to hold no line breaks, and each travels as one argument of its own.
+const VLC: PlayerCommand = {
+  command: "vlc",
+  args: (url, title, { "User-Agent": agent, Referer: referrer }) => [
+    `--meta-title=${title}`,
+    ...(agent !== undefined ? [`--http-user-agent=${agent}`] : []),
+    ...(referrer !== undefined ? [`--http-referrer=${referrer}`] : []),
+    url,
+  ],
+};
 const MPV: PlayerCommand = {
   command: "mpv",
-  args: (url, title) => [`--force-media-title=${title}`, "--", url],
+  args: (url, title, { "User-Agent": agent, Referer: referrer, ...rest }) => [
+    `--force-media-title=${title}`,
+    ...(agent !== undefined ? [`--user-agent=${agent}`] : []),
+    ...(referrer !== undefined ? [`--referrer=${referrer}`] : []),
+    // -append takes one item as it stands, so a value with a comma stays whole.
+    ...Object.entries(rest).map(([name, value]) => `--http-header-fields-append=${name}: ${value}`),
+    "--",
+    url,
+  ],
 };
-// The desktop's default handler knows no title.
+// The desktop's default handler knows no title and takes no headers.
 const DEFAULT_PLAYER: PlayerCommand = { command: "xdg-open", args: (url) => [url] };
 
 /** The app package names that stand for desktop players. */
@@ -54,10 +73,10 @@ export class ExternalPlayers implements IntentLauncher {
   private async start(intent: ViewIntent): Promise<void> {
     const found = await this.resolve(intent);
     if (!found) throw new Error("No player can open this address");
-    const { path, player } = found;
+    const { path, player, url, headers } = found;
     const title = intent.extras.title ?? "";
     await new Promise<void>((resolve, reject) => {
-      const child = spawn(path, player.args(intent.data, title), {
+      const child = spawn(path, player.args(url, title, headers), {
         detached: true,
         stdio: "ignore",
         shell: false,
@@ -70,13 +89,15 @@ export class ExternalPlayers implements IntentLauncher {
     });
   }
 
-  private async resolve(intent: ViewIntent): Promise<{ path: string; player: PlayerCommand } | null> {
-    if (intent.action !== "action_view" || !isStreamAddress(intent.data)) return null;
+  private async resolve(intent: ViewIntent): Promise<Resolved | null> {
+    if (intent.action !== "action_view") return null;
+    const address = streamAddress(intent.data);
+    if (!address || !isStreamAddress(address.url)) return null;
     const candidates = intent.package ? [BY_PACKAGE[intent.package]] : [VLC, MPV, DEFAULT_PLAYER];
     for (const player of candidates) {
       if (!player) continue;
       const path = await this.find(player.command);
-      if (path) return { path, player };
+      if (path) return { path, player, url: address.url, headers: address.headers ?? {} };
     }
     return null;
   }
@@ -92,6 +113,23 @@ export class ExternalPlayers implements IntentLauncher {
       }
     }
     return null;
+  }
+}
+
+interface Resolved {
+  path: string;
+  player: PlayerCommand;
+  url: string;
+  headers: RequestHeaders;
+}
+
+/** The address and its checked headers; null when a header may not be sent, so no player takes it. */
+function streamAddress(data: string): { url: string; headers: RequestHeaders | null } | null {
+  try {
+    return checkedStreamAddress(data);
+  } catch (error) {
+    if (error instanceof RefusedHeaderError) return null;
+    throw error;
   }
 }
 

@@ -1,4 +1,6 @@
+import type { RequestHeaders } from "../../../app/src/catalog/request-headers.js";
 import type { MpvOp } from "../../../app/src/platform/contracts/mpv-contract.js";
+import { checkedStreamAddress, RefusedHeaderError } from "../relay/checked-headers.js";
 import type { LibMpv, MpvHandle } from "./libmpv.js";
 import type { MpvArgName, MpvOpArgs } from "./mpv-protocol.js";
 import {
@@ -125,6 +127,39 @@ function trackType(v: unknown): TrackType {
   throw new MpvOpError("bad_args", "type must be audio, video or subtitle");
 }
 
+function streamAddress(address: string): { url: string; headers: RequestHeaders | null } {
+  try {
+    return checkedStreamAddress(address);
+  } catch (error) {
+    if (!(error instanceof RefusedHeaderError)) throw error;
+    throw new MpvOpError("bad_header", error.message);
+  }
+}
+
+/** libmpv's own user agent per player, restored for an entry that names none. */
+const defaultAgents = new Map<MpvHandle, string>();
+
+/**
+ * The options are the player's, not the file's: every open sets all three, so one entry's headers
+ * never reach the next entry's requests.
+ */
+function applyRequestHeaders(
+  mpv: LibMpv,
+  h: MpvHandle,
+  headers: RequestHeaders | null,
+  set: (name: string, value: string) => void,
+  cmd: (...a: string[]) => void,
+): void {
+  if (!defaultAgents.has(h)) defaultAgents.set(h, mpv.getPropertyString(h, "user-agent") ?? "");
+  const { "User-Agent": agent, Referer: referrer, ...rest } = headers ?? {};
+  set("user-agent", agent ?? defaultAgents.get(h) ?? "");
+  set("referrer", referrer ?? "");
+  cmd("change-list", "http-header-fields", "clr", "");
+  // One item per header: a value may hold commas, which the list's string form would split.
+  for (const [name, value] of Object.entries(rest))
+    cmd("change-list", "http-header-fields", "append", `${name}: ${value}`);
+}
+
 /** Runs one player operation on the thread that owns the handle. */
 export function runOp(mpv: LibMpv, h: MpvHandle, op: MpvOp, args: MpvOpArgs): unknown {
   const check = (code: number, what: string): void => {
@@ -164,10 +199,11 @@ export function runOp(mpv: LibMpv, h: MpvHandle, op: MpvOp, args: MpvOpArgs): un
       return null;
     }
     case "open": {
-      const url = str(args, "url");
+      const { url, headers } = streamAddress(str(args, "url"));
       if (!STREAM_URL.test(url))
         throw new MpvOpError("bad_url", "Only network stream addresses can be played");
       const start = typeof args.start === "number" && args.start > 0 ? args.start : 0;
+      applyRequestHeaders(mpv, h, headers, set, cmd);
       set("pause", "no");
       if (start > 0) cmd("loadfile", url, "replace", `start=${start}`);
       else cmd("loadfile", url, "replace");

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ChannelError, type ChannelMap } from "../../../app/src/platform/channels.js";
+import { withRequestHeaders } from "../../../app/src/platform/stream-address.js";
 import { HostChannels } from "../bridge/host-channels.js";
 import { MPV_CHANNEL, MPV_EVENTS_CHANNEL, MpvService } from "./mpv-service.js";
 import {
@@ -124,6 +125,32 @@ describe("mpv service with real libmpv", () => {
     const error = await h.next((e) => e.id === id && e.type === "error");
     expect(error.message).toMatch(/^loading failed: HTTP error 404/);
     await h.call("dispose", { id });
+  });
+
+  it("sends the entry's user agent, referrer and other headers, and none of them to the next entry", async () => {
+    const gate = { "User-Agent": "GatedBox/2.0", Referer: "http://portal.example/", "X-Token": "a, b" };
+    const gated = await serveDirectory(
+      dir,
+      (hd) =>
+        hd["user-agent"] === gate["User-Agent"] && hd.referer === gate.Referer && hd["x-token"] === "a, b",
+    );
+    try {
+      const id = await h.create();
+      await h.call("open", { id, url: gated.base + film });
+      expect((await h.next((e) => e.id === id && e.type === "error")).message).toMatch(/HTTP error 403/);
+      let from = h.events.length;
+      await h.call("open", { id, url: withRequestHeaders(gated.base + film, gate) });
+      await h.next((e) => e.id === id && e.type === "duration" && (e.value as number) > 0, 8000, from);
+      from = h.events.length;
+      await h.call("open", { id, url: gated.base + film });
+      await h.next((e) => e.id === id && e.type === "error", 8000, from);
+      await expect(
+        h.call("open", { id, url: withRequestHeaders(gated.base + film, { Referer: "a\r\nHost: evil" }) }),
+      ).rejects.toMatchObject({ code: "bad_header" });
+      await h.call("dispose", { id });
+    } finally {
+      await gated.close();
+    }
   });
 
   it("frees the handle and its threads on dispose; later calls name the missing player", async () => {

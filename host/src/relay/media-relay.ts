@@ -9,12 +9,13 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import type { RequestHeaders } from "../../../app/src/catalog/request-headers.js";
 import { ZAVELO_USER_AGENT } from "../../../app/src/platform/http-client.js";
 import { isOwnHost, UNKNOWN_HOST } from "../host-guard.js";
 import { proxyOrigin } from "../http/proxy-rule.js";
 import { isPlaylistType, maybePlaylistPath, rewritePlaylist, startsLikePlaylist } from "./hls-playlist.js";
 import { redactUrl } from "./redact.js";
-import { buildRelayPath, RelayAddressError, relayTarget, splitRelayPath } from "./relay-address.js";
+import { buildRelayPath, RelayAddressError, relayRequest, splitRelayPath } from "./relay-address.js";
 import { Dispatchers, header, openUpstream, type UpstreamAnswer, UpstreamError } from "./upstream.js";
 
 export interface MediaRelayOptions {
@@ -33,7 +34,7 @@ export interface MediaRelay {
   /** Answers the request when its path is the relay's; returns false (and does nothing) otherwise. */
   handle(req: http.IncomingMessage, res: http.ServerResponse): boolean;
   /** Path and query of the relay address for a target, token included. */
-  relayUrl(target: string): string;
+  relayUrl(target: string, headers?: RequestHeaders | null): string;
   close(): Promise<void>;
 }
 
@@ -61,7 +62,8 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
   const tokenDigest = digest(options.token);
   const dispatchers = new Dispatchers();
 
-  const relayPath = (target: string | URL) => buildRelayPath(prefix, options.token, target);
+  const relayPath = (target: string | URL, headers?: RequestHeaders | null) =>
+    buildRelayPath(prefix, options.token, target, headers);
 
   const handle = (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
     const parts = splitRelayPath(prefix, req.url ?? "");
@@ -91,14 +93,15 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
       return true;
     }
     let target: URL;
+    let extra: RequestHeaders | null;
     try {
-      target = relayTarget(parts.rest);
+      ({ target, headers: extra } = relayRequest(parts.rest));
     } catch (error) {
       if (!(error instanceof RelayAddressError)) throw error;
       answerText(res, error.status, error.message);
       return true;
     }
-    serve(req, res, target, req.method).catch((error: unknown) => {
+    serve(req, res, target, extra, req.method).catch((error: unknown) => {
       // Every expected failure is answered inside serve; this is the last guard against a crash.
       if (!res.headersSent) answerText(res, 502, `Relay failed for ${redactUrl(target.href)}`);
       else res.destroy(error instanceof Error ? error : undefined);
@@ -110,6 +113,7 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
     req: http.IncomingMessage,
     res: http.ServerResponse,
     target: URL,
+    extra: RequestHeaders | null,
     method: "GET" | "HEAD",
   ): Promise<void> => {
     const controller = new AbortController();
@@ -130,6 +134,7 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
         target,
         method,
         userAgent,
+        extra,
         range: single(req.headers.range),
         ifRange: single(req.headers["if-range"]),
         signal: controller.signal,
@@ -192,7 +197,7 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
       return;
     }
     const rewritten = Buffer.from(
-      rewritePlaylist(text, answer.url, (address) => `${base}${relayPath(address)}`),
+      rewritePlaylist(text, answer.url, (address) => `${base}${relayPath(address, extra)}`),
       "utf8",
     );
     const headers = passedHeaders(answer);
@@ -206,7 +211,7 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
 
   return {
     handle,
-    relayUrl: (target) => relayPath(target),
+    relayUrl: (target, headers) => relayPath(target, headers),
     close: () => dispatchers.close(),
   };
 }
@@ -214,7 +219,7 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
 export interface MediaRelayServer {
   /** The server's origin, e.g. "http://127.0.0.1:41234". */
   url: string;
-  relayUrl(target: string): string;
+  relayUrl(target: string, headers?: RequestHeaders | null): string;
   close(): Promise<void>;
 }
 

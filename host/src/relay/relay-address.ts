@@ -7,7 +7,9 @@
  * playlists are rewritten as well.
  */
 
-import { buildRelayPath as buildPagePath } from "../../../app/src/platform/relay-address.js";
+import type { RequestHeaders } from "../../../app/src/catalog/request-headers.js";
+import { buildRelayPath as buildPagePath, HEADERS_SEGMENT } from "../../../app/src/platform/relay-address.js";
+import { checkedHeaders, RefusedHeaderError } from "./checked-headers.js";
 
 export class RelayAddressError extends Error {
   constructor(
@@ -24,10 +26,15 @@ export function isRelayTarget(url: URL): boolean {
 }
 
 /** The relay path (with query) for an absolute http(s) target; the page builds the same addresses. */
-export function buildRelayPath(prefix: string, token: string, target: string | URL): string {
+export function buildRelayPath(
+  prefix: string,
+  token: string,
+  target: string | URL,
+  headers?: RequestHeaders | null,
+): string {
   const url = typeof target === "string" ? new URL(target) : target;
   if (!isRelayTarget(url)) throw new RelayAddressError(400, "Only http and https addresses can be relayed");
-  return buildPagePath(prefix, token, url);
+  return buildPagePath(prefix, token, url, headers);
 }
 
 export interface ParsedRelayPath {
@@ -52,6 +59,28 @@ export function splitRelayPath(prefix: string, rawUrl: string): ParsedRelayPath 
     token = "";
   }
   return { token, rest };
+}
+
+export interface RelayRequest {
+  target: URL;
+  /** The entry's headers, each checked again here: the address came from the page. */
+  headers: RequestHeaders | null;
+}
+
+/** Splits the optional headers segment off the part after the token, then reads the target. */
+export function relayRequest(rest: string): RelayRequest {
+  const lead = `/${HEADERS_SEGMENT}`;
+  if (!rest.startsWith(lead)) return { target: relayTarget(rest), headers: null };
+  const end = rest.indexOf("/", lead.length);
+  if (end < 0) throw new RelayAddressError(400, "Not a relay address");
+  let headers: RequestHeaders | null;
+  try {
+    headers = checkedHeaders(rest.slice(lead.length, end));
+  } catch (error) {
+    if (!(error instanceof RefusedHeaderError)) throw error;
+    throw new RelayAddressError(400, error.message);
+  }
+  return { target: relayTarget(rest.slice(end)), headers };
 }
 
 /** Turns the part after the token ("/https/host:port/path?query") into the target address. */

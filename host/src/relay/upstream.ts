@@ -1,12 +1,16 @@
 /** Opening a provider address for the relay: fixed user agent, redirects followed, optional proxy. */
 
 import { Agent, type Dispatcher, ProxyAgent, request } from "undici";
+import type { RequestHeaders } from "../../../app/src/catalog/request-headers.js";
 import { followRedirects, type Hop } from "../http/redirects.js";
 
 export interface UpstreamRequest {
   target: URL;
   method: "GET" | "HEAD";
+  /** The fixed user agent, used when `extra` names none. */
   userAgent: string;
+  /** The entry's own headers, already checked. */
+  extra?: RequestHeaders | null;
   /** Range and If-Range as the client sent them. */
   range?: string | undefined;
   ifRange?: string | undefined;
@@ -31,12 +35,12 @@ export class UpstreamError extends Error {
 }
 
 export async function openUpstream(req: UpstreamRequest): Promise<UpstreamAnswer> {
-  const headers: Record<string, string> = {
-    "user-agent": req.userAgent,
-    accept: "*/*",
+  const headers: Record<string, string> = { "user-agent": req.userAgent, accept: "*/*" };
+  for (const [name, value] of Object.entries(req.extra ?? {})) headers[name.toLowerCase()] = value;
+  Object.assign(headers, {
     // Range offsets and Content-Length must refer to the bytes the client receives.
     "accept-encoding": "identity",
-  };
+  });
   if (req.range) headers.range = req.range;
   if (req.ifRange) headers["if-range"] = req.ifRange;
   const { answer, url, stopped } = await followRedirects(

@@ -11,6 +11,7 @@ import {
   startLoopback,
 } from "../../catalog/testing/loopback.js";
 import { setCurrentLanguageCode } from "../../l10n/language.js";
+import { splitStreamAddress } from "../../platform/stream-address.js";
 import { ManualTimers } from "../../platform/testing/manual-timers.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 import { tvLiveUrl } from "../screen/tv-live-url.js";
@@ -90,7 +91,13 @@ interface Rig {
 }
 
 async function rig(
-  options: { ids?: number[]; at?: number; cached?: number[]; mpv?: boolean } = {},
+  options: {
+    ids?: number[];
+    at?: number;
+    cached?: number[];
+    mpv?: boolean;
+    headers?: Record<number, Record<string, string>>;
+  } = {},
 ): Promise<Rig> {
   const ids = options.ids ?? IDS;
   const timers = new ManualTimers();
@@ -134,7 +141,10 @@ async function rig(
   const player = new TvFullscreenPlayer(
     {
       playback,
-      channels: ids.map(channel),
+      channels: ids.map((id) => {
+        const headers = options.headers?.[id];
+        return headers ? { ...channel(id), headers } : channel(id);
+      }),
       initialIndex: options.at ?? 0,
       api,
       playlistId: PLAYLIST,
@@ -233,6 +243,19 @@ describe("zapping", () => {
     expect(titles(r.player)).toEqual([`cached ${IDS[to]}`]);
     const opened = to === from ? [] : [`open http://p/live/u/p/${IDS[to]}.m3u8`];
     expect(r.playback.log).toEqual(opened);
+  });
+
+  it("opens a channel that names request headers with them, in the engine and the external player", async () => {
+    const headers = { "User-Agent": "GatedBox/2.0", Referer: "http://portal.example/" };
+    const r = await rig({ at: 0, cached: IDS, headers: { 102: headers } });
+    press(r, "ChannelUp");
+    await flush();
+    const opened = r.playback.log.map((l) => splitStreamAddress(l.replace(/^open /, "")));
+    expect(opened).toEqual([{ url: "http://p/live/u/p/102.m3u8", headers }]);
+    press(r, "Right");
+    await r.page.finish(true);
+    const external = r.page.calls.find((c) => c.startsWith("external "))?.split(" ")[1] ?? "";
+    expect(splitStreamAddress(external)).toEqual({ url: "http://p/live/u/p/102.m3u8", headers });
   });
 
   it("with a single channel keys and swipes do nothing, not even show the display", async () => {

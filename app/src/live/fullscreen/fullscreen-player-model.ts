@@ -2,6 +2,7 @@ import type { TvCatalogOps } from "../../catalog/catalog-api.js";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvEpgEntry } from "../../catalog/records/epg.js";
 import { tvt } from "../../l10n/tvt.js";
+import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import { tvIsFitKey } from "../../playback/fit/tv-is-fit-key.js";
 import type { TvLivePlayback, TvMpvPlayer } from "../../playback/playback-types.js";
@@ -121,10 +122,11 @@ export class TvFullscreenPlayer {
   }
 
   async openStream(address: string): Promise<void> {
-    if (!this.isShown || this.current?.streamUrl !== address) return;
+    const channel = this.current;
+    if (!this.isShown || channel?.streamUrl !== address) return;
     this.paused = false;
     try {
-      await this.input.playback.open(this.deps.liveUrl(address));
+      await this.input.playback.open(withRequestHeaders(this.deps.liveUrl(address), channel.headers));
     } catch {
       // The engine reports its failures to the error panel; a rejected open waits for the next zap.
     }
@@ -184,7 +186,7 @@ export class TvFullscreenPlayer {
       const channel = this.current;
       if (external && this.isShown && channel) {
         const started = await this.deps.openInExternalPlayer(
-          this.deps.liveUrl(channel.streamUrl),
+          withRequestHeaders(this.deps.liveUrl(channel.streamUrl), channel.headers),
           channel.name,
         );
         if (!started && this.isShown) {

@@ -5,6 +5,7 @@ import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvEpgEntry } from "../../catalog/records/epg.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import { tvt } from "../../l10n/tvt.js";
+import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import type { TvLivePlayback } from "../../playback/playback-types.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
@@ -429,9 +430,10 @@ export class TvLiveScreen {
   }
 
   async openStream(address: string): Promise<void> {
-    if (!this.shown || this.state.previewChannel?.streamUrl !== address) return;
+    const channel = this.state.previewChannel;
+    if (!this.shown || channel?.streamUrl !== address) return;
     try {
-      await this.playback.open(this.deps.liveUrl(address));
+      await this.playback.open(withRequestHeaders(this.deps.liveUrl(address), channel.headers));
     } catch {
       // Only a player that could not be created fails here; its view stays black and the next open tries again.
     }

@@ -4,6 +4,7 @@ import type { TvMediaDetail } from "../../catalog/records/media-detail.js";
 import type { TvMediaKind, TvVodItem } from "../../catalog/records/vod.js";
 import { installTestPlatform } from "../../catalog/testing/loopback.js";
 import { setCurrentLanguageCode } from "../../l10n/language.js";
+import { splitStreamAddress } from "../../platform/stream-address.js";
 import { TvResumeStore } from "../resume/tv-resume-store.js";
 import { ScriptedCatalog } from "../testing/scripted-catalog.js";
 import { TvMediaDetailScreen, type TvVodPlayerInput } from "./media-detail-model.js";
@@ -47,12 +48,12 @@ const episode = (id: number, season: number, number: number, name = `E${number}`
   streamUrl: `http://p/series/${id}.mp4`,
 });
 
-function page(kind: TvMediaKind, catalog: ScriptedCatalog, playlistId = 3) {
+function page(kind: TvMediaKind, catalog: ScriptedCatalog, playlistId = 3, entry = item) {
   const played: TvVodPlayerInput[] = [];
   const onPlay: ((input: TvVodPlayerInput) => Promise<void>)[] = [];
   const screen = new TvMediaDetailScreen({
     kind,
-    item,
+    item: entry,
     playlistId,
     api: catalog,
     resume: TvResumeStore,
@@ -104,6 +105,25 @@ describe("TvMediaDetailScreen for a film", () => {
     await screen.playMovie(true);
     expect(played[1]?.startAt).toBeNull();
     expect(screen.state.resume).toBeNull();
+  });
+});
+
+describe("TvMediaDetailScreen with an entry's request headers", () => {
+  const headers = { "User-Agent": "GatedBox/2.0", Referer: "http://portal.example/" };
+  it("hands the film's headers to the player with the detail's address, and an episode's with its own", async () => {
+    const catalog = new ScriptedCatalog();
+    catalog.details.set(item.id, detail({ streamUrl: "http://p/detail.mp4" }));
+    const film = page("movies", catalog, 3, { ...item, headers });
+    await film.screen.load();
+    await film.screen.playMovie(true);
+    expect(splitStreamAddress(film.played[0]?.url ?? "")).toEqual({ url: "http://p/detail.mp4", headers });
+
+    const show = page("series", new ScriptedCatalog());
+    await show.screen.playEpisode({ ...episode(8001, 1, 1), headers: { Referer: "http://r/" } });
+    expect(splitStreamAddress(show.played[0]?.url ?? "")).toEqual({
+      url: "http://p/series/8001.mp4",
+      headers: { Referer: "http://r/" },
+    });
   });
 });
 

@@ -3,6 +3,7 @@ import type { TvEpisode } from "../../catalog/records/episode.js";
 import type { TvMediaDetail } from "../../catalog/records/media-detail.js";
 import type { TvMediaKind, TvVodItem } from "../../catalog/records/vod.js";
 import { tvt } from "../../l10n/tvt.js";
+import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { MediaCatalog } from "../browser/media-screen-model.js";
 import { type TvResumeOps, TvResumeStore } from "../resume/tv-resume-store.js";
 
@@ -160,7 +161,7 @@ export class TvMediaDetailScreen {
     await this.deps.openPlayer({
       title: this.title,
       subtitle: null,
-      url,
+      url: withRequestHeaders(url, this.deps.item.headers),
       resumeId: id,
       startAt: fromStart ? null : this.state.resume,
       engine: null,
@@ -186,7 +187,7 @@ export class TvMediaDetailScreen {
         episode: episode.episode,
         name: episode.name,
       }),
-      url: episode.streamUrl,
+      url: withRequestHeaders(episode.streamUrl, episode.headers),
       resumeId: id,
       startAt: position,
       engine: null,

@@ -2,6 +2,7 @@ import { BRIDGE_PATH, RELAY_PREFIX } from "../bridge-protocol.js";
 import { setImageRelay } from "../image-address.js";
 import { installPlatform, type Platform } from "../platform.js";
 import { buildRelayPath } from "../relay-address.js";
+import { splitStreamAddress } from "../stream-address.js";
 import { BridgeClient } from "./bridge-client.js";
 import { bridgePlatform } from "./bridge-platform.js";
 import { installBrowserPlayback } from "./exo/install-browser-playback.js";
@@ -34,7 +35,10 @@ export function connectPage(token: string, origin = location.origin): PageConnec
   // The page's own players answer their channels here; their media comes through the host's relay.
   const channels = installBrowserPlayback({
     bridge: client,
-    toRelayUrl: (target) => `${origin}${buildRelayPath(RELAY_PREFIX, token, target)}`,
+    toRelayUrl: (target) => {
+      const { url, headers } = splitStreamAddress(target);
+      return `${origin}${buildRelayPath(RELAY_PREFIX, token, url, headers)}`;
+    },
   });
   setImageRelay((target) => `${origin}${buildRelayPath(RELAY_PREFIX, token, target)}`);
   const platform = bridgePlatform(client, channels);

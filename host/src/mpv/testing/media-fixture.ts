@@ -1,7 +1,7 @@
 import { execFile } from "node:child_process";
 import { createReadStream } from "node:fs";
 import { readFile, stat, writeFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import { type AddressInfo, createServer as createNetServer, type Socket } from "node:net";
 import { join, normalize } from "node:path";
 import { promisify } from "node:util";
@@ -47,8 +47,14 @@ export async function makeTwoLanguageFilm(dir: string): Promise<string> {
 /** Serves the files of `dir` on 127.0.0.1 with byte ranges; anything else is a 404. */
 export async function serveDirectory(
   dir: string,
+  /** When given, requests it refuses are answered 403 (a provider that wants certain headers). */
+  admits?: (headers: IncomingHttpHeaders) => boolean,
 ): Promise<{ base: string; server: Server; close(): Promise<void> }> {
   const server = createServer(async (req, res) => {
+    if (admits && !admits(req.headers)) {
+      res.writeHead(403).end("Forbidden");
+      return;
+    }
     const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)).replace(
       /^(\.\.[/\\])+/,
       "",
