@@ -115,10 +115,12 @@ describe("the platform channels between the page and the host", () => {
 
   it("hashes and seals with the host's key, and tells the app's build and the host's settings", async () => {
     expect(await page.crypto.sha1Hex("abc")).toBe("a9993e364706816aba3e25717850c26c9cd0d89d");
-    const sealed = await page.crypto.sealSecret("pw");
-    expect(sealed).not.toContain("pw");
-    expect(await host.crypto.openSecret(sealed)).toBe("pw");
-    expect(await page.crypto.openSecret(sealed)).toBe("pw");
+    // Long enough that random ciphertext cannot happen to contain it.
+    const secret = "provider-password-4711";
+    const sealed = await page.crypto.sealSecret(secret);
+    expect(sealed).not.toContain(secret);
+    expect(await host.crypto.openSecret(sealed)).toBe(secret);
+    expect(await page.crypto.openSecret(sealed)).toBe(secret);
 
     expect(await page.app.packageInfo()).toEqual(await host.app.packageInfo());
     const config = await inProcessChannels(host.hostChannels).method("host/app").invoke("config");
