@@ -81,7 +81,7 @@ it("shows the placeholder, never a broken image, for a poster the provider does 
   await walkToPoster(page, "Derin Mavi: Okyanusun Sesi");
   const card = page.locator("[data-testid=poster-card]", { hasText: "Derin Mavi: Okyanusun Sesi" });
   await expect
-    .poll(() => stack.demo.imageRequests.some((r) => r.path === "/images/poster/5006.svg"))
+    .poll(() => stack.demo.imageRequests.some((r) => r.path === "/images/poster/5006.jpg"))
     .toBe(true);
   await expect.poll(() => card.locator("img").count()).toBe(0);
   expect(await card.getByTestId("poster-placeholder").isVisible()).toBe(true);
