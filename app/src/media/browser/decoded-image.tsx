@@ -67,7 +67,8 @@ export function DecodedImage({
   }, [phase]);
 
   if (phase.src !== src || phase.phase === "decoding" || phase.phase === "failed") return null;
-  if (phase.phase === "bitmap") return <canvas ref={canvas} data-testid="decoded-image" style={style} />;
+  if (phase.phase === "bitmap")
+    return <canvas ref={canvas} data-testid="decoded-image" data-src={src} style={style} />;
   return (
     <img
       src={src}
