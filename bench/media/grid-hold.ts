@@ -6,8 +6,7 @@
 // films reach 3 rows past the focused one.
 // HOLD_REPEAT_MS (default 50) is the key repeat interval; HOLD_KEYS (default 400) the repeats.
 // POSTERS=jpeg answers every image request in the page with one small JPEG (made by ffmpeg) in place
-// of the demo provider's SVG posters through the relay: Chromium draws SVG images on the UI thread,
-// and a grid full of them delays the catalogue worker's answers there.
+// of the demo provider's posters through the relay, which sets the images' share of the figures apart.
 import { execFileSync } from "node:child_process";
 import { readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -28,7 +27,7 @@ const KEYS = Number(process.env.HOLD_KEYS ?? 400);
 const LONG_TASK_MS = 50;
 const MAX_ROWS_BEYOND = 3;
 const REST_MS = 1500;
-const POSTERS = process.env.POSTERS === "jpeg" ? "jpeg" : "svg";
+const POSTERS = process.env.POSTERS === "jpeg" ? "jpeg" : "provider";
 
 function posterJpeg(): Buffer {
   const file = join(tmpdir(), `zavelo-bench-poster-${process.pid}.jpg`);

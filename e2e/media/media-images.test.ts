@@ -26,13 +26,13 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** Names of the cards whose poster image has loaded and shows. */
+/** Names of the cards whose poster shows, decoded into a canvas 360 pixels wide. */
 function loadedPosters(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll("[data-testid=poster-card]")]
       .filter((card) => {
-        const img = card.querySelector("img");
-        return img?.complete && img.naturalWidth > 0 && img.style.visibility !== "hidden";
+        const canvas = card.querySelector("canvas");
+        return canvas?.width === 360 && canvas.style.visibility !== "hidden";
       })
       .map((card) => card.querySelector("[data-testid=poster-name]")?.textContent ?? ""),
   );
@@ -48,7 +48,7 @@ it("loads posters through the relay with the provider user agent, and scrolling 
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => focusedTestId(page)).toBe("media-grid");
   await expect.poll(async () => (await loadedPosters(page)).includes("Toplu Film 1")).toBe(true);
-  const src = await page.locator("[data-testid=poster-card] img").first().getAttribute("src");
+  const src = await page.locator("[data-testid=poster-card] canvas").first().getAttribute("data-src");
   expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/relay\//);
 
   // Far enough down that the first rows leave the page, then back to the top.
@@ -59,7 +59,12 @@ it("loads posters through the relay with the provider user agent, and scrolling 
   for (let i = 0; i < 20; i++) await page.keyboard.press("ArrowUp");
   await expect.poll(async () => (await loadedPosters(page)).includes("Toplu Film 1")).toBe(true);
   // A reload forgets the page's own images; the browser's cache still has them (once they are whole).
-  await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true);
+  await expect
+    .poll(async () => {
+      const cards = await page.locator("[data-testid=poster-card]").count();
+      return cards > 0 && (await loadedPosters(page)).length === cards;
+    })
+    .toBe(true);
   await page.reload();
   await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
   await openSection(page, "movies");
@@ -81,9 +86,9 @@ it("shows the placeholder, never a broken image, for a poster the provider does 
   await walkToPoster(page, "Derin Mavi: Okyanusun Sesi");
   const card = page.locator("[data-testid=poster-card]", { hasText: "Derin Mavi: Okyanusun Sesi" });
   await expect
-    .poll(() => stack.demo.imageRequests.some((r) => r.path === "/images/poster/5006.svg"))
+    .poll(() => stack.demo.imageRequests.some((r) => r.path === "/images/poster/5006.jpg"))
     .toBe(true);
-  await expect.poll(() => card.locator("img").count()).toBe(0);
+  await expect.poll(() => card.locator("img, canvas").count()).toBe(0);
   expect(await card.getByTestId("poster-placeholder").isVisible()).toBe(true);
   await page.close();
 });

@@ -18,7 +18,7 @@ import {
   series,
 } from "./catalog.js";
 import { sendFile } from "./files.js";
-import { logoSvg, posterSvg } from "./images.js";
+import { logoSvg } from "./images.js";
 import {
   isPublished,
   LiveClock,
@@ -33,6 +33,7 @@ import {
 import { LiveLoop } from "./live-loop.js";
 import { GATED_HEADERS, gatedM3u, panelM3u, plainM3u } from "./m3u.js";
 import { ensureMedia, type MediaPaths } from "./media.js";
+import { posterJpeg } from "./poster-jpeg.js";
 import { type ApiContext, playerApi, REFUSED_LOGIN } from "./xtream-api.js";
 
 export interface DemoProviderOptions {
@@ -124,7 +125,8 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const username = options.username ?? DEMO_USERNAME;
   const password = options.password ?? DEMO_PASSWORD;
   const leadSeconds = options.liveLeadSeconds ?? 1;
-  const media = await ensureMedia(options.mediaDir ?? DEFAULT_MEDIA_DIR);
+  const mediaDir = options.mediaDir ?? DEFAULT_MEDIA_DIR;
+  const media = await ensureMedia(mediaDir);
   const channels = await loadChannels(media);
   const startedAt = Date.now();
   // The timeline starts a minute back so the first HLS window is already full.
@@ -245,17 +247,20 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     await sendFile(req, res, media.file(mediaKey), ext);
   };
 
-  const image = (res: ServerResponse, kind: string | undefined, name: string | undefined) => {
-    const m = /^(\d+)\.svg$/.exec(name ?? "");
+  const image = async (res: ServerResponse, kind: string | undefined, name: string | undefined) => {
+    // Logos are SVG; posters and backdrops JPEG, as panels serve them.
+    const m = (kind === "logo" ? /^(\d+)\.svg$/ : /^(\d+)\.jpg$/).exec(name ?? "");
     const id = Number(m?.[1]);
     const title = liveChannel(id)?.name ?? anyFilm(id)?.name ?? series(id)?.name;
     if (!m || !title || (kind !== "logo" && kind !== "poster" && kind !== "backdrop")) {
       throw new HttpError(404, "Not found");
     }
     if (kind === "poster" && film(id)?.posterMissing) throw new HttpError(404, "Not found");
-    const svg = kind === "logo" ? logoSvg(id, title) : posterSvg(id, title, kind === "backdrop");
     // Like many panels: the browser must ask again every time, unless the relay says otherwise.
-    send(res, 200, "image/svg+xml", svg, { "Cache-Control": "no-cache" });
+    if (kind === "logo")
+      return send(res, 200, "image/svg+xml", logoSvg(id, title), { "Cache-Control": "no-cache" });
+    const jpeg = await posterJpeg(mediaDir, id, kind === "backdrop");
+    send(res, 200, "image/jpeg", jpeg, { "Cache-Control": "no-cache" });
   };
 
   const route = async (req: IncomingMessage, res: ServerResponse) => {
@@ -303,7 +308,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
         return onDemand(req, res, "vod", u);
       case "images":
         imageRequests.push({ path: url.pathname, userAgent: req.headers["user-agent"] });
-        return image(res, u, p);
+        return await image(res, u, p);
       case "live":
       case "movie":
       case "series":

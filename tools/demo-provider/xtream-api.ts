@@ -45,11 +45,11 @@ export function logoUrl(ctx: ApiContext, c: LiveChannel): string {
 }
 
 export function posterUrl(ctx: ApiContext, id: number): string {
-  return `${ctx.base}/images/poster/${id}.svg`;
+  return `${ctx.base}/images/poster/${id}.jpg`;
 }
 
 function backdropUrl(ctx: ApiContext, id: number): string {
-  return `${ctx.base}/images/backdrop/${id}.svg`;
+  return `${ctx.base}/images/backdrop/${id}.jpg`;
 }
 
 export function accountAnswer(ctx: ApiContext): Json {

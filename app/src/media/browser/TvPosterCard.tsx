@@ -3,6 +3,10 @@ import type { TvVodItem } from "../../catalog/records/vod.js";
 import { imageAddress } from "../../platform/image-address.js";
 import { TvColors } from "../../ui/theme.js";
 import { MediaIcon } from "../media-icons.js";
+import { DecodedImage } from "./decoded-image.js";
+
+export const POSTER_DECODE_WIDTH = 360;
+export const CAST_PHOTO_DECODE_WIDTH = 220;
 
 const lines = (n: number) =>
   ({
@@ -18,10 +22,13 @@ export function PosterImage({
   src,
   name,
   radius = 10,
+  decodeWidth = POSTER_DECODE_WIDTH,
 }: {
   src: string | null;
   name: string;
   radius?: number;
+  /** The width in pixels the image is decoded at. */
+  decodeWidth?: number;
 }) {
   src = imageAddress(src);
   const [state, setState] = useState({ src, loaded: false, failed: false });
@@ -60,12 +67,9 @@ export function PosterImage({
         </div>
       )}
       {src !== null && !current.failed && (
-        <img
+        <DecodedImage
           src={src}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
+          width={decodeWidth}
           onLoad={() => setState({ src, loaded: true, failed: false })}
           onError={() => setState({ src, loaded: false, failed: true })}
           style={{

@@ -4,7 +4,7 @@ import { tvt } from "../../l10n/tvt.js";
 import { imageAddress } from "../../platform/image-address.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvColors } from "../../ui/theme.js";
-import { PosterImage } from "../browser/TvPosterCard.js";
+import { CAST_PHOTO_DECODE_WIDTH, PosterImage } from "../browser/TvPosterCard.js";
 import { MediaIcon } from "../media-icons.js";
 import type { TvMediaDetailScreen } from "./media-detail-model.js";
 
@@ -120,7 +120,7 @@ export function CastRow({ members }: { members: readonly TvCastMember[] }) {
                 }}
               >
                 {m.photo ? (
-                  <PosterImage src={m.photo} name="" />
+                  <PosterImage src={m.photo} name="" decodeWidth={CAST_PHOTO_DECODE_WIDTH} />
                 ) : (
                   <div
                     style={{
