@@ -1,14 +1,10 @@
 import type { CSSProperties, ReactNode } from "react";
+import { TV_ICON_PATHS } from "../ui/controls/TvIcon.js";
 import { TvLineIcon } from "../ui/controls/TvLineIcon.js";
 
 /** Line icons of the films and series screens, drawn in the current text colour. */
 const PATHS = {
-  film: (
-    <>
-      <rect x="3" y="4" width="18" height="16" rx="2" />
-      <path d="M7 4v16M17 4v16M3 9h4M3 15h4M17 9h4M17 15h4" />
-    </>
-  ),
+  film: TV_ICON_PATHS.film,
   search: (
     <>
       <circle cx="11" cy="11" r="6" />
@@ -16,12 +12,7 @@ const PATHS = {
     </>
   ),
   sort: <path d="M4 7h10M4 12h7M4 17h4M17 5v14M14 16l3 3 3-3" />,
-  lock: (
-    <>
-      <rect x="5" y="11" width="14" height="10" rx="2" />
-      <path d="M8 11V8a4 4 0 0 1 8 0v3" />
-    </>
-  ),
+  lock: TV_ICON_PATHS.lock,
   person: (
     <>
       <circle cx="12" cy="8" r="4" />
@@ -32,13 +23,7 @@ const PATHS = {
   pause: <path d="M7 4h4v16H7zM13 4h4v16h-4z" fill="currentColor" stroke="none" />,
   replay: <path d="M4 12a8 8 0 1 0 2.3-5.7M4 4v4h4" />,
   back: <path d="M19 12H5M11 6l-6 6 6 6" />,
-  star: (
-    <path
-      d="M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z"
-      fill="currentColor"
-      stroke="none"
-    />
-  ),
+  star: TV_ICON_PATHS.star,
   subtitles: (
     <>
       <rect x="3" y="5" width="18" height="14" rx="2" />

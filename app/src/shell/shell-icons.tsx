@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { TV_ICON_PATHS } from "../ui/controls/TvIcon.js";
 import { TvLineIcon } from "../ui/controls/TvLineIcon.js";
 
 // Line icons of the playlists, settings and hidden-categories pages that the common set lacks.
@@ -34,18 +35,8 @@ const PATHS = {
       <path d="M3 3l18 18" />
     </>
   ),
-  cog: (
-    <>
-      <circle cx="12" cy="12" r="3" />
-      <path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1" />
-    </>
-  ),
-  lock: (
-    <>
-      <rect x="5" y="11" width="14" height="9" rx="2" />
-      <path d="M8 11V8a4 4 0 0 1 8 0v3" />
-    </>
-  ),
+  cog: TV_ICON_PATHS.cog,
+  lock: TV_ICON_PATHS.lock,
   globe: (
     <>
       <circle cx="12" cy="12" r="9" />

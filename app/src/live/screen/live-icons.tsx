@@ -1,21 +1,11 @@
 import type { CSSProperties, ReactNode } from "react";
+import { TV_ICON_PATHS } from "../../ui/controls/TvIcon.js";
 import { TvLineIcon } from "../../ui/controls/TvLineIcon.js";
 
 /** Line icons of the live screen, drawn in the current text colour. */
 const PATHS = {
-  lock: (
-    <>
-      <rect x="5" y="11" width="14" height="10" rx="2" />
-      <path d="M8 11V8a4 4 0 0 1 8 0v3" />
-    </>
-  ),
-  star: (
-    <path
-      d="M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z"
-      fill="currentColor"
-      stroke="none"
-    />
-  ),
+  lock: TV_ICON_PATHS.lock,
+  star: TV_ICON_PATHS.star,
   equaliser: <path d="M5 20v-8M10 20V6M15 20v-5M20 20V9" />,
   fullscreen: <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />,
   tv: (

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { TV_ICON_PATHS } from "../../ui/controls/TvIcon.js";
 
 /** Line icons of the home tiles, drawn in the current text colour. */
 export const HOME_ICON_PATHS: Record<string, ReactNode> = {
@@ -8,12 +9,7 @@ export const HOME_ICON_PATHS: Record<string, ReactNode> = {
       <path d="M8 3l4 3 4-3" />
     </>
   ),
-  movies: (
-    <>
-      <rect x="3" y="4" width="18" height="16" rx="2" />
-      <path d="M7 4v16M17 4v16M3 9h4M3 15h4M17 9h4M17 15h4" />
-    </>
-  ),
+  movies: TV_ICON_PATHS.film,
   series: (
     <>
       <rect x="3" y="7" width="14" height="11" rx="2" />
@@ -27,12 +23,7 @@ export const HOME_ICON_PATHS: Record<string, ReactNode> = {
     </>
   ),
   playlists: <path d="M4 6h12M4 12h12M4 18h8M18 14v6l4-3z" />,
-  settings: (
-    <>
-      <circle cx="12" cy="12" r="3" />
-      <path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1" />
-    </>
-  ),
+  settings: TV_ICON_PATHS.cog,
   reload: <path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" />,
   speed: <path d="M4 18a8 8 0 1 1 16 0M12 18l4-6" />,
   exit: <path d="M15 4h4v16h-4M10 8l-4 4 4 4M6 12h10" />,

@@ -1,7 +1,33 @@
 import type { CSSProperties, ReactNode } from "react";
 import { TvLineIcon } from "./TvLineIcon.js";
 
-const PATHS = {
+/** The glyphs of the toolkit; screen icon sets take the ones they share from here. */
+export const TV_ICON_PATHS = {
+  lock: (
+    <>
+      <rect x="5" y="11" width="14" height="10" rx="2" />
+      <path d="M8 11V8a4 4 0 0 1 8 0v3" />
+    </>
+  ),
+  star: (
+    <path
+      d="M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z"
+      fill="currentColor"
+      stroke="none"
+    />
+  ),
+  film: (
+    <>
+      <rect x="3" y="4" width="18" height="16" rx="2" />
+      <path d="M7 4v16M17 4v16M3 9h4M3 15h4M17 9h4M17 15h4" />
+    </>
+  ),
+  cog: (
+    <>
+      <circle cx="12" cy="12" r="3" />
+      <path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1" />
+    </>
+  ),
   refresh: (
     <>
       <path d="M20 12a8 8 0 1 1-2.34-5.66" />
@@ -89,7 +115,7 @@ const PATHS = {
   ),
 } satisfies Record<string, ReactNode>;
 
-export type TvIconName = keyof typeof PATHS;
+export type TvIconName = keyof typeof TV_ICON_PATHS;
 
 /** A line icon in the current text colour. */
 export function TvIcon({
@@ -103,7 +129,7 @@ export function TvIcon({
 }) {
   return (
     <TvLineIcon size={size} style={style}>
-      {PATHS[name]}
+      {TV_ICON_PATHS[name]}
     </TvLineIcon>
   );
 }
