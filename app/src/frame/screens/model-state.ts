@@ -24,4 +24,9 @@ export class ModelState<S extends object> {
   };
 
   snapshot = (): S => this.current;
+
+  /** Forgets every listener: the screen is gone. */
+  clear(): void {
+    this.listeners.clear();
+  }
 }

@@ -1,6 +1,7 @@
 import { TvCatalogException } from "../../catalog/catalog-exception.js";
 import type { TvMediaKind, TvVodItem, TvVodPage } from "../../catalog/records/vod.js";
 import { matchingItems } from "../../catalog/search-folding.js";
+import { ModelState } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { TimerHandle } from "../../platform/timers.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
@@ -38,7 +39,10 @@ interface Filled {
 
 /** The films or series browser: categories beside a poster grid filled page by page. */
 export class TvMediaScreen {
-  state: MediaScreenState = initialMediaState;
+  private readonly store = new ModelState<MediaScreenState>(initialMediaState);
+  get state(): MediaScreenState {
+    return this.store.state;
+  }
   private api: MediaCatalog | null = null;
   private playlistId: number | null = null;
   private isShown = true;
@@ -46,7 +50,6 @@ export class TvMediaScreen {
   private generation = 0;
   private rowTimer: TimerHandle | undefined;
   private port: MediaScreenPort | null = null;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: MediaScreenDeps) {}
 
@@ -67,15 +70,11 @@ export class TvMediaScreen {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.subscribe(listener);
   }
 
   set(partial: Partial<MediaScreenState>): void {
-    this.state = { ...this.state, ...partial };
-    for (const l of [...this.listeners]) l();
+    this.store.set(partial);
   }
 
   attach(port: MediaScreenPort | null): void {
@@ -496,6 +495,6 @@ export class TvMediaScreen {
     this.isShown = false;
     this.cancelRowTimer();
     this.port = null;
-    this.listeners.clear();
+    this.store.clear();
   }
 }

@@ -2,6 +2,7 @@ import { TvCatalogException } from "../../catalog/catalog-exception.js";
 import type { TvEpisode } from "../../catalog/records/episode.js";
 import type { TvMediaDetail } from "../../catalog/records/media-detail.js";
 import type { TvMediaKind, TvVodItem } from "../../catalog/records/vod.js";
+import { ModelState } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { MediaCatalog } from "../browser/media-screen-model.js";
@@ -46,7 +47,7 @@ function errorText(error: unknown): string {
 
 /** The detail page of one film or series: facts, resume point, seasons and episodes. */
 export class TvMediaDetailScreen {
-  state: MediaDetailState = {
+  private readonly store = new ModelState<MediaDetailState>({
     loading: true,
     error: null,
     detail: null,
@@ -54,9 +55,11 @@ export class TvMediaDetailScreen {
     seasons: [],
     selectedSeason: null,
     resume: null,
-  };
+  });
+  get state(): MediaDetailState {
+    return this.store.state;
+  }
   private isShown = true;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: MediaDetailDeps) {}
 
@@ -100,15 +103,11 @@ export class TvMediaDetailScreen {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.subscribe(listener);
   }
 
   private set(partial: Partial<MediaDetailState>): void {
-    this.state = { ...this.state, ...partial };
-    for (const l of [...this.listeners]) l();
+    this.store.set(partial);
   }
 
   async load(): Promise<void> {
@@ -196,6 +195,6 @@ export class TvMediaDetailScreen {
 
   dispose(): void {
     this.isShown = false;
-    this.listeners.clear();
+    this.store.clear();
   }
 }

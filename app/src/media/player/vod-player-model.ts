@@ -1,3 +1,4 @@
+import { ModelState } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import { tvIsFitKey } from "../../playback/fit/tv-is-fit-key.js";
@@ -45,20 +46,26 @@ export interface VodPlayerState {
 
 /** One film or episode over the whole screen: seeking, pausing, options and the saved position. */
 export class TvVodPlayer {
-  state: VodPlayerState;
+  private readonly store: ModelState<VodPlayerState>;
+  get state(): VodPlayerState {
+    return this.store.state;
+  }
   readonly player: TvVodPlayback;
   private isShown = true;
   private osdTimer: TimerHandle | undefined;
   private readonly saveTimer: TimerHandle;
   private readonly stops: (() => void)[];
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly input: TvVodPlayerInput,
     private readonly deps: VodPlayerDeps,
   ) {
     this.player = deps.createPlayback(input.engine);
-    this.state = { osdVisible: true, error: null, playing: this.player.isPlaying };
+    this.store = new ModelState<VodPlayerState>({
+      osdVisible: true,
+      error: null,
+      playing: this.player.isPlaying,
+    });
     this.player.open(input.url, input.startAt ?? undefined).catch(() => {
       // The engine reports what went wrong through its error stream.
     });
@@ -80,15 +87,11 @@ export class TvVodPlayer {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.subscribe(listener);
   }
 
   private set(partial: Partial<VodPlayerState>): void {
-    this.state = { ...this.state, ...partial };
-    for (const l of [...this.listeners]) l();
+    this.store.set(partial);
   }
 
   /** Started at once; callers that must see the entry afterwards (the page about to close) wait for it. */
@@ -247,7 +250,7 @@ export class TvVodPlayer {
     this.cancelOsdTimer();
     this.deps.timers.clearInterval(this.saveTimer);
     for (const stop of this.stops) stop();
-    this.listeners.clear();
+    this.store.clear();
     this.player.dispose();
   }
 }
