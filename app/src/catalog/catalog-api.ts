@@ -9,6 +9,7 @@ import { TvCategory } from "./records/category.js";
 import { TvChannel } from "./records/channel.js";
 import { TvEpgEntry } from "./records/epg.js";
 import { TvEpisode } from "./records/episode.js";
+import type { TvGuideChannelRef, TvGuideProgramme, TvGuideStatus } from "./records/guide.js";
 import { asInt, isObject, type JsonObject, textForm } from "./records/lenient.js";
 import { TvMediaDetail } from "./records/media-detail.js";
 import { TvPlaylist } from "./records/playlist.js";
@@ -37,6 +38,17 @@ export interface TvCatalogOps {
   seriesDetail(playlistId: number, seriesId: number): Promise<TvMediaDetail>;
   episodes(playlistId: number, seriesId: number): Promise<TvEpisode[]>;
   shortEpg(playlistId: number, channelId: number): Promise<TvEpgEntry[]>;
+  /** The full guide's state for a playlist; starts a background refresh when it is older than 12 hours. */
+  guideStatus(playlistId: number): Promise<TvGuideStatus>;
+  /** Programmes of these channels overlapping [fromMs, toMs), ordered by channel then start. */
+  guideProgrammes(
+    playlistId: number,
+    channels: readonly TvGuideChannelRef[],
+    fromMs: number,
+    toMs: number,
+  ): Promise<TvGuideProgramme[]>;
+  /** Imports the guide again now (the previous one stays until the new one is complete). */
+  refreshGuide(playlistId: number): Promise<void>;
   playlistAccount(playlistId: number): Promise<TvPlaylistAccount | null>;
   addPlaylist(
     type: string,
@@ -226,6 +238,22 @@ export class TvCatalogApi implements TvCatalogOps {
       TvEpgEntry.fromJson,
     );
   }
+
+  // Not wired to a guide source yet: every playlist reads as having none.
+  async guideStatus(_playlistId: number): Promise<TvGuideStatus> {
+    return { state: "none" };
+  }
+
+  async guideProgrammes(
+    _playlistId: number,
+    _channels: readonly TvGuideChannelRef[],
+    _fromMs: number,
+    _toMs: number,
+  ): Promise<TvGuideProgramme[]> {
+    return [];
+  }
+
+  async refreshGuide(_playlistId: number): Promise<void> {}
 
   async playlistAccount(playlistId: number): Promise<TvPlaylistAccount | null> {
     const s = await this.source(playlistId);

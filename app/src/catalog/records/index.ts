@@ -3,6 +3,7 @@ export * from "./category.js";
 export * from "./channel.js";
 export * from "./epg.js";
 export * from "./episode.js";
+export * from "./guide.js";
 export * from "./lenient.js";
 export * from "./media-detail.js";
 export * from "./playlist.js";
