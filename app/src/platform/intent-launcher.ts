@@ -1,15 +1,8 @@
-import type { ChannelMap, ChannelProvider } from "./channels.js";
+import { contractClient } from "./channel-contract.js";
+import type { ChannelProvider } from "./channels.js";
+import { LAUNCHER_CONTRACT, type ViewIntent, type WireIntent } from "./contracts/launcher-contract.js";
 
-/** A request to open something in another app: the platform's view action on an address. */
-export interface ViewIntent {
-  action: "action_view";
-  data: string;
-  /** MIME type, e.g. "video/*". */
-  type: string;
-  /** The app that should take it; absent lets the platform choose. */
-  package?: string;
-  extras: Record<string, string>;
-}
+export type { ViewIntent };
 
 export interface IntentLauncher {
   /** Whether an app on this platform can take the intent. */
@@ -19,12 +12,12 @@ export interface IntentLauncher {
   launchChooser(intent: ViewIntent, title: string): Promise<void>;
 }
 
-export const LAUNCHER_CHANNEL = "launcher";
+export const LAUNCHER_CHANNEL = LAUNCHER_CONTRACT.name;
 
 /** The intent launcher of the host, reached over the bridge. */
 export function channelIntentLauncher(channels: ChannelProvider): IntentLauncher {
-  const channel = channels.method(LAUNCHER_CHANNEL);
-  const asMap = (intent: ViewIntent): ChannelMap => ({ ...intent, package: intent.package ?? null });
+  const channel = contractClient(channels, LAUNCHER_CONTRACT);
+  const asMap = (intent: ViewIntent): WireIntent => ({ ...intent, package: intent.package ?? null });
   return {
     canResolve: async (intent) => (await channel.invoke("canResolve", { intent: asMap(intent) })) === true,
     launch: async (intent) => {

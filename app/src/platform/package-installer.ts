@@ -1,25 +1,11 @@
-import type { ChannelMap, ChannelProvider } from "./channels.js";
+import { contractClient } from "./channel-contract.js";
+import type { ChannelProvider } from "./channels.js";
+import { INSTALL_STATUSES, INSTALLER_CONTRACT, type InstallStatus } from "./contracts/installer-contract.js";
 import { platform } from "./platform.js";
 
 /** The over-the-air package installer of the platform, reached over "zavelo/installer". */
-export const INSTALLER_CHANNEL = "zavelo/installer";
-/** Its events: { id, status, value? } for every job. */
-export const INSTALLER_EVENTS = "zavelo/installer/events";
-
-export const INSTALL_STATUSES = [
-  "downloading",
-  "installing",
-  "installationDone",
-  "alreadyRunning",
-  "installationError",
-  "permissionNotGranted",
-  "internalError",
-  "downloadError",
-  "checksumError",
-  "cancelled",
-] as const;
-
-export type InstallStatus = (typeof INSTALL_STATUSES)[number];
+export const INSTALLER_CHANNEL = INSTALLER_CONTRACT.name;
+export { INSTALL_STATUSES, type InstallStatus };
 
 export interface InstallEvent {
   status: InstallStatus;
@@ -60,12 +46,13 @@ export function channelPackageInstaller(
   channels: ChannelProvider,
   onInstalled: () => void = reloadPage,
 ): PackageInstaller {
+  const installer = contractClient(channels, INSTALLER_CONTRACT);
   return {
     start(request, onEvent, onError) {
       const id = `job-${Date.now().toString(36)}-${++jobs}`;
       let listening = true;
-      const stopEvents = channels.events(INSTALLER_EVENTS).listen(
-        (event: ChannelMap) => {
+      const stopEvents = installer.listen(
+        (event) => {
           if (!listening || event.id !== id || !isStatus(event.status)) return;
           const value = typeof event.value === "string" ? event.value : undefined;
           onEvent(value === undefined ? { status: event.status } : { status: event.status, value });
@@ -78,9 +65,12 @@ export function channelPackageInstaller(
       // Asked for on the next turn, so that no event can arrive before the caller holds its stop function.
       Promise.resolve()
         .then(() =>
-          channels
-            .method(INSTALLER_CHANNEL)
-            .invoke("install", { id, url: request.url, fileName: request.fileName, sha256: request.sha256 }),
+          installer.invoke("install", {
+            id,
+            url: request.url,
+            fileName: request.fileName,
+            sha256: request.sha256,
+          }),
         )
         .catch((error: Error) => {
           if (listening) onError(error);
@@ -91,7 +81,7 @@ export function channelPackageInstaller(
       };
     },
     async cancel() {
-      await channels.method(INSTALLER_CHANNEL).invoke("cancel");
+      await installer.invoke("cancel");
     },
   };
 }

@@ -1,28 +1,20 @@
 import { ChannelError, type ChannelMap, type ChannelValue } from "../../../app/src/platform/channels.js";
-import {
-  type IntentLauncher,
-  LAUNCHER_CHANNEL,
-  type ViewIntent,
-} from "../../../app/src/platform/intent-launcher.js";
-import type { HostChannels } from "../bridge/host-channels.js";
+import { LAUNCHER_CONTRACT, type ViewIntent } from "../../../app/src/platform/contracts/launcher-contract.js";
+import type { IntentLauncher } from "../../../app/src/platform/intent-launcher.js";
+import { type HostChannels, registerContract } from "../bridge/host-channels.js";
 
 /** Answers the app's intent launcher over the "launcher" channel. */
 export function registerLauncherChannel(host: HostChannels, launcher: IntentLauncher): void {
-  host.registerMethod(LAUNCHER_CHANNEL, async (method, args) => {
-    const map = isMap(args) ? args : {};
-    const intent = intentOf(map.intent);
-    switch (method) {
-      case "canResolve":
-        return launcher.canResolve(intent);
-      case "launch":
-        await launcher.launch(intent);
-        return null;
-      case "launchChooser":
-        await launcher.launchChooser(intent, typeof map.title === "string" ? map.title : "");
-        return null;
-      default:
-        throw new ChannelError("unimplemented", `No method ${method}`);
-    }
+  registerContract(host, LAUNCHER_CONTRACT, {
+    canResolve: (a) => launcher.canResolve(intentOf(a.intent)),
+    launch: async (a) => {
+      await launcher.launch(intentOf(a.intent));
+      return null;
+    },
+    launchChooser: async (a) => {
+      await launcher.launchChooser(intentOf(a.intent), typeof a.title === "string" ? a.title : "");
+      return null;
+    },
   });
 }
 

@@ -1,9 +1,9 @@
+import { contractClient } from "../../platform/channel-contract.js";
 import type { ChannelProvider } from "../../platform/channels.js";
+import { AUDIO_SESSION_CONTRACT } from "../../platform/contracts/audio-session-contract.js";
 import { platform } from "../../platform/platform.js";
 
 /** The native audio session: "configure" once, and a stream of its interruption events. */
-export const AUDIO_SESSION_CHANNEL = "zavelo/audio_session";
-export const AUDIO_SESSION_EVENTS = "zavelo/audio_session/events";
 
 /** Playback of media: music content, media usage, full audio focus, paused (not lowered) when ducked. */
 export const AUDIO_SESSION_CONFIGURATION = {
@@ -31,14 +31,15 @@ let shared: Promise<MyAudioHandler> | undefined;
 /** Sets the audio session up once per process; later calls share the first handler. */
 export function initAudioService(channels: ChannelProvider = platform().channels): Promise<MyAudioHandler> {
   shared ??= (async () => {
+    const session = contractClient(channels, AUDIO_SESSION_CONTRACT);
     let configured = true;
     try {
-      await channels.method(AUDIO_SESSION_CHANNEL).invoke("configure", { ...AUDIO_SESSION_CONFIGURATION });
+      await session.invoke("configure", { ...AUDIO_SESSION_CONFIGURATION });
     } catch (error) {
       configured = false;
       console.error(`Audio session: ${(error as Error).message}`);
     }
-    const stop = channels.events(AUDIO_SESSION_EVENTS).listen(
+    const stop = session.listen(
       // Interruptions and "becoming noisy" reach us and are ignored: the players handle their own pauses.
       () => {},
       () => {

@@ -2,18 +2,15 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { registerContract, registerContractEvents } from "../../../../host/src/bridge/host-channels.js";
 import { createNodePlatform, type NodePlatform } from "../../../../host/src/node-platform.js";
 import { backendBaseUrl, DEFAULT_BACKEND_BASE } from "../../catalog/backend/catalog-settings.js";
 import { PlatformChannel } from "../../platform/bridge-protocol.js";
+import { AUDIO_SESSION_CONTRACT } from "../../platform/contracts/audio-session-contract.js";
 import { installPlatform } from "../../platform/platform.js";
 import { APP_DATABASE } from "../database/playlist-service.js";
 import { ServiceLocator } from "../service-locator.js";
-import {
-  AUDIO_SESSION_CHANNEL,
-  AUDIO_SESSION_EVENTS,
-  type MyAudioHandler,
-  resetAudioService,
-} from "./audio-session.js";
+import { type MyAudioHandler, resetAudioService } from "./audio-session.js";
 import { loadBackendBaseSetting } from "./backend-setting.js";
 import { LicenceRegistry } from "./licence-registry.js";
 import { runMainSequence } from "./main-sequence.js";
@@ -35,13 +32,15 @@ describe("main sequence", () => {
       log.push(`host/app ${m}`);
       return { backendBase: "http://127.0.0.1:9999/api" };
     });
-    p.hostChannels.registerMethod(AUDIO_SESSION_CHANNEL, (m, args) => {
-      log.push(`audio ${m} ${JSON.stringify(args)}`);
-      return null;
+    registerContract(p.hostChannels, AUDIO_SESSION_CONTRACT, {
+      configure: (args) => {
+        log.push(`audio configure ${JSON.stringify(args)}`);
+        return null;
+      },
     });
-    p.hostChannels.registerEvents(AUDIO_SESSION_EVENTS, (emit) => {
+    registerContractEvents(p.hostChannels, AUDIO_SESSION_CONTRACT, (emit) => {
       // The session reports interruptions; the handler takes them without acting.
-      emit({ type: "interruption", begin: true });
+      emit({ type: "interruption" });
       emit({ type: "becomingNoisy" });
       return () => log.push("audio events stopped");
     });
