@@ -103,6 +103,7 @@ export class HomeNetwork {
     try {
       code = (JSON.parse(await readBody(req)) as { code?: unknown }).code;
     } catch {
+      // Not JSON, or more than a code can be.
       return send(res, 400, "application/json", JSON.stringify({ error: "bad_request" }));
     }
     if (typeof code !== "string")
@@ -137,10 +138,9 @@ function readBody(req: IncomingMessage): Promise<string> {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new Error("too large"));
-        req.destroy();
-      } else chunks.push(chunk);
+      // The rest is read and dropped so the refusal still reaches the client.
+      if (size > MAX_BODY) reject(new Error("too large"));
+      else chunks.push(chunk);
     });
     req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
     req.on("error", reject);
