@@ -17,7 +17,14 @@ export function deviceTable(devices: PairedDevice[]): string {
   const rows = devices.map((d) => [d.id, d.name, when(d.created), when(d.lastSeen), d.lastAddress]);
   const all = [["id", "name", "paired", "last seen", "last address"], ...rows];
   const widths = all[0]?.map((_, i) => Math.max(...all.map((r) => (r[i] ?? "").length))) ?? [];
-  return all.map((r) => r.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join("  ").trimEnd()).join("\n");
+  return all
+    .map((r) =>
+      r
+        .map((cell, i) => cell.padEnd(widths[i] ?? 0))
+        .join("  ")
+        .trimEnd(),
+    )
+    .join("\n");
 }
 
 function main(args: string[]): number {

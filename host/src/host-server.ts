@@ -81,7 +81,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ? `http://127.0.0.1:${port}`
     : `http://${bind === "::1" ? "[::1]" : bind}:${port}`;
   const home = lanOptions
-    ? new HomeNetwork({ dataDir: options.dataDir, port, now: lanOptions.now, log: lanOptions.log })
+    ? new HomeNetwork({ dataDir: options.dataDir, port, bind, now: lanOptions.now, log: lanOptions.log })
     : undefined;
   const vpn = registerVpnChannel(platform.hostChannels);
   // Media for the page goes through the VPN whenever its proxy runs, like the app's own requests.

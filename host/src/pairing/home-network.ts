@@ -14,8 +14,9 @@ import { pairingCodePage, pairingPage } from "./pairing-page.js";
 
 export interface HomeNetworkOptions {
   dataDir: string;
-  /** The port the host listens on, for the printed addresses. */
+  /** The port and address the host listens on, for the printed addresses. */
   port: number;
+  bind?: string;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -30,10 +31,12 @@ export class HomeNetwork {
   readonly registry: DeviceRegistry;
   readonly code: PairingCode;
   private readonly port: number;
+  private readonly bind: string;
 
   constructor(options: HomeNetworkOptions) {
     const log = options.log ?? ((line: string) => console.log(line));
     this.port = options.port;
+    this.bind = options.bind ?? "0.0.0.0";
     this.registry = new DeviceRegistry(options.dataDir, options.now);
     const where = this.addresses();
     log(
@@ -49,7 +52,8 @@ export class HomeNetwork {
 
   /** Where a TV can open the host. */
   addresses(): string[] {
-    return networkAddresses().map((address) => `http://${address}:${this.port}`);
+    const listening = this.bind === "0.0.0.0" ? networkAddresses() : [this.bind];
+    return listening.map((address) => `http://${address}:${this.port}`);
   }
 
   /** Answers the pairing paths (the request's Host is already known to be this host's); false otherwise. */
