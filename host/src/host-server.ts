@@ -5,7 +5,7 @@ import { BRIDGE_PATH, RELAY_PREFIX } from "../../app/src/platform/bridge-protoco
 import { BridgeServer } from "./bridge/bridge-server.js";
 import { registerPlatformChannels } from "./bridge/platform-channels.js";
 import { newRunToken, tokenMatches } from "./bridge/token.js";
-import { isOwnHost, UNKNOWN_HOST } from "./host-guard.js";
+import { isOwnHost, isOwnOrigin, UNKNOWN_HOST } from "./host-guard.js";
 import { currentAppDir } from "./installer/app-versions.js";
 import { registerInstallerChannel } from "./installer/installer-channel.js";
 import { ExternalPlayers } from "./launcher/external-players.js";
@@ -131,7 +131,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   server.on("request", (req, res) => {
     if (relay.handle(req, res)) return;
-    if (!isOwnHost(req, home !== undefined)) {
+    // On the network a foreign page may also aim the TV's browser at the host: its Origin gives it away.
+    if (!isOwnHost(req, home !== undefined) || (home && !isOwnOrigin(req, true))) {
       res
         .writeHead(UNKNOWN_HOST.status, { "content-type": "text/plain; charset=utf-8" })
         .end(UNKNOWN_HOST.text);

@@ -229,6 +229,16 @@ describe("home-network pairing", () => {
         (await request(buildRelayPath("/relay", host.token, segment), { headers: { host: "evil.example" } }))
           .status,
     ],
+    [
+      "the app fetched by a foreign page",
+      async () => (await request("/", { headers: { origin: "http://evil.example" } })).status,
+    ],
+    [
+      "the relay fetched by a foreign page",
+      async () =>
+        (await request(buildRelayPath("/relay", host.token, segment), { headers: { origin: "null" } }))
+          .status,
+    ],
   ])("refuses %s", async (_name, status) => {
     expect(await status()).toBe(403);
   });

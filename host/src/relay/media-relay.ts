@@ -11,7 +11,7 @@ import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { RequestHeaders } from "../../../app/src/catalog/request-headers.js";
 import { ZAVELO_USER_AGENT } from "../../../app/src/platform/http-client.js";
-import { isOwnHost, UNKNOWN_HOST } from "../host-guard.js";
+import { isOwnHost, isOwnOrigin, UNKNOWN_HOST } from "../host-guard.js";
 import { proxyOrigin } from "../http/proxy-rule.js";
 import { isLoopbackAddress } from "../pairing/network-addresses.js";
 import { isPlaylistType, maybePlaylistPath, rewritePlaylist, startsLikePlaylist } from "./hls-playlist.js";
@@ -76,7 +76,7 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
   const handle = (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
     const parts = splitRelayPath(prefix, req.url ?? "");
     if (parts === null) return false;
-    if (!isOwnHost(req, lan !== undefined)) {
+    if (!isOwnHost(req, lan !== undefined) || (lan && !isOwnOrigin(req, true))) {
       answerText(res, UNKNOWN_HOST.status, UNKNOWN_HOST.text);
       return true;
     }
