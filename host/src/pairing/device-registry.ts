@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { mkdirSync } from "node:fs";
+import { closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { DeviceCredential } from "../../../app/src/platform/pairing-protocol.js";
@@ -15,6 +15,33 @@ export interface PairedDevice {
 }
 
 export const DEVICES_FILE = "devices.sqlite";
+
+function openDevices(path: string): Database.Database {
+  if (!existsSync(path)) closeSync(openSync(path, "a", 0o600));
+  const db = new Database(path);
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("busy_timeout = 2000");
+    db.exec(`CREATE TABLE IF NOT EXISTS devices (
+      id TEXT PRIMARY KEY,
+      name TEXT NOT NULL,
+      device_hash TEXT NOT NULL UNIQUE,
+      relay_hash TEXT NOT NULL UNIQUE,
+      created INTEGER NOT NULL,
+      last_seen INTEGER NOT NULL,
+      last_address TEXT NOT NULL
+    )`);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function isDamaged(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === "SQLITE_NOTADB" || code === "SQLITE_CORRUPT";
+}
 
 const hash = (token: string) => createHash("sha256").update(token, "utf8").digest("hex");
 const newToken = () => randomBytes(32).toString("base64url");
@@ -47,19 +74,19 @@ export class DeviceRegistry {
 
   constructor(dataDir: string, now: () => number = Date.now) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    this.db = new Database(join(dataDir, DEVICES_FILE));
+    const path = join(dataDir, DEVICES_FILE);
     this.now = now;
-    this.db.pragma("journal_mode = WAL");
-    this.db.pragma("busy_timeout = 2000");
-    this.db.exec(`CREATE TABLE IF NOT EXISTS devices (
-      id TEXT PRIMARY KEY,
-      name TEXT NOT NULL,
-      device_hash TEXT NOT NULL UNIQUE,
-      relay_hash TEXT NOT NULL UNIQUE,
-      created INTEGER NOT NULL,
-      last_seen INTEGER NOT NULL,
-      last_address TEXT NOT NULL
-    )`);
+    try {
+      this.db = openDevices(path);
+    } catch (error) {
+      if (!isDamaged(error)) throw error;
+      // A damaged file must not keep the host from starting: it is kept aside and every TV pairs again.
+      const aside = `${path}.damaged-${new Date().toISOString().replace(/[:.]/g, "-")}`;
+      renameSync(path, aside);
+      for (const extra of ["-wal", "-shm"]) rmSync(`${path}${extra}`, { force: true });
+      console.warn(`The paired devices file was damaged and is kept as ${aside}; TVs must pair again`);
+      this.db = openDevices(path);
+    }
     this.dataVersion = this.version();
   }
 

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, writeFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -247,6 +247,27 @@ describe("home-network pairing", () => {
     expect((await request("/pair", { method: "POST", body: "{" })).status).toBe(400);
     expect((await request("/pair", { method: "POST", body: JSON.stringify({ code: 12 }) })).status).toBe(400);
     expect((await request("/pair", { method: "POST", body: "x".repeat(5000) })).status).toBe(400);
+  });
+});
+
+describe("a damaged devices file", () => {
+  it("is kept aside, and the host starts and pairs afresh", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "zavelo-lan-damaged-"));
+    await writeFile(join(dir, "devices.sqlite"), "not a database at all, but long enough to be read as one?");
+    const again = await startHost({
+      dataDir: dir,
+      port: 0,
+      backendBase: "http://127.0.0.1:1/api",
+      lan: { bind: "127.0.0.1", log: () => {} },
+    });
+    try {
+      const code = again.homeNetwork?.code.current().code ?? "";
+      const answer = await fetch(`${again.url}/pair`, { method: "POST", body: JSON.stringify({ code }) });
+      expect(answer.status).toBe(200);
+      expect((await readdir(dir)).some((name) => name.startsWith("devices.sqlite.damaged-"))).toBe(true);
+    } finally {
+      await again.close();
+    }
   });
 });
 
