@@ -80,6 +80,9 @@ describe.skipIf(skip !== undefined)("a TV on another network address", () => {
     await page.keyboard.type(host.homeNetwork?.code.current().code ?? "");
     await page.keyboard.press("Enter");
     await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
+    // The channels come through the catalogue worker, which has its own bridge with the device token.
+    await page.keyboard.press("Enter");
+    await page.locator("[data-testid=live-channel-row]").first().waitFor({ timeout: 30_000 });
 
     const [tv] = host.homeNetwork?.registry.list() ?? [];
     expect(tv).toMatchObject({ name: "Chrome on Linux", lastAddress: ns.tvAddress });
