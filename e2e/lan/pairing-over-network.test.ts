@@ -7,9 +7,10 @@ import { DEVICE_STORAGE_KEY } from "../../app/src/platform/pairing-protocol.js";
 import { buildRelayPath } from "../../app/src/platform/relay-address.js";
 import { type RunningHost, startHost } from "../../host/src/host-server.js";
 import { DeviceRegistry } from "../../host/src/pairing/device-registry.js";
-import { until } from "../harness/app-page.js";
+import { until, walkToCategory } from "../harness/app-page.js";
 import { findChromium, launchChromium, logPageErrors } from "../harness/chromium.js";
 import { setUpUpstream } from "../harness/setup.js";
+import { expectPreviewPlaying, waitForCategories } from "../live/live-support.js";
 import { makeNetworkNamespace, type NetworkNamespace } from "./network-namespace.js";
 
 const made = makeNetworkNamespace();
@@ -80,9 +81,13 @@ describe.skipIf(skip !== undefined)("a TV on another network address", () => {
     await page.keyboard.type(host.homeNetwork?.code.current().code ?? "");
     await page.keyboard.press("Enter");
     await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
-    // The channels come through the catalogue worker, which has its own bridge with the device token.
+    // Channels come through the catalogue worker (its own bridge with the device token), and the
+    // preview's picture through the relay with the TV's relay token.
     await page.keyboard.press("Enter");
-    await page.locator("[data-testid=live-channel-row]").first().waitFor({ timeout: 30_000 });
+    await waitForCategories(page);
+    await walkToCategory(page, "Haber");
+    await page.keyboard.press("ArrowRight");
+    await expectPreviewPlaying(page);
 
     const [tv] = host.homeNetwork?.registry.list() ?? [];
     expect(tv).toMatchObject({ name: "Chrome on Linux", lastAddress: ns.tvAddress });
