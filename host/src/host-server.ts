@@ -124,7 +124,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // `npm run devices revoke` runs in its own process: its TV's open connections end here.
     timers.push(
       setInterval(() => {
-        if (home.registry.changed()) bridge.closeDevices((id) => home.registry.has(id));
+        const live = home.revocations();
+        if (live) bridge.closeDevices(live);
       }, 1000).unref(),
     );
   }

@@ -60,14 +60,21 @@ export class HomeNetwork {
   handle(req: IncomingMessage, res: ServerResponse): boolean {
     const path = (req.url ?? "").split("?")[0];
     if (path === PAIR_PATH) {
-      if (req.method === "POST") void this.pair(req, res);
+      if (req.method === "POST")
+        this.pair(req, res).catch((error: Error) => {
+          console.error(`Pairing failed: ${error.message}`);
+          send(res, 503, "application/json", JSON.stringify({ error: "unavailable" }));
+        });
       else if (req.method === "GET" || req.method === "HEAD") send(res, 200, "text/html", pairingPage());
       else send(res, 405, "text/plain", "Method not allowed");
       return true;
     }
     if (path === PAIR_CHECK_PATH) {
-      const device = this.registry.byDeviceToken(bearer(req), plainAddress(req.socket.remoteAddress));
-      res.writeHead(device ? 204 : 401, { "cache-control": "no-store" }).end();
+      const device = guarded(() =>
+        this.registry.byDeviceToken(bearer(req), plainAddress(req.socket.remoteAddress)),
+      );
+      if (device === null) send(res, 503, "text/plain", "The paired devices cannot be read");
+      else res.writeHead(device ? 204 : 401, { "cache-control": "no-store" }).end();
       return true;
     }
     if (path === PAIRING_CODE_PATH) {
@@ -88,12 +95,19 @@ export class HomeNetwork {
     const token = offered.map((p) => p.trim()).find((p) => p.startsWith(DEVICE_SUBPROTOCOL_PREFIX));
     if (!token) return undefined;
     const address = plainAddress(req.socket.remoteAddress);
-    return this.registry.byDeviceToken(token.slice(DEVICE_SUBPROTOCOL_PREFIX.length), address)?.id;
+    return guarded(() => this.registry.byDeviceToken(token.slice(DEVICE_SUBPROTOCOL_PREFIX.length), address))
+      ?.id;
   }
 
   /** True when a relay path's token is a paired device's relay token, used from that device's address. */
   relayAllowed(token: string, req: IncomingMessage): boolean {
-    return this.registry.byRelayToken(token, plainAddress(req.socket.remoteAddress)) !== undefined;
+    return guarded(() => this.registry.byRelayToken(token, plainAddress(req.socket.remoteAddress))) != null;
+  }
+
+  /** True when `npm run devices` changed the devices since the last call; `live` then tells who is left. */
+  revocations(): ((deviceId: string) => boolean) | undefined {
+    if (!guarded(() => this.registry.changed())) return undefined;
+    return (id) => guarded(() => this.registry.has(id)) !== false;
   }
 
   close(): void {
@@ -128,6 +142,19 @@ export class HomeNetwork {
       );
     }
     send(res, 403, "application/json", JSON.stringify({ error: "wrong_code", triesLeft: answer.triesLeft }));
+  }
+}
+
+/**
+ * A registry call that cannot end the host: a locked or unreadable file is logged and reads as
+ * null, which refuses the one request (never lets it through).
+ */
+function guarded<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch (error) {
+    console.error(`The paired devices could not be read: ${(error as Error).message}`);
+    return null;
   }
 }
 
