@@ -250,20 +250,41 @@ describe("home-network pairing", () => {
   });
 });
 
-describe("a damaged devices file", () => {
-  it("is kept aside, and the host starts and pairs afresh", async () => {
-    const dir = await mkdtemp(join(tmpdir(), "zavelo-lan-damaged-"));
-    await writeFile(join(dir, "devices.sqlite"), "not a database at all, but long enough to be read as one?");
-    const again = await startHost({
+describe("the devices file", () => {
+  const lanHost = (dir: string) =>
+    startHost({
       dataDir: dir,
       port: 0,
       backendBase: "http://127.0.0.1:1/api",
       lan: { bind: "127.0.0.1", log: () => {} },
     });
+  const pairWith = async (h: RunningHost) => {
+    const code = h.homeNetwork?.code.current().code ?? "";
+    return fetch(`${h.url}/pair`, { method: "POST", body: JSON.stringify({ code }) });
+  };
+
+  it("keeps a paired TV across a restart of the host", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "zavelo-lan-restart-"));
+    const first = await lanHost(dir);
+    const tv = (await (await pairWith(first)).json()) as DeviceCredential;
+    await first.close();
+    const second = await lanHost(dir);
     try {
-      const code = again.homeNetwork?.code.current().code ?? "";
-      const answer = await fetch(`${again.url}/pair`, { method: "POST", body: JSON.stringify({ code }) });
-      expect(answer.status).toBe(200);
+      const check = await fetch(`${second.url}/pair/check`, {
+        headers: { authorization: `Bearer ${tv.device}` },
+      });
+      expect(check.status).toBe(204);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it("is kept aside when damaged, and the host starts and pairs afresh", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "zavelo-lan-damaged-"));
+    await writeFile(join(dir, "devices.sqlite"), "not a database at all, but long enough to be read as one?");
+    const again = await lanHost(dir);
+    try {
+      expect((await pairWith(again)).status).toBe(200);
       expect((await readdir(dir)).some((name) => name.startsWith("devices.sqlite.damaged-"))).toBe(true);
     } finally {
       await again.close();
