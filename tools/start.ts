@@ -8,6 +8,7 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { newRunToken } from "../host/src/bridge/token.js";
 import { REPO_ROOT } from "../host/src/node-platform.js";
+import { lanAsked } from "../host/src/pairing/lan-flag.js";
 import { ensureMedia } from "./demo-provider/media.js";
 import { DEFAULT_MEDIA_DIR } from "./demo-provider/server.js";
 import { AppWindow, chooseWindow } from "./start/app-window.js";
@@ -86,6 +87,7 @@ async function startPieces(supervisor: PieceSupervisor) {
       appDir,
       backendBase,
       token,
+      lan: lanAsked(env.ZAVELO_LAN, process.argv),
     }),
   });
   ports.host = portOf(host.url);

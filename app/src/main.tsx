@@ -9,7 +9,8 @@ import { TvSession } from "./frame/session/tv-session.js";
 import { currentLanguageCode } from "./l10n/language.js";
 import { localeProvider } from "./l10n/locale-provider.js";
 import { TvVpn } from "./net/vpn/tv-vpn.js";
-import { connectPage, readRunToken } from "./platform/browser/page-platform.js";
+import { type PageAccess, readPageAccess } from "./platform/browser/page-access.js";
+import { connectPage } from "./platform/browser/page-platform.js";
 import { workerNameFor } from "./platform/browser/worker-platform.js";
 import { AppShell } from "./shell/app-shell.js";
 import { homePage } from "./shell/home/home-page.js";
@@ -17,19 +18,16 @@ import { detectKeyPlatform } from "./ui/keys/key-map.js";
 import { setKeyPlatform } from "./ui/keys/remote-key.js";
 
 const root = document.getElementById("root")!;
-const token = readRunToken();
 
-if (!token) {
-  createRoot(root).render(<AppShell connected={false} />);
-} else {
-  connectPage(token);
+function start(access: PageAccess): void {
+  connectPage(access);
   wireApp();
   setKeyPlatform(detectKeyPlatform(navigator.userAgent));
 
   // The catalogue runs in its worker; the page keeps it told of the backend, language and VPN proxy.
   const worker = new Worker(new URL("./catalog/worker/catalog.worker.ts", import.meta.url), {
     type: "module",
-    name: workerNameFor(token),
+    name: workerNameFor(access),
   });
   const port = Comlink.wrap<CatalogWorkerApi>(worker);
   const configure = () =>
@@ -52,3 +50,10 @@ if (!token) {
 
   void startZavelo(root, { home: homePage });
 }
+
+// A TV on the home network without a valid pairing is sent to the pairing page instead.
+void readPageAccess().then((access) => {
+  if (access === "pairing") return;
+  if (access) start(access);
+  else createRoot(root).render(<AppShell connected={false} />);
+});

@@ -33,27 +33,32 @@ export interface ChromiumOptions {
   display?: string;
   /** The window's size on that display. */
   size?: [number, number];
+  /** What to run instead of Chromium itself (a wrapper that starts it in a network namespace). */
+  executablePath?: string;
+  /** Addresses besides 127.0.0.1 the browser may reach (another interface of this machine). */
+  reachable?: string[];
 }
 
 /** Debian's Chromium, headless unless a display is named, kept off every network but loopback. */
 export async function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
-  const executablePath = findChromium();
+  const executablePath = options.executablePath ?? findChromium();
   if (!executablePath)
     throw new Error("Chromium was not found: install Debian's chromium or set ZAVELO_CHROMIUM");
   const { display } = options;
-  if (display === undefined) return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const args = options.reachable?.length
+    ? CHROMIUM_ARGS.map((arg) =>
+        arg.startsWith("--host-resolver-rules=")
+          ? `${arg}${options.reachable?.map((address) => ` , EXCLUDE ${address}`).join("")}`
+          : arg,
+      )
+    : CHROMIUM_ARGS;
+  if (display === undefined) return chromium.launch({ executablePath, headless: true, args });
   const [width, height] = options.size ?? [1280, 720];
   return chromium.launch({
     executablePath,
     headless: false,
     env: { ...process.env, DISPLAY: display },
-    args: [
-      ...CHROMIUM_ARGS,
-      "--kiosk",
-      "--window-position=0,0",
-      `--window-size=${width},${height}`,
-      "--disable-gpu",
-    ],
+    args: [...args, "--kiosk", "--window-position=0,0", `--window-size=${width},${height}`, "--disable-gpu"],
   });
 }
 

@@ -4,14 +4,16 @@ import { join } from "node:path";
 import { BRIDGE_PATH, RELAY_PREFIX } from "../../app/src/platform/bridge-protocol.js";
 import { BridgeServer } from "./bridge/bridge-server.js";
 import { registerPlatformChannels } from "./bridge/platform-channels.js";
-import { newRunToken } from "./bridge/token.js";
-import { isOwnHost, UNKNOWN_HOST } from "./host-guard.js";
+import { newRunToken, tokenMatches } from "./bridge/token.js";
+import { isOwnHost, isOwnOrigin, UNKNOWN_HOST } from "./host-guard.js";
 import { currentAppDir } from "./installer/app-versions.js";
 import { registerInstallerChannel } from "./installer/installer-channel.js";
 import { ExternalPlayers } from "./launcher/external-players.js";
 import { registerLauncherChannel } from "./launcher/launcher-channel.js";
 import { MpvService } from "./mpv/mpv-service.js";
 import { createNodePlatform, type NodePlatform, REPO_ROOT } from "./node-platform.js";
+import { HomeNetwork } from "./pairing/home-network.js";
+import { isLoopbackAddress } from "./pairing/network-addresses.js";
 import { registerAudioSessionChannel } from "./platform/audio-session-channel.js";
 import { createMediaRelay } from "./relay/media-relay.js";
 import { serveStatic } from "./static-files.js";
@@ -31,6 +33,11 @@ export interface HostOptions {
   /** The VPN's proxy rule for the relay, read per request. */
   proxy?: () => string | null;
   onExit?: () => void;
+  /**
+   * Home-network mode: listen on every IPv4 address of the machine (or the one given) besides
+   * loopback, and serve TVs that paired with the printed code. Off unless asked for.
+   */
+  lan?: boolean | { bind?: string; now?: () => number; log?: (line: string) => void };
 }
 
 export interface RunningHost {
@@ -40,17 +47,22 @@ export interface RunningHost {
   appUrl: string;
   token: string;
   platform: NodePlatform;
+  /** Home-network mode's pairing and paired devices, when it is on. */
+  homeNetwork?: HomeNetwork;
   close(): Promise<void>;
 }
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "::1"]);
 
-/** The app's native side: serves the app, answers the bridge, relays media. Loopback only. */
+/** The app's native side: serves the app, answers the bridge, relays media. Loopback only unless `lan`. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
-  const bind = options.host ?? "127.0.0.1";
-  if (!LOOPBACK.has(bind)) {
-    // Serving a TV on the home network needs pairing first; until that exists nothing listens beyond loopback.
-    throw new Error(`The host serves loopback only (asked for ${bind}); home-network serving needs pairing`);
+  const lanOptions = options.lan === true ? {} : options.lan || undefined;
+  const bind = lanOptions ? (lanOptions.bind ?? "0.0.0.0") : (options.host ?? "127.0.0.1");
+  if (!lanOptions && !LOOPBACK.has(bind)) {
+    // Beyond loopback a TV must pair first, which is what home-network mode adds.
+    throw new Error(
+      `The host serves loopback only (asked for ${bind}); turn on home-network mode (ZAVELO_LAN=on)`,
+    );
   }
   const token = options.token ?? newRunToken();
   const platform = createNodePlatform({ dataDir: options.dataDir, onExit: options.onExit });
@@ -65,11 +77,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     server.listen(options.port ?? 8790, bind, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  const origin = `http://${bind === "::1" ? "[::1]" : bind}:${port}`;
+  const origin = lanOptions
+    ? `http://127.0.0.1:${port}`
+    : `http://${bind === "::1" ? "[::1]" : bind}:${port}`;
+  const home = lanOptions
+    ? new HomeNetwork({ dataDir: options.dataDir, port, bind, now: lanOptions.now, log: lanOptions.log })
+    : undefined;
   const vpn = registerVpnChannel(platform.hostChannels);
   // Media for the page goes through the VPN whenever its proxy runs, like the app's own requests.
   const proxy = options.proxy ?? (() => (vpn.port ? `PROXY 127.0.0.1:${vpn.port}` : null));
-  const relay = createMediaRelay({ token, pathPrefix: RELAY_PREFIX, publicBase: origin, proxy });
+  const relay = createMediaRelay({
+    token,
+    pathPrefix: RELAY_PREFIX,
+    publicBase: origin,
+    proxy,
+    ...(home ? { lan: { authorize: (presented, req) => home.relayAllowed(presented, req) } } : {}),
+  });
   const platformChannels = registerPlatformChannels(platform.hostChannels, platform, () => ({
     backendBase: options.backendBase,
     relayPrefix: RELAY_PREFIX,
@@ -80,16 +103,43 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   registerLauncherChannel(platform.hostChannels, new ExternalPlayers());
   const mpv = new MpvService();
   mpv.register(platform.hostChannels);
-  const bridge = new BridgeServer(platform.hostChannels, platform, token);
+  const bridge = home
+    ? new BridgeServer(
+        platform.hostChannels,
+        platform,
+        (req, url) => {
+          // The run's token is a loopback secret; a TV presents its device token.
+          if (isLoopbackAddress(req.socket.remoteAddress) && tokenMatches(url.searchParams.get("t"), token))
+            return {};
+          const deviceId = home.bridgeDevice(req);
+          return deviceId === undefined ? undefined : { deviceId };
+        },
+        { lan: true },
+      )
+    : new BridgeServer(platform.hostChannels, platform, token);
+  const timers: NodeJS.Timeout[] = [];
+  if (home) {
+    // The code renews itself when asked after its ten minutes; asking now and then prints the new one.
+    timers.push(setInterval(() => home.code.current(), 15_000).unref());
+    // `npm run devices revoke` runs in its own process: its TV's open connections end here.
+    timers.push(
+      setInterval(() => {
+        const live = home.revocations();
+        if (live) bridge.closeDevices(live);
+      }, 1000).unref(),
+    );
+  }
 
   server.on("request", (req, res) => {
     if (relay.handle(req, res)) return;
-    if (!isOwnHost(req)) {
+    // On the network a foreign page may also aim the TV's browser at the host: its Origin gives it away.
+    if (!isOwnHost(req, home !== undefined) || (home && !isOwnOrigin(req, true))) {
       res
         .writeHead(UNKNOWN_HOST.status, { "content-type": "text/plain; charset=utf-8" })
         .end(UNKNOWN_HOST.text);
       return;
     }
+    if (home?.handle(req, res)) return;
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405).end();
       return;
@@ -109,7 +159,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     appUrl: `${origin}/#token=${token}`,
     token,
     platform,
+    ...(home ? { homeNetwork: home } : {}),
     close: async () => {
+      for (const timer of timers) clearInterval(timer);
       bridge.close();
       await vpn.stop();
       mpv.close();
@@ -118,6 +170,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await new Promise<void>((r) => server.close(() => r()));
       await platformChannels.close();
       await platform.prefsStore.flushed();
+      home?.close();
     },
   };
 }

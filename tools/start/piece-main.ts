@@ -37,6 +37,7 @@ async function start(config: PieceConfig): Promise<{ info: PieceInfo; close(): P
         appDir: config.appDir,
         backendBase: config.backendBase,
         token: config.token,
+        lan: config.lan === true,
         onExit: () => send({ t: "exit-app" }),
       });
       return { info: { url: host.url, appUrl: host.appUrl }, close: () => host.close() };

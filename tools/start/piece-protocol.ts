@@ -6,7 +6,16 @@ export type PieceName = "demo" | "service" | "host";
 export type PieceConfig =
   | { piece: "demo"; port: number; mediaDir?: string }
   | { piece: "service"; port: number; dataDir: string; demoPlaylist?: DemoPlaylist }
-  | { piece: "host"; port: number; dataDir: string; backendBase: string; token: string; appDir?: string };
+  | {
+      piece: "host";
+      port: number;
+      dataDir: string;
+      backendBase: string;
+      token: string;
+      appDir?: string;
+      /** Home-network mode (`ZAVELO_LAN=on` or `npm start -- --lan`). */
+      lan?: boolean;
+    };
 
 /** What a piece tells once it listens: its addresses (and the demo provider's account). */
 export type PieceInfo = Record<string, string>;

@@ -11,6 +11,7 @@ import { contractDispatcher } from "../../../app/src/platform/channel-contract.j
 import { ChannelError, type ChannelValue } from "../../../app/src/platform/channels.js";
 import { HTTP_CHANNEL } from "../../../app/src/platform/contracts/platform-contracts.js";
 import { HttpFailure, type HttpRequest } from "../../../app/src/platform/http-client.js";
+import { BRIDGE_SUBPROTOCOL, REVOKED_CLOSE_CODE } from "../../../app/src/platform/pairing-protocol.js";
 import { isOwnUpgrade } from "../host-guard.js";
 import type { NodePlatform } from "../node-platform.js";
 import { ChannelCaller, type HostChannels } from "./host-channels.js";
@@ -24,19 +25,46 @@ interface OpenBody {
   pumping: boolean;
 }
 
+/** Who may connect: `{}` for the run's page, `{ deviceId }` for a paired TV, undefined for nobody. */
+export type BridgeAuthorizer = (req: IncomingMessage, url: URL) => { deviceId?: string } | undefined;
+
+export interface BridgeServerOptions {
+  /** Home-network mode: the host's network addresses count as its own names. */
+  lan?: boolean;
+}
+
 /**
  * The page's one connection to its native side: method calls, event streams, and HTTP bodies as
- * binary frames. Only a request carrying the run's token is upgraded.
+ * binary frames. Only a request carrying the run's token (or, given an authorizer, what it accepts)
+ * is upgraded.
  */
 export class BridgeServer {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 64 * 1024 * 1024,
+    // Never echo the device token a page offers as its second subprotocol.
+    handleProtocols: (offered) => (offered.has(BRIDGE_SUBPROTOCOL) ? BRIDGE_SUBPROTOCOL : false),
+  });
+  private readonly authorize: BridgeAuthorizer;
+  private readonly devices = new Map<WebSocket, string>();
 
   constructor(
     private readonly host: HostChannels,
     private readonly platform: NodePlatform,
-    private readonly token: string,
+    access: string | BridgeAuthorizer,
+    private readonly options: BridgeServerOptions = {},
   ) {
+    this.authorize =
+      typeof access === "string"
+        ? (_req, url) => (tokenMatches(url.searchParams.get("t"), access) ? {} : undefined)
+        : access;
     this.wss.on("connection", (ws) => this.serve(ws));
+  }
+
+  /** Ends the connections of devices that `keep` no longer accepts (a revoked TV). */
+  closeDevices(keep: (deviceId: string) => boolean): void {
+    for (const [ws, deviceId] of this.devices)
+      if (!keep(deviceId)) ws.close(REVOKED_CLOSE_CODE, "Device revoked");
   }
 
   /** Handles an upgrade request; false when the path is not the bridge's. */
@@ -44,11 +72,18 @@ export class BridgeServer {
     // URL.parse: an absolute-form target such as "http://[" must not throw out of the upgrade.
     const url = URL.parse(req.url ?? "/", "http://host");
     if (url?.pathname !== BRIDGE_PATH) return false;
-    if (!isOwnUpgrade(req) || !tokenMatches(url.searchParams.get("t"), this.token)) {
+    const access = isOwnUpgrade(req, this.options.lan) ? this.authorize(req, url) : undefined;
+    if (!access) {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return true;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit("connection", ws, req));
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      if (access.deviceId !== undefined) {
+        this.devices.set(ws, access.deviceId);
+        ws.on("close", () => this.devices.delete(ws));
+      }
+      this.wss.emit("connection", ws, req);
+    });
     return true;
   }
 

@@ -11,8 +11,9 @@ import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { RequestHeaders } from "../../../app/src/catalog/request-headers.js";
 import { ZAVELO_USER_AGENT } from "../../../app/src/platform/http-client.js";
-import { isOwnHost, UNKNOWN_HOST } from "../host-guard.js";
+import { isOwnHost, isOwnOrigin, UNKNOWN_HOST } from "../host-guard.js";
 import { proxyOrigin } from "../http/proxy-rule.js";
+import { isLoopbackAddress } from "../pairing/network-addresses.js";
 import { isPlaylistType, maybePlaylistPath, rewritePlaylist, startsLikePlaylist } from "./hls-playlist.js";
 import { redactUrl } from "./redact.js";
 import { buildRelayPath, RelayAddressError, relayRequest, splitRelayPath } from "./relay-address.js";
@@ -28,6 +29,12 @@ export interface MediaRelayOptions {
   proxy?: () => string | null;
   /** The origin the page reaches the host at, e.g. "http://127.0.0.1:8790". */
   publicBase: string;
+  /**
+   * Home-network mode: the host's network addresses count as its own names, a path's token is
+   * accepted when `authorize` says so (besides the run's token), and CORS and rewritten playlists
+   * name the origin the request came to.
+   */
+  lan?: { authorize(token: string, req: http.IncomingMessage): boolean };
 }
 
 export interface MediaRelay {
@@ -62,19 +69,28 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
   const tokenDigest = digest(options.token);
   const dispatchers = new Dispatchers();
 
-  const relayPath = (target: string | URL, headers?: RequestHeaders | null) =>
-    buildRelayPath(prefix, options.token, target, headers);
+  const relayPath = (target: string | URL, headers?: RequestHeaders | null, token = options.token) =>
+    buildRelayPath(prefix, token, target, headers);
+  const lan = options.lan;
 
   const handle = (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
     const parts = splitRelayPath(prefix, req.url ?? "");
     if (parts === null) return false;
-    if (!isOwnHost(req)) {
+    if (!isOwnHost(req, lan !== undefined) || (lan && !isOwnOrigin(req, true))) {
       answerText(res, UNKNOWN_HOST.status, UNKNOWN_HOST.text);
       return true;
     }
-    res.setHeader("access-control-allow-origin", allowOrigin);
+    // In home-network mode the page's origin is whichever own name the TV opened.
+    const origin = lan ? `http://${req.headers.host?.toLowerCase()}` : allowOrigin;
+    res.setHeader("access-control-allow-origin", origin);
     res.setHeader("access-control-expose-headers", "Content-Range, Content-Length, Accept-Ranges");
-    if (!timingSafeEqual(digest(parts.token), tokenDigest)) {
+    const runToken = timingSafeEqual(digest(parts.token), tokenDigest);
+    // The run's token stays a loopback secret; a TV presents its own relay token.
+    if (
+      lan
+        ? !(runToken && isLoopbackAddress(req.socket.remoteAddress)) && !lan.authorize(parts.token, req)
+        : !runToken
+    ) {
       answerText(res, 403, "Forbidden");
       return true;
     }
@@ -101,7 +117,8 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
       answerText(res, error.status, error.message);
       return true;
     }
-    serve(req, res, target, extra, req.method).catch((error: unknown) => {
+    const rewriteBase = lan ? origin : base;
+    serve(req, res, target, extra, req.method, rewriteBase, parts.token).catch((error: unknown) => {
       // Every expected failure is answered inside serve; this is the last guard against a crash.
       if (!res.headersSent) answerText(res, 502, `Relay failed for ${redactUrl(target.href)}`);
       else res.destroy(error instanceof Error ? error : undefined);
@@ -115,6 +132,8 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
     target: URL,
     extra: RequestHeaders | null,
     method: "GET" | "HEAD",
+    rewriteBase: string,
+    token: string,
   ): Promise<void> => {
     const controller = new AbortController();
     // Live streams never end on their own: the upstream must stop when the player goes away.
@@ -197,7 +216,7 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
       return;
     }
     const rewritten = Buffer.from(
-      rewritePlaylist(text, answer.url, (address) => `${base}${relayPath(address, extra)}`),
+      rewritePlaylist(text, answer.url, (address) => `${rewriteBase}${relayPath(address, extra, token)}`),
       "utf8",
     );
     const headers = passedHeaders(answer);

@@ -15,6 +15,7 @@ import {
 } from "../channels.js";
 import { HTTP_CHANNEL, type HttpWireRequest } from "../contracts/platform-contracts.js";
 import { HttpFailure, type HttpFailureKind } from "../http-client.js";
+import { REVOKED_CLOSE_CODE } from "../pairing-protocol.js";
 
 type Pending = { resolve: (v: ChannelValue) => void; reject: (e: Error) => void };
 type Listener = { ch: string; onEvent: (e: ChannelMap) => void; onError: (e: Error) => void };
@@ -26,6 +27,13 @@ export interface BodyStream {
 
 const PULL_CREDIT = 8;
 
+export interface BridgeClientOptions {
+  /** Subprotocols offered on connect: a paired TV's device token travels there. */
+  protocols?: string[];
+  /** The host ended the connection because this device was revoked. */
+  onRevoked?: () => void;
+}
+
 /** The page's end of the bridge: calls, event streams and HTTP bodies over one WebSocket. */
 export class BridgeClient implements ChannelProvider {
   private ws: WebSocket | undefined;
@@ -35,11 +43,16 @@ export class BridgeClient implements ChannelProvider {
   private readonly listeners = new Map<number, Listener>();
   private readonly bodies = new Map<number, { push: (c: Uint8Array | null, e?: Error) => void }>();
 
-  constructor(private readonly url: string) {}
+  constructor(
+    private readonly url: string,
+    private readonly options: BridgeClientOptions = {},
+  ) {}
 
   private connect(): Promise<WebSocket> {
     this.ready ??= new Promise<WebSocket>((resolve, reject) => {
-      const ws = new WebSocket(this.url);
+      const ws = this.options.protocols
+        ? new WebSocket(this.url, this.options.protocols)
+        : new WebSocket(this.url);
       ws.binaryType = "arraybuffer";
       ws.onopen = () => {
         this.ws = ws;
@@ -48,7 +61,10 @@ export class BridgeClient implements ChannelProvider {
         resolve(ws);
       };
       ws.onerror = () => reject(new ChannelError("bridge_down", "The connection to the host failed"));
-      ws.onclose = () => this.dropped();
+      ws.onclose = (e) => {
+        this.dropped();
+        if (e.code === REVOKED_CLOSE_CODE) this.options.onRevoked?.();
+      };
       ws.onmessage = (e) => this.receive(e.data);
     });
     return this.ready;

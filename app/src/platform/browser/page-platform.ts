@@ -1,37 +1,29 @@
-import { BRIDGE_PATH, RELAY_PREFIX } from "../bridge-protocol.js";
+import { RELAY_PREFIX } from "../bridge-protocol.js";
 import { setImageRelay } from "../image-address.js";
 import { installPlatform, type Platform } from "../platform.js";
 import { buildRelayPath } from "../relay-address.js";
 import { splitStreamAddress } from "../stream-address.js";
-import { BridgeClient } from "./bridge-client.js";
+import { bridgeClientFor } from "./bridge-access.js";
+import type { BridgeClient } from "./bridge-client.js";
 import { bridgePlatform } from "./bridge-platform.js";
 import { installBrowserPlayback } from "./exo/install-browser-playback.js";
+import { type PageAccess, pairAgain } from "./page-access.js";
+
+export { readRunToken } from "./page-access.js";
 
 export interface PageConnection {
+  /** The token the page's relay addresses carry. */
   token: string;
   origin: string;
   client: BridgeClient;
   platform: Platform;
 }
 
-/**
- * The run's token arrives in the address fragment (never sent to a server, kept out of logs); it is
- * remembered for reloads of this tab and wiped from the visible address.
- */
-export function readRunToken(): string | undefined {
-  const fromHash = new URLSearchParams(location.hash.replace(/^#/, "")).get("token");
-  if (fromHash) {
-    sessionStorage.setItem("zavelo_token", fromHash);
-    history.replaceState(null, "", location.pathname + location.search);
-    return fromHash;
-  }
-  return sessionStorage.getItem("zavelo_token") ?? undefined;
-}
-
-export function connectPage(token: string, origin = location.origin): PageConnection {
-  const client = new BridgeClient(
-    `${origin.replace(/^http/, "ws")}${BRIDGE_PATH}?t=${encodeURIComponent(token)}`,
-  );
+export function connectPage(access: string | PageAccess, origin = location.origin): PageConnection {
+  const pageAccess: PageAccess = typeof access === "string" ? { kind: "run", token: access } : access;
+  // A paired TV's media addresses carry its relay token, never the device token itself.
+  const token = pageAccess.kind === "run" ? pageAccess.token : pageAccess.credential.relay;
+  const client = bridgeClientFor(pageAccess, origin, pairAgain);
   // The page's own players answer their channels here; their media comes through the host's relay.
   const channels = installBrowserPlayback({
     bridge: client,
