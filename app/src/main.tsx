@@ -10,10 +10,11 @@ import { currentLanguageCode } from "./l10n/language.js";
 import { localeProvider } from "./l10n/locale-provider.js";
 import { TvVpn } from "./net/vpn/tv-vpn.js";
 import { connectPage, readRunToken } from "./platform/browser/page-platform.js";
+import { startRemoteKeys } from "./platform/browser/tv-keys.js";
 import { workerNameFor } from "./platform/browser/worker-platform.js";
 import { AppShell } from "./shell/app-shell.js";
 import { homePage } from "./shell/home/home-page.js";
-import { detectKeyPlatform } from "./ui/keys/key-map.js";
+import { detectKeyPlatform, toLogicalKey } from "./ui/keys/key-map.js";
 import { setKeyPlatform } from "./ui/keys/remote-key.js";
 
 const root = document.getElementById("root")!;
@@ -24,7 +25,13 @@ if (!token) {
 } else {
   connectPage(token);
   wireApp();
-  setKeyPlatform(detectKeyPlatform(navigator.userAgent));
+  const keyPlatform = detectKeyPlatform(navigator.userAgent);
+  setKeyPlatform(keyPlatform);
+  // webOS and Android TV WebViews leave the page on a Back that moves the history.
+  startRemoteKeys(window, {
+    keepBack: keyPlatform === "webos" || keyPlatform === "android",
+    isBackKey: (event) => toLogicalKey(event, keyPlatform) === "Back",
+  });
 
   // The catalogue runs in its worker; the page keeps it told of the backend, language and VPN proxy.
   const worker = new Worker(new URL("./catalog/worker/catalog.worker.ts", import.meta.url), {
