@@ -23,7 +23,7 @@ const token = readRunToken();
 if (!token) {
   createRoot(root).render(<AppShell connected={false} />);
 } else {
-  connectPage(token);
+  const page = connectPage(token);
   wireApp();
   const keyPlatform = detectKeyPlatform(navigator.userAgent);
   setKeyPlatform(keyPlatform);
@@ -57,5 +57,5 @@ if (!token) {
     return workerClient();
   });
 
-  void startZavelo(root, { home: homePage });
+  void startZavelo(root, { home: homePage, sound: page.sound });
 }

@@ -33,6 +33,8 @@ export interface ChromiumOptions {
   display?: string;
   /** The window's size on that display. */
   size?: [number, number];
+  /** Chromium's autoplay policy in place of the default that lets every page play with sound. */
+  autoplayPolicy?: "document-user-activation-required" | "user-gesture-required";
 }
 
 /** Debian's Chromium, headless unless a display is named, kept off every network but loopback. */
@@ -40,20 +42,19 @@ export async function launchChromium(options: ChromiumOptions = {}): Promise<Bro
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error("Chromium was not found: install Debian's chromium or set ZAVELO_CHROMIUM");
-  const { display } = options;
-  if (display === undefined) return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const { display, autoplayPolicy } = options;
+  const args = autoplayPolicy
+    ? CHROMIUM_ARGS.map((a) =>
+        a.startsWith("--autoplay-policy=") ? `--autoplay-policy=${autoplayPolicy}` : a,
+      )
+    : CHROMIUM_ARGS;
+  if (display === undefined) return chromium.launch({ executablePath, headless: true, args });
   const [width, height] = options.size ?? [1280, 720];
   return chromium.launch({
     executablePath,
     headless: false,
     env: { ...process.env, DISPLAY: display },
-    args: [
-      ...CHROMIUM_ARGS,
-      "--kiosk",
-      "--window-position=0,0",
-      `--window-size=${width},${height}`,
-      "--disable-gpu",
-    ],
+    args: [...args, "--kiosk", "--window-position=0,0", `--window-size=${width},${height}`, "--disable-gpu"],
   });
 }
 

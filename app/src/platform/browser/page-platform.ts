@@ -5,13 +5,17 @@ import { buildRelayPath } from "../relay-address.js";
 import { splitStreamAddress } from "../stream-address.js";
 import { BridgeClient } from "./bridge-client.js";
 import { bridgePlatform } from "./bridge-platform.js";
+import type { SoundGate } from "../sound-gate.js";
 import { installBrowserPlayback } from "./exo/install-browser-playback.js";
+import { MutedStarts } from "./muted-starts.js";
 
 export interface PageConnection {
   token: string;
   origin: string;
   client: BridgeClient;
   platform: Platform;
+  /** The page's players' sound, held back where the browser refused to start it. */
+  sound: SoundGate;
 }
 
 /**
@@ -33,8 +37,10 @@ export function connectPage(token: string, origin = location.origin): PageConnec
     `${origin.replace(/^http/, "ws")}${BRIDGE_PATH}?t=${encodeURIComponent(token)}`,
   );
   // The page's own players answer their channels here; their media comes through the host's relay.
+  const starts = new MutedStarts();
   const channels = installBrowserPlayback({
     bridge: client,
+    starts,
     toRelayUrl: (target) => {
       const { url, headers } = splitStreamAddress(target);
       return `${origin}${buildRelayPath(RELAY_PREFIX, token, url, headers)}`;
@@ -43,5 +49,5 @@ export function connectPage(token: string, origin = location.origin): PageConnec
   setImageRelay((target) => `${origin}${buildRelayPath(RELAY_PREFIX, token, target)}`);
   const platform = bridgePlatform(client, channels);
   installPlatform(platform);
-  return { token, origin, client, platform };
+  return { token, origin, client, platform, sound: starts };
 }

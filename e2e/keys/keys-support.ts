@@ -1,0 +1,51 @@
+import type { Browser, Page } from "playwright-core";
+import { expect } from "vitest";
+import { focusedTestId, openHome, selectedRow, sendKey } from "../harness/app-page.js";
+import type { Stack } from "../harness/stack.js";
+
+export const WEBOS_USER_AGENT =
+  "Mozilla/5.0 (Web0S; Linux/SmartTV) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/87.0.4280.88 Safari/537.36 WebAppManager";
+export const TIZEN_USER_AGENT =
+  "Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 76.0.3809.146/6.0 TV Safari/537.36";
+
+/**
+ * Live TV on Haber's first channel, the channel pane focused, reached with remote keys dispatched on the
+ * page only (no key counts as a user's activation for the browser).
+ */
+export async function onHaberByRemote(
+  browser: Browser,
+  stack: Stack,
+  userAgent?: string,
+  beforeLoad?: (page: Page) => Promise<void>,
+): Promise<Page> {
+  const page = await openHome(browser, stack, beforeLoad, userAgent);
+  await sendKey(page, "Enter", 13);
+  await expect.poll(() => focusedTestId(page), { timeout: 20_000 }).toBe("live-categories");
+  for (let i = 0; !(await selectedRow(page, "category")).startsWith("Haber"); i++) {
+    if (i > 40) throw new Error("the Haber category was not reached");
+    await sendKey(page, "ArrowDown", 40);
+  }
+  await sendKey(page, "ArrowRight", 39);
+  await expect.poll(() => focusedTestId(page)).toBe("live-channels");
+  await expect.poll(() => selectedRow(page, "channel")).toBe("1 Haber Merkezi");
+  return page;
+}
+
+/** The `<video>` under the element with this test id: paused, time, muted; null while there is none. */
+export function videoUnder(page: Page, testId: string) {
+  return page.evaluate((testId) => {
+    const v = document.querySelector<HTMLVideoElement>(`[data-testid=${testId}] video`);
+    return v ? { paused: v.paused, time: v.currentTime, muted: v.muted } : null;
+  }, testId);
+}
+
+/** The video under that test id has played on by more than a second since this call. */
+export async function expectAdvancing(page: Page, testId: string): Promise<void> {
+  await expect
+    .poll(async () => (await videoUnder(page, testId))?.time ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  const from = (await videoUnder(page, testId))!.time;
+  await expect
+    .poll(async () => (await videoUnder(page, testId))?.time ?? 0, { timeout: 10_000 })
+    .toBeGreaterThan(from + 1);
+}
