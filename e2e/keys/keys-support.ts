@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
-import { focusedTestId, openHome, selectedRow, sendKey } from "../harness/app-page.js";
+import { focusedTestId, openHome, selectedRow, sendKey, until } from "../harness/app-page.js";
 import type { Stack } from "../harness/stack.js";
 
 export const WEBOS_USER_AGENT =
@@ -48,4 +48,39 @@ export async function expectAdvancing(page: Page, testId: string): Promise<void>
   await expect
     .poll(async () => (await videoUnder(page, testId))?.time ?? 0, { timeout: 10_000 })
     .toBeGreaterThan(from + 1);
+}
+
+/**
+ * Reads and keys through a DevTools session of its own: Playwright's evaluate and locators count as a
+ * user's activation of the page (they would lift the autoplay policy), this does not.
+ */
+export async function withoutActivation(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const run = async <T>(expression: string): Promise<T> => {
+    const answer = await cdp.send("Runtime.evaluate", { expression, returnByValue: true });
+    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
+    return answer.result.value as T;
+  };
+  const read = <T>(what: string, expression: string, ok: (value: T) => boolean): Promise<T> =>
+    until(() => run<T>(expression), ok, what);
+  return {
+    read,
+    focused: (testId: string) =>
+      read(
+        `the focus on ${testId}`,
+        `document.activeElement?.getAttribute("data-testid") ?? null`,
+        (id) => id === testId,
+      ),
+    selectedChannelRow: `document.querySelector("[data-testid=live-channel-row][data-selected=true]")?.innerText.replace(/\\s+/g, " ").trim() ?? ""`,
+    selectedCategoryRow: `document.querySelector("[data-testid=live-category-row][data-selected=true]")?.innerText.replace(/\\s+/g, " ").trim() ?? ""`,
+    run,
+    key: (key: string, keyCode: number) =>
+      run(`(() => {
+        const target = document.activeElement ?? document.body;
+        const init = { key: ${JSON.stringify(key)}, keyCode: ${keyCode}, bubbles: true, cancelable: true };
+        target.dispatchEvent(new KeyboardEvent("keydown", init));
+        target.dispatchEvent(new KeyboardEvent("keyup", init));
+      })()`),
+    detach: () => cdp.detach(),
+  };
 }
