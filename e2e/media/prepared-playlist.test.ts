@@ -61,6 +61,7 @@ it("plays a film of the backend's prepared catalogue: Movies, a category, the de
   // The device's first check links the playlist and starts the import; the app lists it once ready.
   const page = await openHome(browser, parts);
   await parts.service.importsIdle();
+  const imported = parts.demo.playerApiRequests;
   await page.reload();
   await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
   await openSection(page, "movies");
@@ -74,5 +75,10 @@ it("plays a film of the backend's prepared catalogue: Movies, a category, the de
   await page.keyboard.press("Enter");
   await page.getByTestId("vod-player").waitFor();
   await expectPlaying(page);
+  // After the import the panel is asked twice, both times by the service for this device and once each:
+  // the account line of the home screen ("/account" → the bare login call) and the film's detail
+  // ("/movies/:id" → get_vod_info); the service keeps both answers. The device
+  // has no provider address for this playlist and never asks the panel itself.
+  expect(parts.demo.playerApiRequests - imported).toBe(2);
   await page.close();
 });
