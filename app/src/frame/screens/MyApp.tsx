@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { applyInterfaceLanguage } from "../../l10n/language.js";
+import { localeProvider } from "../../l10n/locale-provider.js";
 import type { SoundGate } from "../../platform/sound-gate.js";
 import { TvSoundHint } from "../../playback/overlays/TvSoundHint.js";
-import { localeProvider } from "../../l10n/locale-provider.js";
 import { TvNavigatorHost } from "../../ui/navigator/TvNavigatorHost.js";
 import { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { type MainOptions, runMainSequence } from "../startup/main-sequence.js";
@@ -48,6 +48,9 @@ export interface StartOptions extends Omit<MainOptions, "runApp">, MyAppProps {}
 export function startZavelo(element: HTMLElement, options: StartOptions): Promise<void> {
   return runMainSequence({
     ...options,
-    runApp: () => createRoot(element).render(<MyApp home={options.home} {...(options.sound ? { sound: options.sound } : {})} />),
+    runApp: () =>
+      createRoot(element).render(
+        <MyApp home={options.home} {...(options.sound ? { sound: options.sound } : {})} />,
+      ),
   });
 }

@@ -9,7 +9,8 @@ function media(policy: Policy) {
     muted: false,
     plays: 0,
     async play(): Promise<void> {
-      if (policy === "broken") throw new DOMException("The element has no supported sources.", "NotSupportedError");
+      if (policy === "broken")
+        throw new DOMException("The element has no supported sources.", "NotSupportedError");
       if (policy === "refused" || (policy === "muted only" && !element.muted))
         throw new DOMException("play() failed because the user didn't interact", "NotAllowedError");
       element.plays++;

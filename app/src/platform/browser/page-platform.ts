@@ -2,10 +2,10 @@ import { BRIDGE_PATH, RELAY_PREFIX } from "../bridge-protocol.js";
 import { setImageRelay } from "../image-address.js";
 import { installPlatform, type Platform } from "../platform.js";
 import { buildRelayPath } from "../relay-address.js";
+import type { SoundGate } from "../sound-gate.js";
 import { splitStreamAddress } from "../stream-address.js";
 import { BridgeClient } from "./bridge-client.js";
 import { bridgePlatform } from "./bridge-platform.js";
-import type { SoundGate } from "../sound-gate.js";
 import { installBrowserPlayback } from "./exo/install-browser-playback.js";
 import { MutedStarts } from "./muted-starts.js";
 

@@ -1,11 +1,11 @@
 import { type PlayerMessageName, playerMessage } from "../../player-messages.js";
-import type { MutedStarts } from "../muted-starts.js";
 import type {
   VideoPlayerController,
   VideoPlayerOptions,
   VideoPlayerPlugin,
   VideoPlayerValue,
 } from "../../video-player-plugin.js";
+import type { MutedStarts } from "../muted-starts.js";
 
 export interface BrowserVideoPlayerOptions {
   /** Streams go through the host's media relay: providers send no CORS headers. */
