@@ -8,10 +8,27 @@ export const WEBOS_USER_AGENT =
 export const TIZEN_USER_AGENT =
   "Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 76.0.3809.146/6.0 TV Safari/537.36";
 
-/**
- * Live TV on Haber's first channel, the channel pane focused, reached with remote keys dispatched on the
- * page only (no key counts as a user's activation for the browser).
- */
+/** How a test presses remote keys and reads the page. */
+interface Remote {
+  key(key: string, keyCode: number): Promise<unknown>;
+  /** Resolves once this test id has the focus. */
+  focused(testId: string): Promise<unknown>;
+  categoryRow(): Promise<string>;
+}
+
+/** From the home screen to Haber's first channel, the channel pane focused, by remote keys alone. */
+async function toHaber(remote: Remote): Promise<void> {
+  await remote.key("Enter", 13);
+  await remote.focused("live-categories");
+  for (let i = 0; !(await remote.categoryRow()).startsWith("Haber"); i++) {
+    if (i > 40) throw new Error("the Haber category was not reached");
+    await remote.key("ArrowDown", 40);
+  }
+  await remote.key("ArrowRight", 39);
+  await remote.focused("live-channels");
+}
+
+/** Live TV on Haber's first channel, reached with keys dispatched in the page (as a TV remote sends them). */
 export async function onHaberByRemote(
   browser: Browser,
   stack: Stack,
@@ -19,14 +36,11 @@ export async function onHaberByRemote(
   beforeLoad?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const page = await openHome(browser, stack, beforeLoad, userAgent);
-  await sendKey(page, "Enter", 13);
-  await expect.poll(() => focusedTestId(page), { timeout: 20_000 }).toBe("live-categories");
-  for (let i = 0; !(await selectedRow(page, "category")).startsWith("Haber"); i++) {
-    if (i > 40) throw new Error("the Haber category was not reached");
-    await sendKey(page, "ArrowDown", 40);
-  }
-  await sendKey(page, "ArrowRight", 39);
-  await expect.poll(() => focusedTestId(page)).toBe("live-channels");
+  await toHaber({
+    key: (key, keyCode) => sendKey(page, key, keyCode),
+    focused: (testId) => expect.poll(() => focusedTestId(page), { timeout: 20_000 }).toBe(testId),
+    categoryRow: () => selectedRow(page, "category"),
+  });
   await expect.poll(() => selectedRow(page, "channel")).toBe("1 Haber Merkezi");
   return page;
 }
@@ -63,24 +77,30 @@ export async function withoutActivation(page: Page) {
   };
   const read = <T>(what: string, expression: string, ok: (value: T) => boolean): Promise<T> =>
     until(() => run<T>(expression), ok, what);
-  return {
-    read,
-    focused: (testId: string) =>
-      read(
-        `the focus on ${testId}`,
-        `document.activeElement?.getAttribute("data-testid") ?? null`,
-        (id) => id === testId,
-      ),
-    selectedChannelRow: `document.querySelector("[data-testid=live-channel-row][data-selected=true]")?.innerText.replace(/\\s+/g, " ").trim() ?? ""`,
-    selectedCategoryRow: `document.querySelector("[data-testid=live-category-row][data-selected=true]")?.innerText.replace(/\\s+/g, " ").trim() ?? ""`,
-    run,
-    key: (key: string, keyCode: number) =>
+  const remote: Remote = {
+    key: (key, keyCode) =>
       run(`(() => {
         const target = document.activeElement ?? document.body;
         const init = { key: ${JSON.stringify(key)}, keyCode: ${keyCode}, bubbles: true, cancelable: true };
         target.dispatchEvent(new KeyboardEvent("keydown", init));
         target.dispatchEvent(new KeyboardEvent("keyup", init));
       })()`),
+    focused: (testId) =>
+      read(
+        `the focus on ${testId}`,
+        `document.activeElement?.getAttribute("data-testid") ?? null`,
+        (id) => id === testId,
+      ),
+    categoryRow: () =>
+      run(
+        `document.querySelector("[data-testid=live-category-row][data-selected=true]")?.innerText.replace(/\\s+/g, " ").trim() ?? ""`,
+      ),
+  };
+  return {
+    ...remote,
+    read,
+    run,
+    toHaber: () => toHaber(remote),
     detach: () => cdp.detach(),
   };
 }

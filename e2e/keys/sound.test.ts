@@ -15,14 +15,7 @@ it("a preview the browser will not start with sound plays muted with the hint; t
   // Up to the muted start nothing may count as the user's activation: keys are dispatched in the page.
   const quiet = await withoutActivation(page);
   await quiet.focused("home-tile-live");
-  await quiet.key("Enter", 13);
-  await quiet.focused("live-categories");
-  for (let i = 0; !(await quiet.run<string>(quiet.selectedCategoryRow)).startsWith("Haber"); i++) {
-    if (i > 40) throw new Error("the Haber category was not reached");
-    await quiet.key("ArrowDown", 40);
-  }
-  await quiet.key("ArrowRight", 39);
-  await quiet.focused("live-channels");
+  await quiet.toHaber();
   await quiet.read(
     "the sound hint",
     `document.querySelector("[data-testid=sound-hint]")?.innerText ?? ""`,
