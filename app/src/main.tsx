@@ -11,18 +11,25 @@ import { localeProvider } from "./l10n/locale-provider.js";
 import { TvVpn } from "./net/vpn/tv-vpn.js";
 import { type PageAccess, readPageAccess } from "./platform/browser/page-access.js";
 import { connectPage } from "./platform/browser/page-platform.js";
+import { startRemoteKeys } from "./platform/browser/tv-keys.js";
 import { workerNameFor } from "./platform/browser/worker-platform.js";
 import { AppShell } from "./shell/app-shell.js";
 import { homePage } from "./shell/home/home-page.js";
-import { detectKeyPlatform } from "./ui/keys/key-map.js";
+import { detectKeyPlatform, toLogicalKey } from "./ui/keys/key-map.js";
 import { setKeyPlatform } from "./ui/keys/remote-key.js";
 
 const root = document.getElementById("root")!;
 
 function start(access: PageAccess): void {
-  connectPage(access);
+  const page = connectPage(access);
   wireApp();
-  setKeyPlatform(detectKeyPlatform(navigator.userAgent));
+  const keyPlatform = detectKeyPlatform(navigator.userAgent);
+  setKeyPlatform(keyPlatform);
+  // webOS and Android TV WebViews leave the page on a Back that moves the history.
+  startRemoteKeys(window, {
+    keepBack: keyPlatform === "webos" || keyPlatform === "android",
+    isBackKey: (event) => toLogicalKey(event, keyPlatform) === "Back",
+  });
 
   // The catalogue runs in its worker; the page keeps it told of the backend, language and VPN proxy.
   const worker = new Worker(new URL("./catalog/worker/catalog.worker.ts", import.meta.url), {
@@ -48,7 +55,7 @@ function start(access: PageAccess): void {
     return workerClient();
   });
 
-  void startZavelo(root, { home: homePage });
+  void startZavelo(root, { home: homePage, sound: page.sound });
 }
 
 // A TV on the home network without a valid pairing is sent to the pairing page instead.

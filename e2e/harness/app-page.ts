@@ -32,13 +32,34 @@ export async function untilFocused(page: Page, testId: string): Promise<void> {
   );
 }
 
+/**
+ * A key the way a TV remote sends it: its key name and its key code, dispatched on the focused element
+ * (Playwright's keyboard knows no vendor codes). Such a key is no user activation for the browser.
+ */
+export function sendKey(page: Page, key: string, keyCode: number): Promise<void> {
+  return page.evaluate(
+    ([key, keyCode]) => {
+      const target = document.activeElement ?? document.body;
+      const init = { key, keyCode, bubbles: true, cancelable: true } as KeyboardEventInit;
+      target.dispatchEvent(new KeyboardEvent("keydown", init));
+      target.dispatchEvent(new KeyboardEvent("keyup", init));
+    },
+    [key, keyCode] as const,
+  );
+}
+
 /** A fresh page (own storage) on the home screen with the Live TV tile focused. */
 export async function openHome(
   browser: Browser,
   stack: { host: { appUrl: string } },
   beforeLoad: (page: Page) => void | Promise<void> = () => {},
+  /** Another browser's user agent (a TV's: its remote's key codes follow it). */
+  userAgent?: string,
 ): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  const page = await browser.newPage({
+    viewport: { width: 1280, height: 720 },
+    ...(userAgent ? { userAgent } : {}),
+  });
   page.on("pageerror", (error) => console.error("page error:", error.stack));
   await beforeLoad(page);
   await page.goto(stack.host.appUrl);

@@ -37,6 +37,8 @@ export interface ChromiumOptions {
   executablePath?: string;
   /** Addresses besides 127.0.0.1 the browser may reach (another interface of this machine). */
   reachable?: string[];
+  /** Chromium's autoplay policy in place of the default that lets every page play with sound. */
+  autoplayPolicy?: "document-user-activation-required" | "user-gesture-required";
 }
 
 /** Debian's Chromium, headless unless a display is named, kept off every network but loopback. */
@@ -44,14 +46,13 @@ export async function launchChromium(options: ChromiumOptions = {}): Promise<Bro
   const executablePath = options.executablePath ?? findChromium();
   if (!executablePath)
     throw new Error("Chromium was not found: install Debian's chromium or set ZAVELO_CHROMIUM");
-  const { display } = options;
-  const args = options.reachable?.length
-    ? CHROMIUM_ARGS.map((arg) =>
-        arg.startsWith("--host-resolver-rules=")
-          ? `${arg}${options.reachable?.map((address) => ` , EXCLUDE ${address}`).join("")}`
-          : arg,
-      )
-    : CHROMIUM_ARGS;
+  const { display, autoplayPolicy, reachable } = options;
+  const args = CHROMIUM_ARGS.map((arg) => {
+    if (reachable?.length && arg.startsWith("--host-resolver-rules="))
+      return `${arg}${reachable.map((address) => ` , EXCLUDE ${address}`).join("")}`;
+    if (autoplayPolicy && arg.startsWith("--autoplay-policy=")) return `--autoplay-policy=${autoplayPolicy}`;
+    return arg;
+  });
   if (display === undefined) return chromium.launch({ executablePath, headless: true, args });
   const [width, height] = options.size ?? [1280, 720];
   return chromium.launch({

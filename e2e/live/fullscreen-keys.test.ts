@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
+import { sendKey } from "../harness/app-page.js";
 import { setUpAppTest } from "../harness/setup.js";
 import { focusedTestId, onHaber, onOffAirChannel } from "./live-support.js";
 
@@ -13,19 +14,6 @@ const fullscreenVideo = (page: Page) =>
     const v = document.querySelector<HTMLVideoElement>("[data-testid=fullscreen-player] video");
     return v ? { paused: v.paused, time: v.currentTime } : null;
   });
-
-/** A key the way a remote sends it: its key name and the key code Chromium gives it. */
-function sendKey(page: Page, key: string, keyCode: number): Promise<void> {
-  return page.evaluate(
-    ([key, keyCode]) => {
-      const target = document.activeElement ?? document.body;
-      const init = { key, keyCode, bubbles: true, cancelable: true } as KeyboardEventInit;
-      target.dispatchEvent(new KeyboardEvent("keydown", init));
-      target.dispatchEvent(new KeyboardEvent("keyup", init));
-    },
-    [key, keyCode] as const,
-  );
-}
 
 it("two quick OKs open one player, and one Back leaves it", async () => {
   const page = await onHaber(browser, stack);

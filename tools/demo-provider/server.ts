@@ -67,6 +67,8 @@ export interface DemoProvider {
   gatedM3uUrl: string;
   /** How many player API requests arrived, answered or not (tests count retries by it). */
   readonly playerApiRequests: number;
+  /** Every player API request's query without the credentials, in arrival order ("" for the login call). */
+  readonly playerApiCalls: readonly string[];
   /** Every image request in arrival order: its path and user agent (tests count fetches by it). */
   readonly imageRequests: readonly { path: string; userAgent: string | undefined }[];
   close(): Promise<void>;
@@ -133,6 +135,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const clock = new LiveClock(startedAt - 60_000);
   let liveClients = 0;
   let playerApiRequests = 0;
+  const playerApiCalls: string[] = [];
   const imageRequests: { path: string; userAgent: string | undefined }[] = [];
   const anyFilm = (id: number) => film(id) ?? bulkFilm(id, options.bulkFilms ?? 0);
   let base = "";
@@ -272,6 +275,12 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     switch (top) {
       case "player_api.php":
         playerApiRequests++;
+        playerApiCalls.push(
+          [...q]
+            .filter(([name]) => name !== "username" && name !== "password")
+            .map((kv) => kv.join("="))
+            .join("&"),
+        );
         if (options.failPlayerApi) throw new HttpError(503, "Service unavailable");
         return json(
           res,
@@ -345,6 +354,9 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     password,
     get playerApiRequests() {
       return playerApiRequests;
+    },
+    get playerApiCalls() {
+      return playerApiCalls;
     },
     imageRequests,
     m3uUrl: `${base}/get.php?${qs}&type=m3u_plus&output=ts`,

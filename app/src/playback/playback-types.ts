@@ -63,6 +63,8 @@ export interface TvVodPlayback {
   readonly isBuffering: boolean;
   readonly bufferingStream: TvEventSource<boolean>;
   readonly errors: TvEventSource<string>;
+  /** One line of technical stream information, built as the live engine of the same kind builds it. */
+  techInfo(): Promise<string>;
   readonly mpvPlayer: TvMpvPlayer | null;
   /** True for the two ExoPlayer engines, false for libmpv. */
   readonly isExo: boolean;

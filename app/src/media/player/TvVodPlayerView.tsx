@@ -9,12 +9,12 @@ import {
 } from "react";
 import { tvt } from "../../l10n/tvt.js";
 import { useKeepFocus } from "../../live/fullscreen/use-keep-focus.js";
+import { Spinner } from "../../live/screen/LiveRows.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle } from "../../platform/timers.js";
 import { TvVideoFitButton } from "../../playback/fit/TvVideoFitButton.js";
 import { TvVideoFitScope } from "../../playback/fit/tv-video-fit-scope.js";
 import { showTvTracksDialog } from "../../playback/overlays/show-tv-tracks-dialog.js";
-import { TvBufferingBadge } from "../../playback/overlays/TvBufferingBadge.js";
 import { TvPlaybackError } from "../../playback/overlays/TvPlaybackError.js";
 import { TvStreamTechInfo } from "../../playback/overlays/TvStreamTechInfo.js";
 import type { TvEventSource, TvLivePlayback, TvVodPlayback } from "../../playback/playback-types.js";
@@ -115,6 +115,23 @@ function Progress({ player }: { player: TvVodPlayback }) {
   );
 }
 
+/**
+ * The player's own amber indicator in the centre, for as long as the engine says it buffers (the live
+ * players' delayed badge is not the on-demand page's: a film waits for its picture at every seek).
+ */
+function BufferingSpinner({ player }: { player: TvVodPlayback }) {
+  const buffering = useLatest(player.bufferingStream, player.isBuffering);
+  if (!buffering) return null;
+  return (
+    <div
+      data-testid="vod-buffering"
+      style={{ position: "absolute", inset: 0, display: "flex", pointerEvents: "none" }}
+    >
+      <Spinner size={56} />
+    </div>
+  );
+}
+
 /** The page that plays one film or episode. */
 export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pages: MediaPages }) {
   const navigator = useTvNavigator();
@@ -152,7 +169,6 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
     }),
     [player],
   );
-  const techSource = "techInfo" in player ? (player as unknown as Pick<TvLivePlayback, "techInfo">) : null;
   const timers = platformTimers();
   const onPointerDown = (_e: PointerEvent<HTMLDivElement>) => {
     timers.clearTimeout(press.current);
@@ -193,30 +209,19 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
       >
         <TvVideoFitScope>{player.view()}</TvVideoFitScope>
       </div>
-      {state.error === null && (
-        <div
-          style={{
-            position: "absolute",
-            left: "50%",
-            top: "50%",
-            width: 88,
-            height: 88,
-            transform: "translate(-50%, -50%)",
-            pointerEvents: "none",
-          }}
-        >
-          <TvBufferingBadge buffering={player.bufferingStream} initial={player.isBuffering} delayMs={0} />
-        </div>
-      )}
+      {state.error === null && <BufferingSpinner player={player} />}
       {(state.osdVisible || state.error !== null) && (
         <div style={{ position: "absolute", top: 24, left: 24, display: "flex", gap: 12 }}>
           <TvTouchBackButton diameter={44} />
           {showChrome && <TvVideoFitButton size={44} onTap={() => model.showOsd()} />}
         </div>
       )}
-      {showChrome && techSource && (
-        <div style={{ position: "absolute", top: 24, right: 24, maxWidth: "45%", display: "flex" }}>
-          <TvStreamTechInfo playback={techSource} />
+      {showChrome && (
+        <div
+          style={{ position: "absolute", top: 24, right: 24, maxWidth: "45%", display: "flex" }}
+          data-testid="vod-tech"
+        >
+          <TvStreamTechInfo playback={player} />
         </div>
       )}
       <TvPlaybackError

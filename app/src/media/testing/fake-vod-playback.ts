@@ -44,6 +44,9 @@ export class FakeVodPlayback implements TvVodPlayback {
   dispose(): void {
     this.disposed = true;
   }
+  async techInfo(): Promise<string> {
+    return "Fake";
+  }
   view(): ReactElement {
     throw new Error("no picture in Node");
   }

@@ -2,11 +2,13 @@ import { RELAY_PREFIX } from "../bridge-protocol.js";
 import { setImageRelay } from "../image-address.js";
 import { installPlatform, type Platform } from "../platform.js";
 import { buildRelayPath } from "../relay-address.js";
+import type { SoundGate } from "../sound-gate.js";
 import { splitStreamAddress } from "../stream-address.js";
 import { bridgeClientFor } from "./bridge-access.js";
 import type { BridgeClient } from "./bridge-client.js";
 import { bridgePlatform } from "./bridge-platform.js";
 import { installBrowserPlayback } from "./exo/install-browser-playback.js";
+import { MutedStarts } from "./muted-starts.js";
 import { type PageAccess, pairAgain } from "./page-access.js";
 
 export { readRunToken } from "./page-access.js";
@@ -17,6 +19,8 @@ export interface PageConnection {
   origin: string;
   client: BridgeClient;
   platform: Platform;
+  /** The page's players' sound, held back where the browser refused to start it. */
+  sound: SoundGate;
 }
 
 export function connectPage(access: string | PageAccess, origin = location.origin): PageConnection {
@@ -25,8 +29,10 @@ export function connectPage(access: string | PageAccess, origin = location.origi
   const token = pageAccess.kind === "run" ? pageAccess.token : pageAccess.credential.relay;
   const client = bridgeClientFor(pageAccess, origin, pairAgain);
   // The page's own players answer their channels here; their media comes through the host's relay.
+  const starts = new MutedStarts();
   const channels = installBrowserPlayback({
     bridge: client,
+    starts,
     toRelayUrl: (target) => {
       const { url, headers } = splitStreamAddress(target);
       return `${origin}${buildRelayPath(RELAY_PREFIX, token, url, headers)}`;
@@ -35,5 +41,5 @@ export function connectPage(access: string | PageAccess, origin = location.origi
   setImageRelay((target) => `${origin}${buildRelayPath(RELAY_PREFIX, token, target)}`);
   const platform = bridgePlatform(client, channels);
   installPlatform(platform);
-  return { token, origin, client, platform };
+  return { token, origin, client, platform, sound: starts };
 }

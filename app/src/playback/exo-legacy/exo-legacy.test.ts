@@ -130,8 +130,10 @@ describe("ExoVodPlayback", () => {
     vod.bufferingStream.listen((b) => seen.buffering.push(b));
     const opened = vod.open("http://example.test/film.mp4");
     const c = plugin.last();
+    expect(await vod.techInfo()).toBe("ExoPlayer");
     c.succeed();
     await opened;
+    expect(await vod.techInfo()).toBe("ExoPlayer  ·  1280x720");
     c.set({ position: 1500 });
     vod.dispose();
     c.set({ position: 2000 });

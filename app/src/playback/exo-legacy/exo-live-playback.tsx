@@ -5,7 +5,7 @@ import type { VideoPlayerController } from "../../platform/video-player-plugin.j
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
 import { TvHolder } from "../common/holder.js";
 import type { TvLivePlayback, TvMpvPlayer } from "../playback-types.js";
-import { createLegacyController, errorText, legacyBuffering } from "./legacy-controller.js";
+import { createLegacyController, errorText, legacyBuffering, legacyTechLine } from "./legacy-controller.js";
 import { LegacyHolderView } from "./legacy-video-view.js";
 import { tvWaitForPlayerId } from "./tv-wait-for-player-id.js";
 
@@ -65,10 +65,7 @@ export class ExoLivePlayback implements TvLivePlayback {
   }
 
   async techInfo(): Promise<string> {
-    const controller = this.holder.value;
-    if (!controller?.value.isInitialized) return "ExoPlayer";
-    const { width, height } = controller.value.size;
-    return `ExoPlayer  ·  ${Math.trunc(width)}x${Math.trunc(height)}`;
+    return legacyTechLine(this.holder.value);
   }
 
   private async run(url: string, retryAllowed: boolean): Promise<void> {

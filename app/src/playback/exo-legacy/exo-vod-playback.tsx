@@ -4,7 +4,7 @@ import type { VideoPlayerController } from "../../platform/video-player-plugin.j
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
 import { TvHolder } from "../common/holder.js";
 import type { TvMpvPlayer, TvVodPlayback } from "../playback-types.js";
-import { createLegacyController, errorText, legacyBuffering } from "./legacy-controller.js";
+import { createLegacyController, errorText, legacyBuffering, legacyTechLine } from "./legacy-controller.js";
 import { LegacyHolderView } from "./legacy-video-view.js";
 import { tvWaitForPlayerId } from "./tv-wait-for-player-id.js";
 
@@ -112,6 +112,10 @@ export class ExoVodPlayback implements TvVodPlayback {
 
   view(): ReactElement {
     return <LegacyHolderView holder={this.holder} />;
+  }
+
+  async techInfo(): Promise<string> {
+    return legacyTechLine(this.holder.value);
   }
 
   private onValue(controller: VideoPlayerController): void {

@@ -23,3 +23,10 @@ export function legacyBuffering(value: VideoPlayerValue): boolean {
 export function errorText(error: unknown): string {
   return ownFailureText(error instanceof Error ? error.message : String(error));
 }
+
+/** "ExoPlayer · 1280x720" once the held controller is initialised, "ExoPlayer" before. */
+export function legacyTechLine(controller: VideoPlayerController | null): string {
+  if (!controller?.value.isInitialized) return "ExoPlayer";
+  const { width, height } = controller.value.size;
+  return `ExoPlayer  ·  ${Math.trunc(width)}x${Math.trunc(height)}`;
+}

@@ -136,8 +136,20 @@ describe("NativeExoLivePlayback", () => {
     expect(await live.techInfo()).toBe("ExoPlayer");
   });
 
-  it("builds its technical line from the info map", async () => {
-    const { live } = await openedLive();
+  it.each([
+    ["live", async () => (await openedLive()).live],
+    [
+      "on demand",
+      async () => {
+        const vod = new NativeExoVodPlayback();
+        // No controller before the first open: the line names the engine only.
+        expect(await vod.techInfo()).toBe("ExoPlayer");
+        await vod.open("http://example.test/film.mp4");
+        return vod;
+      },
+    ],
+  ])("builds its technical line from the info map (%s)", async (_kind, opened) => {
+    const playback = await opened();
     native.replies.info = {
       codec: "video/avc",
       fps: 24.6,
@@ -147,9 +159,10 @@ describe("NativeExoLivePlayback", () => {
       dropped: 3,
       buffered: 2350,
     };
-    expect(await live.techInfo()).toBe(
+    expect(await playback.techInfo()).toBe(
       "ExoPlayer  ·  AVC  ·  1920x1080  ·  25 fps  ·  mpegts.js (MSE)  ·  drop 3  ·  buf 2.4s",
     );
+    playback.dispose();
   });
 });
 

@@ -4,6 +4,7 @@ import type { TimerHandle } from "../../platform/timers.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
 import { TvHolder } from "../common/holder.js";
 import type { TvMpvPlayer, TvVodPlayback } from "../playback-types.js";
+import { exoTechLine } from "./exo-tech-info.js";
 import { TvExoController } from "./tv-exo-controller.js";
 import { TvExoHolderView } from "./tv-exo-view.js";
 
@@ -97,6 +98,12 @@ export class NativeExoVodPlayback implements TvVodPlayback {
 
   view(): ReactElement {
     return <TvExoHolderView holder={this.holder} />;
+  }
+
+  async techInfo(): Promise<string> {
+    const controller = this.holder.value;
+    if (!controller) return "ExoPlayer";
+    return exoTechLine(await controller.info());
   }
 
   private async poll(controller: TvExoController): Promise<void> {

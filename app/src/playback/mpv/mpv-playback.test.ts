@@ -145,6 +145,10 @@ describe("libmpv players", () => {
       expect(resumed.position).toBeLessThan(3000);
       expect(resumed.duration).toBeGreaterThan(9000);
       expect(resumed.isExo).toBe(false);
+      // The film's technical line is the live one's: format, size, frame rate, decoder.
+      expect(await resumed.techInfo()).toMatch(
+        /^MPV {2}· {2}H264 {2}· {2}320x240 {2}· {2}25 fps {2}· {2}yuv420p {2}· {2}hw: off/,
+      );
     } finally {
       resumed.dispose();
       fresh.dispose();

@@ -2,6 +2,7 @@ import { createElement, type ReactElement } from "react";
 import type { TvEventSource } from "../common/event-source.js";
 import type { TvVodPlayback } from "../playback-types.js";
 import { MpvPlayer, type MpvVideoConfiguration } from "./mpv-player.js";
+import { mpvTechInfo } from "./mpv-tech-info.js";
 import { MpvVideoView } from "./mpv-video-view.js";
 import { tvApplyVpnToMpv } from "./mpv-vpn.js";
 import { tvVideoConfiguration } from "./tv-video-configuration.js";
@@ -83,6 +84,10 @@ export class MpvVodPlayback implements TvVodPlayback {
     this.stopStartSeek?.();
     this.stopStartSeek = null;
     this.player.dispose();
+  }
+
+  techInfo(): Promise<string> {
+    return mpvTechInfo(this.player);
   }
 
   view(): ReactElement {

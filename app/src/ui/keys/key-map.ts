@@ -19,7 +19,13 @@ export type LogicalKey =
   | "Pause"
   | "FastForward"
   | "Rewind"
+  | "Stop"
+  | "Red"
+  | "Green"
   | "Yellow"
+  | "Blue"
+  | "Info"
+  | "Guide"
   | "Zoom"
   | DigitKey;
 
@@ -36,32 +42,51 @@ export interface KeyInput {
 
 const digit = (n: number) => `Digit${n}` as DigitKey;
 
-// Remote controls whose keys arrive with vendor key codes (and often key "Unidentified").
+// The keys webOS and Tizen remotes share: media, colour and info keys arrive as these codes (Tizen's only
+// once registered, see platform/browser/tv-keys.ts), usually with the key "Unidentified".
+const TV_CODES: Readonly<Record<number, LogicalKey>> = {
+  415: "Play",
+  19: "Pause",
+  413: "Stop",
+  417: "FastForward",
+  412: "Rewind",
+  403: "Red",
+  404: "Green",
+  405: "Yellow",
+  406: "Blue",
+  457: "Info",
+  458: "Guide",
+};
+
+// Remote controls whose vendor codes win over the key name the browser gives.
 const VENDOR_CODES: Readonly<Record<KeyPlatform, Readonly<Record<number, LogicalKey>>>> = {
   // webOS sends CH+/CH− as 33/34, the codes of Page Up/Page Down on a keyboard.
-  webos: {
-    461: "Back",
-    33: "ChannelUp",
-    34: "ChannelDown",
-    415: "Play",
-    19: "Pause",
-    417: "FastForward",
-    412: "Rewind",
-    405: "Yellow",
-  },
-  tizen: {
-    10009: "Back",
-    427: "ChannelUp",
-    428: "ChannelDown",
-    10252: "PlayPause",
-    415: "Play",
-    19: "Pause",
-    417: "FastForward",
-    412: "Rewind",
-    405: "Yellow",
-  },
+  webos: { ...TV_CODES, 461: "Back", 33: "ChannelUp", 34: "ChannelDown" },
+  tizen: { ...TV_CODES, 10009: "Back", 10252: "PlayPause", 427: "ChannelUp", 428: "ChannelDown" },
   android: {},
   desktop: {},
+};
+
+// Android's own key codes, which some TV WebViews (Fire TV's among them) pass on as the keyCode. They are
+// read only when the key has no name the map knows: 89 and 90 are also a keyboard's Y and Z.
+const ANDROID_CODES: Readonly<Record<number, LogicalKey>> = {
+  4: "Back",
+  85: "PlayPause",
+  126: "Play",
+  127: "Pause",
+  86: "Stop",
+  89: "Rewind",
+  90: "FastForward",
+  227: "Rewind",
+  228: "FastForward",
+  166: "ChannelUp",
+  167: "ChannelDown",
+  183: "Red",
+  184: "Green",
+  185: "Yellow",
+  186: "Blue",
+  165: "Info",
+  172: "Guide",
 };
 
 const KEY_NAMES: Readonly<Record<string, LogicalKey>> = {
@@ -88,7 +113,13 @@ const KEY_NAMES: Readonly<Record<string, LogicalKey>> = {
   MediaPause: "Pause",
   MediaFastForward: "FastForward",
   MediaRewind: "Rewind",
+  MediaStop: "Stop",
+  ColorF0Red: "Red",
+  ColorF1Green: "Green",
   ColorF2Yellow: "Yellow",
+  ColorF3Blue: "Blue",
+  Info: "Info",
+  Guide: "Guide",
   ZoomToggle: "Zoom",
   // Desktop keyboard stand-ins for the remote's own keys.
   "+": "ChannelUp",
@@ -125,6 +156,7 @@ export function toLogicalKey(input: KeyInput, platform: KeyPlatform = "desktop")
   const named = KEY_NAMES[key];
   if (named) return named;
   if (code !== undefined) {
+    if (platform === "android" && key.length !== 1 && ANDROID_CODES[code]) return ANDROID_CODES[code];
     if (code >= 48 && code <= 57) return digit(code - 48);
     if (code >= 96 && code <= 105) return digit(code - 96);
     return COMMON_CODES[code];

@@ -23,7 +23,7 @@ interface KeyEventLike {
   target: EventTarget | null;
 }
 
-/** A text field keeps its typing and arrow keys; only Escape and Enter reach the remote's handlers. */
+/** A text field keeps its typing and arrow keys; only OK and Back reach the remote's handlers. */
 export function isEditable(target: EventTarget | null): boolean {
   if (typeof HTMLElement === "undefined" || !(target instanceof HTMLElement)) return false;
   if (target.isContentEditable) return true;
@@ -34,11 +34,19 @@ export function isEditable(target: EventTarget | null): boolean {
   );
 }
 
+/**
+ * Whether a text field keeps a key for itself. OK and Back leave it (Enter, Escape, and a TV remote's Back,
+ * which arrives as "Unidentified" with its vendor code), except Backspace, which deletes there.
+ */
+export function textFieldKeeps(eventKey: string, key: LogicalKey): boolean {
+  return !((key === "Ok" || key === "Back") && eventKey !== "Backspace");
+}
+
 /** The logical key of a key event (native or React), or undefined. */
 export function remoteKey(event: KeyEventLike): RemoteKey | undefined {
   const key = toLogicalKey(event, keyPlatform);
   if (key === undefined) return undefined;
-  if (isEditable(event.target) && event.key !== "Escape" && event.key !== "Enter") return undefined;
+  if (isEditable(event.target) && textFieldKeeps(event.key, key)) return undefined;
   return { key, repeat: event.repeat };
 }
 

@@ -9,6 +9,7 @@ import {
 } from "../../contracts/exo-contract.js";
 import type { NativeViews } from "../../native-views.js";
 import { systemTimers, type Timers } from "../../timers.js";
+import type { MutedStarts } from "../muted-starts.js";
 import { BrowserExoPlayer } from "./browser-exo-player.js";
 
 export interface BrowserExoNativeOptions {
@@ -17,6 +18,7 @@ export interface BrowserExoNativeOptions {
   document?: Document;
   timers?: Timers;
   fetch?: typeof fetch;
+  starts?: MutedStarts;
 }
 
 const SNIFF_BYTES = 4096;
@@ -134,6 +136,7 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
       timers: this.timers,
       toRelayUrl: this.options.toRelayUrl,
       emit: (event) => this.publish({ ...event, id }),
+      ...(this.options.starts ? { starts: this.options.starts } : {}),
       sniff: (url) => this.sniff(url),
     });
     this.players.set(id, player);

@@ -3,6 +3,7 @@ import mpegts from "mpegts.js";
 import type { ExoInfo, ExoPlayerEvent, ExoPosition } from "../../contracts/exo-contract.js";
 import { type PlayerMessageFields, playerMessage } from "../../player-messages.js";
 import type { TimerHandle, Timers } from "../../timers.js";
+import type { MutedStarts } from "../muted-starts.js";
 import { codecMime, codecName, mseSupports, unsupportedCodecMessage } from "./codecs.js";
 import { mpegtsCarriesVideo, videoCodecOf } from "./pmt-sniffer.js";
 import { isAudioOnly, routeFromContent, routeFromUrl, type StreamRoute } from "./stream-route.js";
@@ -14,6 +15,8 @@ export interface BrowserExoPlayerOptions {
   timers: Timers;
   toRelayUrl: (target: string) => string;
   emit: (event: ExoPlayerEvent) => void;
+  /** Starts the element, muted where the browser refuses sound. */
+  starts?: MutedStarts;
   /** Reads the first bytes of an address whose route the address does not tell. */
   sniff?: (relayUrl: string) => Promise<{ status: number; contentType: string; head: Uint8Array }>;
 }
@@ -88,7 +91,8 @@ export class BrowserExoPlayer {
   async play(): Promise<void> {
     // A failed attempt stays failed until the next open (a view moved to the full-screen page resumes).
     if (this.failed) return;
-    await this.video.play().catch((error: unknown) => {
+    const video = this.video;
+    await (this.options.starts ? this.options.starts.play(video) : video.play()).catch((error: unknown) => {
       // An interrupted play() is no failure, and an unplayable source is reported better by the
       // element's or the library's own error; anything else (the autoplay policy) is the user's to see.
       if (
@@ -153,6 +157,7 @@ export class BrowserExoPlayer {
   dispose(): void {
     this.stop();
     this.detachVideo();
+    this.options.starts?.forget(this.video);
     this.video.remove();
   }
 

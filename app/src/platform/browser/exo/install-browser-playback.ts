@@ -2,6 +2,7 @@ import type { ChannelProvider } from "../../channels.js";
 import { channelIntentLauncher, installIntentLauncher } from "../../intent-launcher.js";
 import { installNativeViews } from "../../native-views.js";
 import { installVideoPlayerPlugin } from "../../video-player-plugin.js";
+import type { MutedStarts } from "../muted-starts.js";
 import { BrowserVideoPlayerPlugin } from "../video-player/browser-video-player.js";
 import { BrowserExoNative } from "./browser-exo-native.js";
 
@@ -13,10 +14,12 @@ import { BrowserExoNative } from "./browser-exo-native.js";
 export function installBrowserPlayback(options: {
   bridge: ChannelProvider;
   toRelayUrl: (target: string) => string;
+  starts?: MutedStarts;
 }): ChannelProvider {
-  const exo = new BrowserExoNative({ toRelayUrl: options.toRelayUrl });
+  const starts = options.starts ? { starts: options.starts } : {};
+  const exo = new BrowserExoNative({ toRelayUrl: options.toRelayUrl, ...starts });
   installNativeViews(exo);
-  installVideoPlayerPlugin(new BrowserVideoPlayerPlugin({ toRelayUrl: options.toRelayUrl }));
+  installVideoPlayerPlugin(new BrowserVideoPlayerPlugin({ toRelayUrl: options.toRelayUrl, ...starts }));
   installIntentLauncher(channelIntentLauncher(options.bridge));
   return {
     method: (name) => (exo.handles(name) ? exo.method(name) : options.bridge.method(name)),

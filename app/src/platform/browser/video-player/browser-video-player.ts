@@ -5,11 +5,14 @@ import type {
   VideoPlayerPlugin,
   VideoPlayerValue,
 } from "../../video-player-plugin.js";
+import type { MutedStarts } from "../muted-starts.js";
 
 export interface BrowserVideoPlayerOptions {
   /** Streams go through the host's media relay: providers send no CORS headers. */
   toRelayUrl: (target: string) => string;
   document?: Document;
+  /** Starts the element, muted where the browser refuses sound. */
+  starts?: MutedStarts;
 }
 
 /** The plain `<video>` plug-in: MP4, MKV, WebM and native HLS; never MPEG-TS. */
@@ -22,6 +25,7 @@ export class BrowserVideoPlayerPlugin implements VideoPlayerPlugin {
     return new BrowserVideoController(this.options.toRelayUrl(url), options, {
       document: this.options.document ?? globalThis.document,
       nextId: () => this.nextId++,
+      ...(this.options.starts ? { starts: this.options.starts } : {}),
     });
   }
 }
@@ -47,7 +51,7 @@ class BrowserVideoController implements VideoPlayerController {
   constructor(
     private readonly source: string,
     private readonly options: VideoPlayerOptions,
-    private readonly env: { document: Document; nextId: () => number },
+    private readonly env: { document: Document; nextId: () => number; starts?: MutedStarts },
   ) {
     const video = env.document.createElement("video");
     video.playsInline = true;
@@ -90,7 +94,8 @@ class BrowserVideoController implements VideoPlayerController {
 
   async play(): Promise<void> {
     if (this.disposed) return;
-    await this.video.play().catch((error: unknown) => {
+    const video = this.video;
+    await (this.env.starts ? this.env.starts.play(video) : video.play()).catch((error: unknown) => {
       // An interrupted play() (a newer load, a pause) is not a playback failure.
       if (error instanceof DOMException && error.name === "AbortError") return;
       this.update({ errorDescription: error instanceof Error ? error.message : String(error) });
@@ -118,6 +123,7 @@ class BrowserVideoController implements VideoPlayerController {
     this.video.pause();
     this.video.removeAttribute("src");
     this.video.load();
+    this.env.starts?.forget(this.video);
     this.video.remove();
   }
 
