@@ -4,6 +4,8 @@ import { backendBaseUrl, deviceIdentity } from "./backend/catalog-settings.js";
 import { TvCatalogException } from "./catalog-exception.js";
 import { TvDirectSource } from "./direct/direct-source.js";
 import type { SortName } from "./direct/paging.js";
+import { guideStateFromJson, guideStatusOf, programmeFromJson } from "./guide/guide-wire.js";
+import { HostGuide } from "./guide/host-guide.js";
 import { TvPlaylistAccount } from "./records/account.js";
 import { TvCategory } from "./records/category.js";
 import { TvChannel } from "./records/channel.js";
@@ -76,6 +78,7 @@ const BACKEND_MEDIA_PAGE = "120";
 /** The one catalogue client: direct sources for playlists with provider details, else the backend. */
 export class TvCatalogApi implements TvCatalogOps {
   private readonly http: BackendRequests;
+  private hostGuide: HostGuide | null = null;
 
   constructor(
     readonly deviceMac: string,
@@ -239,21 +242,50 @@ export class TvCatalogApi implements TvCatalogOps {
     );
   }
 
-  // Not wired to a guide source yet: every playlist reads as having none.
-  async guideStatus(_playlistId: number): Promise<TvGuideStatus> {
-    return { state: "none" };
+  /** A direct playlist's guide addresses: the user's own, else the provider's; null for a backend playlist. */
+  private async guideUrls(playlistId: number): Promise<string[] | null> {
+    const s = await this.source(playlistId);
+    if (!s) return null;
+    const own = known.get(playlistId)?.epgUrl?.trim();
+    return own ? [own] : await s.guideUrls();
+  }
+
+  private guide(): HostGuide {
+    this.hostGuide ??= new HostGuide();
+    return this.hostGuide;
+  }
+
+  async guideStatus(playlistId: number): Promise<TvGuideStatus> {
+    const urls = await this.guideUrls(playlistId);
+    if (urls) return this.guide().status(urls);
+    const answer = await this.http.get(this.path(playlistId, "/guide/status"));
+    return guideStatusOf(guideStateFromJson(answer.data));
   }
 
   async guideProgrammes(
-    _playlistId: number,
-    _channels: readonly TvGuideChannelRef[],
-    _fromMs: number,
-    _toMs: number,
+    playlistId: number,
+    channels: readonly TvGuideChannelRef[],
+    fromMs: number,
+    toMs: number,
   ): Promise<TvGuideProgramme[]> {
-    return [];
+    const urls = await this.guideUrls(playlistId);
+    if (urls) return this.guide().programmes(urls, channels, fromMs, toMs);
+    if (channels.length === 0) return [];
+    const answer = await this.http.get(this.path(playlistId, "/guide"), [
+      ["from", String(Math.floor(fromMs))],
+      ["to", String(Math.ceil(toMs))],
+      ["channels", channels.map((c) => c.id).join(",")],
+    ]);
+    return list(answer)
+      .map(programmeFromJson)
+      .filter((p): p is TvGuideProgramme => p !== null);
   }
 
-  async refreshGuide(_playlistId: number): Promise<void> {}
+  async refreshGuide(playlistId: number): Promise<void> {
+    const urls = await this.guideUrls(playlistId);
+    if (urls) return this.guide().refresh(urls);
+    await this.http.post(this.path(playlistId, "/guide/refresh"));
+  }
 
   async playlistAccount(playlistId: number): Promise<TvPlaylistAccount | null> {
     const s = await this.source(playlistId);
