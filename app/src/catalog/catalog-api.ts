@@ -1,3 +1,4 @@
+import { currentLanguageCode } from "../l10n/language.js";
 import { tvt } from "../l10n/tvt.js";
 import { BackendRequests, list, type QueryParams } from "./backend/backend-requests.js";
 import { backendBaseUrl, deviceIdentity } from "./backend/catalog-settings.js";
@@ -12,7 +13,7 @@ import { TvChannel } from "./records/channel.js";
 import { TvEpgEntry } from "./records/epg.js";
 import { TvEpisode } from "./records/episode.js";
 import type { TvGuideChannelRef, TvGuideProgramme, TvGuideStatus } from "./records/guide.js";
-import { asInt, isObject, type JsonObject, textForm } from "./records/lenient.js";
+import { asInt, isObject, type JsonObject, textForm, textOrNull } from "./records/lenient.js";
 import { TvMediaDetail } from "./records/media-detail.js";
 import { TvPlaylist } from "./records/playlist.js";
 import { type TvMediaKind, TvVodItem, type TvVodPage } from "./records/vod.js";
@@ -51,6 +52,8 @@ export interface TvCatalogOps {
   ): Promise<TvGuideProgramme[]>;
   /** Imports the guide again now (the previous one stays until the new one is complete). */
   refreshGuide(playlistId: number): Promise<void>;
+  /** Sets the user's own guide address for a playlist (kept by the service); null or "" removes it. */
+  setGuideUrl(playlistId: number, url: string | null): Promise<void>;
   playlistAccount(playlistId: number): Promise<TvPlaylistAccount | null>;
   addPlaylist(
     type: string,
@@ -258,7 +261,9 @@ export class TvCatalogApi implements TvCatalogOps {
   async guideStatus(playlistId: number): Promise<TvGuideStatus> {
     const urls = await this.guideUrls(playlistId);
     if (urls) return this.guide().status(urls);
-    const answer = await this.http.get(this.path(playlistId, "/guide/status"));
+    const answer = await this.http.get(this.path(playlistId, "/guide/status"), [
+      ["lang", currentLanguageCode()],
+    ]);
     return guideStatusOf(guideStateFromJson(answer.data));
   }
 
@@ -275,6 +280,7 @@ export class TvCatalogApi implements TvCatalogOps {
       ["from", String(Math.floor(fromMs))],
       ["to", String(Math.ceil(toMs))],
       ["channels", channels.map((c) => c.id).join(",")],
+      ["lang", currentLanguageCode()],
     ]);
     return list(answer)
       .map(programmeFromJson)
@@ -284,7 +290,15 @@ export class TvCatalogApi implements TvCatalogOps {
   async refreshGuide(playlistId: number): Promise<void> {
     const urls = await this.guideUrls(playlistId);
     if (urls) return this.guide().refresh(urls);
-    await this.http.post(this.path(playlistId, "/guide/refresh"));
+    const lang = encodeURIComponent(currentLanguageCode());
+    await this.http.post(this.path(playlistId, `/guide/refresh?lang=${lang}`));
+  }
+
+  async setGuideUrl(playlistId: number, url: string | null): Promise<void> {
+    const answer = await this.http.send("POST", this.path(playlistId, "/guide/url"), { epg_url: url });
+    const saved = isObject(answer.data) ? textOrNull(answer.data.epg_url) : null;
+    const held = known.get(playlistId);
+    if (held) known.set(playlistId, { ...held, epgUrl: saved });
   }
 
   async playlistAccount(playlistId: number): Promise<TvPlaylistAccount | null> {

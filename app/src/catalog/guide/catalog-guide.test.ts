@@ -106,6 +106,7 @@ describe("the catalogue's full guide", () => {
   });
 
   it("asks the service for a backend playlist's guide", async () => {
+    setCurrentLanguageCode("en");
     const catalogue = api();
     expect(await catalogue.guideStatus(9)).toEqual({
       state: "importing",
@@ -116,6 +117,6 @@ describe("the catalogue's full guide", () => {
     expect(await catalogue.guideProgrammes(9, [{ id: 5, name: "Five" }], 0, 10)).toMatchObject([
       { channelId: 5, title: "Backend" },
     ]);
-    expect(backend.seen.at(-1)?.url).toBe("/api/device/playlists/9/guide?from=0&to=10&channels=5");
+    expect(backend.seen.at(-1)?.url).toBe("/api/device/playlists/9/guide?from=0&to=10&channels=5&lang=en");
   });
 });
