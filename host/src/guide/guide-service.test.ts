@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -146,6 +146,24 @@ describe("guide service", () => {
     expect(state).toMatchObject({ state: "failed", updatedAt: T0 });
     expect(state.message).toMatch(/d\.xml/);
     expect(guides.programmes(source, refs, T0, T0 + HOUR).map((r) => r.title)).toEqual(["Cut One.tr 0"]);
+    await done();
+  });
+
+  it.each([
+    ["a file that is no SQLite database", (file: string) => writeFileSync(file, "not a database")],
+    ["a folder in the file's place", (file: string) => mkdirSync(file)],
+  ])("sets %s aside and imports the guide again", async (_, damage) => {
+    answers.set("/e.xml", gzipSync(guideXml("E")));
+    const { guides, dir, done } = service();
+    const source = { urls: [`${base}/e.xml`], language: "en" };
+    damage(join(dir, `guide-${GuideService.keyOf(source)}.sqlite`));
+    expect(guides.status(source, null, 12 * HOUR).state).toBe("importing");
+    await guides.settled();
+    expect(guides.status(source, null, 12 * HOUR)).toMatchObject({ state: "ready", programmes: 12 });
+    expect(readdirSync(dir).sort()).toEqual([
+      expect.stringMatching(/^guide-[0-9a-f]+\.sqlite$/),
+      expect.stringMatching(/^guide-[0-9a-f]+\.sqlite\.damaged-\d+$/),
+    ]);
     await done();
   });
 
