@@ -84,7 +84,7 @@ const rows: Row[] = [
     met: oursRun.peak - oursRun.idle <= 150 * 1_048_576,
   },
   {
-    figure: "first page (builds the 10,000-channel match index)",
+    figure: "first page (its channels matched for the first time)",
     ours: `${oursRun.firstMs.toFixed(1)} ms`,
     baseline: "-",
     met: null,
