@@ -2,6 +2,7 @@ import type { TextRow } from "../text-row.js";
 import { CATALOG_TEXTS } from "./catalog.js";
 import { FRAME_TEXTS } from "./frame.js";
 import { FULLSCREEN_TEXTS } from "./fullscreen.js";
+import { GUIDE_SOURCE_TEXTS } from "./guide-source.js";
 import { HOME_TEXTS } from "./home.js";
 import { LIVE_PARTS_TEXTS } from "./live-parts.js";
 import { LIVE_SCREEN_TEXTS } from "./live-screen.js";
@@ -32,4 +33,5 @@ export const ALL_TEXT_ROWS: readonly TextRow[] = [
   ...NETWORK_TEXTS,
   ...MEDIA_TEXTS,
   ...SHELL_TEXTS,
+  ...GUIDE_SOURCE_TEXTS,
 ];
