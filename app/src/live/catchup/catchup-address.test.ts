@@ -48,6 +48,7 @@ describe("catchupAddress", () => {
       "default, dollar forms and date parts",
       request(
         "http://p.test/ch/1.ts",
+        // biome-ignore lint/suspicious/noTemplateCurlyInString: a catch-up template, not a JS one
         mode("default", "http://a.test/${start}-${end}/{Y}{m}{d}{H}{M}{S}/{duration:60}m"),
       ),
       "http://a.test/1774744200-1774746900/20260329003000/45m",
