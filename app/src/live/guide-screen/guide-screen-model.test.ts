@@ -116,12 +116,7 @@ describe("TvGuideScreen", () => {
       "1 1 21:00 [19:30]",
     ],
     ["Left goes back to earlier programmes", 1, ["Left", "Left"], "1 1 18:00 [18:00]"],
-    [
-      "a long programme is walked through by half hours first",
-      2,
-      ["Right", "Right"],
-      "2 2 18:00 [20:00]",
-    ],
+    ["a long programme is walked through by half hours first", 2, ["Right", "Right"], "2 2 18:00 [20:00]"],
     ["and then left for the next one", 2, ["Right", "Right", "Right"], "2 2 22:00 [20:30]"],
     ["a row without programmes scrolls by half hours", 3, ["Right", "Right"], "3 - [20:00]"],
     [
@@ -146,8 +141,10 @@ describe("TvGuideScreen", () => {
     steps = 0;
     while (guide.moveTime(1)) steps++;
     expect(where()).toBe("3 - [17:00]");
-    expect(guide.state.windowStart).toBe(at(17) + 7 * 86_400_000 - 0);
-    expect(steps).toBe(48 + 7 * 48 - 4);
+    expect(guide.state.windowStart).toBe(at(17) + 7 * 86_400_000);
+    // Half hours of window to 17:00 a week on, then the cursor's three to the last column.
+    expect(steps).toBe(48 + 7 * 48 - 4 + 3);
+    expect(new Date(guide.state.cursor).toISOString().slice(11, 16)).toBe("18:30");
   });
 
   it.each([

@@ -68,7 +68,17 @@ export function stepInRow(
   let windowStart = at.windowStart;
   const moveWindow = (): GuidePosition | null => {
     const next = windowStart + direction * SLOT_MS;
-    if (next < min || next > max) return null;
+    if (next < min || next > max) {
+      // At either end of the guide an empty row still lets the cursor reach the window's edge.
+      if (p) return null;
+      const cursor = Math.min(
+        Math.max(at.cursor + direction * SLOT_MS, windowStart),
+        windowStart + WINDOW_MS - 1,
+      );
+      if (slotOf(cursor) === slotOf(at.cursor)) return null;
+      const focus = programmeInView(row, cursor, windowStart) ?? null;
+      return { windowStart, cursor: focus ? Math.max(focus.start, windowStart) : cursor, focus };
+    }
     const last = next + WINDOW_MS - 1;
     if (p && p.stop > next && p.start <= last) {
       const cursor = Math.min(Math.max(at.cursor, p.start, next), p.stop - 1, last);
