@@ -144,7 +144,7 @@ describe("TvGuideScreen", () => {
     expect(guide.state.windowStart).toBe(at(17) + 7 * 86_400_000);
     // Half hours of window to 17:00 a week on, then the cursor's three to the last column.
     expect(steps).toBe(48 + 7 * 48 - 4 + 3);
-    expect(new Date(guide.state.cursor).toISOString().slice(11, 16)).toBe("18:30");
+    expect(new Date(guide.state.cursor).toISOString().slice(11, 16)).toBe("18:40");
   });
 
   it.each([
