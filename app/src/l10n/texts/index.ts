@@ -2,6 +2,7 @@ import type { TextRow } from "../text-row.js";
 import { CATALOG_TEXTS } from "./catalog.js";
 import { FRAME_TEXTS } from "./frame.js";
 import { FULLSCREEN_TEXTS } from "./fullscreen.js";
+import { GUIDE_TEXTS } from "./guide.js";
 import { HOME_TEXTS } from "./home.js";
 import { LIVE_PARTS_TEXTS } from "./live-parts.js";
 import { LIVE_SCREEN_TEXTS } from "./live-screen.js";
@@ -28,6 +29,7 @@ export const ALL_TEXT_ROWS: readonly TextRow[] = [
   ...LIVE_PARTS_TEXTS,
   ...OVERLAY_TEXTS,
   ...FULLSCREEN_TEXTS,
+  ...GUIDE_TEXTS,
   ...PLAYER_TEXTS,
   ...NETWORK_TEXTS,
   ...MEDIA_TEXTS,
