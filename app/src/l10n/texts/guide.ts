@@ -11,7 +11,7 @@ export const GUIDE_TEXTS: readonly TextRow[] = [
   [
     "Bu oynatma listesinin yayın akışı yok.",
     "This playlist has no programme guide.",
-    "Diese Wiedergabeliste hat keine Programmübersicht.",
+    "Diese Playlist hat keine Programmübersicht.",
   ],
   [
     "Yayın akışı alınamadı: {message}",

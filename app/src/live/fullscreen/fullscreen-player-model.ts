@@ -7,6 +7,10 @@ import type { TimerHandle, Timers } from "../../platform/timers.js";
 import { tvIsFitKey } from "../../playback/fit/tv-is-fit-key.js";
 import type { TvLivePlayback, TvMpvPlayer } from "../../playback/playback-types.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
+import { archiveHolds } from "../catchup/catchup-address.js";
+import type { CatchupProgramme } from "../catchup/catchup-player-model.js";
+import { nowAndNext } from "../guide/epg-timing.js";
+import type { TvFullscreenGuide } from "../guide-screen/guide-links.js";
 
 export const OSD_MS = 5000;
 export const GUIDE_DELAY_MS = 500;
@@ -22,6 +26,8 @@ export interface TvFullscreenPlayerInput {
   readonly api: Pick<TvCatalogOps, "shortEpg">;
   readonly playlistId: number;
   readonly epgCache: Map<number, TvEpgEntry[]>;
+  /** The full guide and the archive; absent when the playlist has no guide. */
+  readonly guide?: TvFullscreenGuide;
 }
 
 /** The page around the player: its route, dialogs, notices and the connection test. */
@@ -223,6 +229,59 @@ export class TvFullscreenPlayer {
     if (this.isShown) this.showOsd();
   }
 
+  // --- the guide and the archive ---
+
+  /** The running programme when the channel's archive holds its start: start over can play it. */
+  startOverProgramme(): CatchupProgramme | null {
+    const channel = this.current;
+    if (!this.input.guide || !channel?.catchup) return null;
+    const now = this.deps.timers.now();
+    const running = nowAndNext(this.state.guide, new Date(now)).now;
+    const start = running?.start?.getTime();
+    const stop = running?.end?.getTime();
+    if (!running || start === undefined || stop === undefined || !(start <= now && now < stop)) return null;
+    return archiveHolds(channel, start, now) ? { start, stop, title: running.title } : null;
+  }
+
+  /** Hands the picture to the guide or the archive, then plays the chosen (or the same) channel again. */
+  private async away(run: (g: TvFullscreenGuide) => Promise<number | undefined | void>): Promise<void> {
+    const g = this.input.guide;
+    if (!g || !this.isShown) return;
+    this.cancelOsdTimer();
+    try {
+      await this.input.playback.stop();
+    } catch {
+      // The page that opens next has its own player; this one is opened afresh afterwards.
+    }
+    const chosen = await run(g);
+    if (!this.isShown) return;
+    const { channels, epgCache } = this.input;
+    const index = typeof chosen === "number" && channels[chosen] ? chosen : this.state.index;
+    const channel = channels[index];
+    this.set({
+      index,
+      guide: (channel && epgCache.get(channel.id)) ?? [],
+      focusTick: this.state.focusTick + 1,
+    });
+    if (channel) void this.openStream(channel.streamUrl);
+    void this.loadEpg();
+    this.showOsd();
+  }
+
+  openGuide(): Promise<void> {
+    const { channels, playlistId } = this.input;
+    return this.away((g) =>
+      g.links.openGuide({ api: g.api, playlistId, channels, initialIndex: this.state.index }),
+    );
+  }
+
+  startOver(): Promise<void> {
+    const programme = this.startOverProgramme();
+    const channel = this.current;
+    if (!programme || !channel) return Promise.resolve();
+    return this.away((g) => g.links.playArchive(g.api, this.input.playlistId, channel, programme));
+  }
+
   // --- keys and touch ---
 
   /** Key-down and key-repeat of the player; Back goes through the route (see `close`). */
@@ -257,6 +316,14 @@ export class TvFullscreenPlayer {
       case "Right":
         if (repeat) return false;
         void this.openTracks();
+        return true;
+      case "Guide":
+        if (!this.input.guide) return false;
+        if (!repeat) void this.openGuide();
+        return true;
+      case "Rewind":
+        if (repeat || !this.startOverProgramme()) return false;
+        void this.startOver();
         return true;
       default:
         if (!tvIsFitKey(key) || repeat) return false;

@@ -1,12 +1,12 @@
 import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { TvChannel } from "../../catalog/records/channel.js";
-import type { TvGuideProgramme } from "../../catalog/records/guide.js";
 import { tvt } from "../../l10n/tvt.js";
 import { platformTimers } from "../../platform/platform.js";
 import { onRemoteKey } from "../../ui/keys/remote-key.js";
 import { RouteIdContext, useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { TvColors } from "../../ui/theme.js";
+import type { CatchupProgramme } from "../catchup/catchup-player-model.js";
 import { useKeepFocus } from "../fullscreen/use-keep-focus.js";
 import { ElementScrollPort } from "../screen/element-scroll-port.js";
 import { LiveList } from "../screen/LiveList.js";
@@ -19,11 +19,8 @@ import { SLOT_MS, WINDOW_MS } from "./guide-window.js";
 
 /** What the guide's page does beyond itself: playing an archive is another page. */
 export interface GuideRoutes {
-  playArchive?: (navigator: TvNavigator, channel: TvChannel, programme: TvGuideProgramme) => Promise<void>;
+  playArchive?: (navigator: TvNavigator, channel: TvChannel, programme: CatchupProgramme) => Promise<void>;
 }
-
-/** The route's result: the index of the channel to play live, when OK chose one. */
-export type GuideResult = number;
 
 function statusLine(model: TvGuideScreen): string | null {
   const s = model.state.status;

@@ -1,3 +1,4 @@
+import type { TvCatalogOps } from "../../catalog/catalog-api.js";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvGuideProgramme, TvGuideStatus } from "../../catalog/records/guide.js";
 import { ModelState } from "../../frame/screens/model-state.js";
@@ -31,6 +32,11 @@ export interface GuideScreenInput {
   readonly initialIndex: number;
   /** The provider's zone for archive addresses; null when unknown. */
   readonly timeZone?: string | null;
+}
+
+/** The guide as other screens open it: its archive needs the provider's account for the zone. */
+export interface TvGuideInput extends GuideScreenInput {
+  readonly api: GuideApi & Pick<TvCatalogOps, "playlistAccount">;
 }
 
 export interface GuideScreenDeps {

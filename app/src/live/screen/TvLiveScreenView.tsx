@@ -217,6 +217,14 @@ export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes })
         ) : (
           <PaneMessage text={content.locked} icon="lock" />
         )}
+        {state.guideReady && (
+          <div
+            data-testid="live-guide-hint"
+            style={{ flex: "none", padding: "8px 16px 12px", fontSize: 14, color: TvColors.iconGrey }}
+          >
+            {tvt("G  Yayın akışı")}
+          </div>
+        )}
       </div>
       <div
         style={{

@@ -21,6 +21,7 @@ export type LogicalKey =
   | "Rewind"
   | "Yellow"
   | "Zoom"
+  | "Guide"
   | DigitKey;
 
 export type KeyPlatform = "desktop" | "webos" | "tizen" | "android";
@@ -90,6 +91,9 @@ const KEY_NAMES: Readonly<Record<string, LogicalKey>> = {
   MediaRewind: "Rewind",
   ColorF2Yellow: "Yellow",
   ZoomToggle: "Zoom",
+  // The remote's Guide key and its blue key open the programme guide.
+  Guide: "Guide",
+  ColorF3Blue: "Guide",
   // Desktop keyboard stand-ins for the remote's own keys.
   "+": "ChannelUp",
   "=": "ChannelUp",
@@ -99,6 +103,7 @@ const KEY_NAMES: Readonly<Record<string, LogicalKey>> = {
   r: "Rewind",
   y: "Yellow",
   z: "Zoom",
+  g: "Guide",
 };
 
 // Key codes shared by every platform, for keys that arrive without a usable key name.
