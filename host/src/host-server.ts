@@ -5,6 +5,8 @@ import { BRIDGE_PATH, RELAY_PREFIX } from "../../app/src/platform/bridge-protoco
 import { BridgeServer } from "./bridge/bridge-server.js";
 import { registerPlatformChannels } from "./bridge/platform-channels.js";
 import { newRunToken } from "./bridge/token.js";
+import { registerGuideChannel } from "./guide/guide-channel.js";
+import { GuideService } from "./guide/guide-service.js";
 import { isOwnHost, UNKNOWN_HOST } from "./host-guard.js";
 import { currentAppDir } from "./installer/app-versions.js";
 import { registerInstallerChannel } from "./installer/installer-channel.js";
@@ -77,6 +79,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }));
   registerInstallerChannel(platform.hostChannels, { dataDir: options.dataDir, http: platform.http });
   registerAudioSessionChannel(platform.hostChannels);
+  const guides = registerGuideChannel(
+    platform.hostChannels,
+    new GuideService(join(options.dataDir, "support", "guides")),
+  );
   registerLauncherChannel(platform.hostChannels, new ExternalPlayers());
   const mpv = new MpvService();
   mpv.register(platform.hostChannels);
@@ -113,6 +119,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       bridge.close();
       await vpn.stop();
       mpv.close();
+      await guides.close();
       await relay.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));

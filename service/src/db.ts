@@ -167,6 +167,7 @@ const ADDED_COLUMNS = [
   ["live_channels", "extras"],
   ["media_items", "extras"],
   ["episodes", "extras"],
+  ["playlists", "epg_url"],
 ] as const;
 
 function addMissingColumns(db: Db): void {

@@ -90,3 +90,48 @@ describe("the demo provider prepared by the service", () => {
     expect(account.available).toBe(true);
   });
 });
+
+describe("the demo provider's full guide, imported by the service", () => {
+  const status = async () =>
+    ((await device.get(`/device/playlists/${id}/guide/status?lang=de`)).body.data ?? {}) as Row;
+  type Row = Record<string, unknown>;
+
+  async function ready(): Promise<Row> {
+    for (const started = Date.now(); Date.now() - started < 20_000; ) {
+      const s = await status();
+      if (s.state !== "importing") return s;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error("The guide import did not end");
+  }
+
+  it("imports xmltv.php in the background and answers pages of programmes for the service's channels", async () => {
+    expect((await status()).state).toBe("importing");
+    const done = await ready();
+    expect(done).toMatchObject({ state: "ready", message: null });
+    expect(done.programmes as number).toBeGreaterThan(2000);
+
+    const now = Date.now();
+    // 101 by its guide id, 402 (no guide id) by its name; 999 is no channel of this playlist.
+    const answer = await device.get(
+      `/device/playlists/${id}/guide?from=${now}&to=${now + 3 * 3_600_000}&channels=101,402,999&lang=de`,
+    );
+    const rows = answer.body.data as Row[];
+    expect(new Set(rows.map((r) => r.channel_id))).toEqual(new Set([101, 402]));
+    expect(rows.every((r) => (r.start as number) < now + 3 * 3_600_000 && (r.stop as number) > now)).toBe(
+      true,
+    );
+    expect(rows.find((r) => r.channel_id === 101)?.description).toMatch(/ auf Zavelo Bir HD\.$/);
+
+    expect((await device.get(`/device/playlists/${id}/guide?from=x&to=1&channels=101`)).status).toBe(400);
+  });
+
+  it("takes the user's own guide address, refuses one that is not http(s), and imports from it", async () => {
+    const set = (url: unknown) => device.send("POST", `/device/playlists/${id}/guide/url`, { epg_url: url });
+    expect((await set("file:///etc/passwd")).status).toBe(400);
+    expect((await set(`${demo.url}/guide.xml.gz`)).status).toBe(200);
+    expect((await status()).state).toBe("importing");
+    expect(await ready()).toMatchObject({ state: "ready" });
+    expect((await set("")).body.data).toEqual({ epg_url: null });
+  });
+});

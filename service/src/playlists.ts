@@ -17,6 +17,8 @@ export interface PlaylistRow {
   sync_status: SyncStatus;
   sync_error: string | null;
   sync_generation: number;
+  /** The user's own guide address, sealed (it may carry credentials). */
+  epg_url: string | null;
 }
 
 /** The provider's address and credentials, as kept sealed in the database. */
@@ -118,6 +120,16 @@ export class PlaylistStore {
     this.db.prepare("UPDATE playlists SET deliver = ? WHERE id = ?").run(deliver ? 1 : 0, id);
   }
 
+  epgUrl(row: PlaylistRow): string | null {
+    return row.epg_url ? this.secrets.open(row.epg_url) : null;
+  }
+
+  setEpgUrl(id: number, url: string | null): void {
+    this.db
+      .prepare("UPDATE playlists SET epg_url = ? WHERE id = ?")
+      .run(url ? this.secrets.seal(url) : null, id);
+  }
+
   setDefault(deviceId: number, id: number): void {
     this.db.transaction(() => {
       this.db.prepare("UPDATE playlists SET is_default = 0 WHERE device_id = ?").run(deviceId);
@@ -140,6 +152,7 @@ export class PlaylistStore {
       json.url = p.url;
       json.username = p.username;
       json.password = p.password;
+      json.epg_url = this.epgUrl(row);
     }
     return json;
   }

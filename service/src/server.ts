@@ -1,11 +1,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { GuideService } from "../../host/src/guide/guide-service.js";
 import { ensureCatalogPlatform, openProvider } from "./catalog-import.js";
 import { catalogRoutes } from "./catalog-routes.js";
 import { CatalogSync } from "./catalog-sync.js";
 import { openDb, sealClearStreamAddresses } from "./db.js";
 import { type DemoPlaylist, deviceRoutes } from "./device-routes.js";
 import { DeviceStore } from "./devices.js";
+import { guideRoutes } from "./guide/guide-routes.js";
 import { HttpError, Router, sendError } from "./http-kit.js";
 import { PinGuard } from "./pin-guard.js";
 import { PlaylistStore } from "./playlists.js";
@@ -61,6 +64,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const router = new Router();
   deviceRoutes(router, { devices, playlists, sync, vpn, pins, codes, demoPlaylist: options.demoPlaylist });
   catalogRoutes(router, { db, devices, playlists, sync, secrets });
+  const guides = new GuideService(join(options.dataDir, "guides"));
+  guideRoutes(router, { db, devices, playlists, secrets, guides });
   versionRoutes(router, releases, () => options.publicUrl?.replace(/\/+$/, "") ?? url);
   speedtestRoutes(router, options.speedtestMaxInFlight ?? 3);
   mylistRoutes(router, { devices, playlists, sync, vpn, secrets, pins, proofs });
@@ -94,6 +99,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         server.closeAllConnections();
       });
       await sync.idle();
+      await guides.close();
       db.close();
     },
   };

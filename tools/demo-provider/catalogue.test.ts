@@ -1,5 +1,7 @@
+import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseM3u } from "../../app/src/catalog/direct/m3u-parse.js";
+import { XmltvParser, type XmltvProgramme } from "../../app/src/catalog/guide/xmltv-parser.js";
 import {
   FILMS,
   GUIDE_TITLES,
@@ -145,7 +147,7 @@ describe("M3U lists", () => {
     expect((await fetch(`${provider.url}/get.php?username=demo&password=x&type=m3u_plus`)).status).toBe(401);
     const text = await (await fetch(provider.m3uUrl)).text();
     const lines = text.split("\n").filter(Boolean);
-    expect(lines[0]).toBe("#EXTM3U");
+    expect(lines[0]).toBe(`#EXTM3U url-tvg="${provider.url}/xmltv.php?username=demo&password=demo"`);
     const infos = lines.filter((l) => l.startsWith("#EXTINF"));
     const episodes = SERIES.reduce((n, s) => n + s.episodes.length, 0);
     expect(infos).toHaveLength(LIVE_CHANNELS.length + FILMS.length + episodes);
@@ -186,7 +188,7 @@ describe("M3U lists", () => {
 
   it("serves a plain playlist file with CRLF lines, commas in names and quoted attributes", async () => {
     const text = await (await fetch(provider.plainM3uUrl)).text();
-    expect(text.startsWith("#EXTM3U\r\n")).toBe(true);
+    expect(text.startsWith(`#EXTM3U x-tvg-url="${provider.url}/guide.xml.gz"\r\n`)).toBe(true);
     expect(text).toContain('group-title="Haber, Gündem",Haber Merkezi\r\n');
     expect(text).toContain('tvg-name="Son Tren, Gece Yarısı"');
     expect(text).toContain(",Son Tren, Gece Yarısı (2018)\r\n");
@@ -227,5 +229,38 @@ describe("test options", () => {
       await bulk.close();
       await failing.close();
     }
+  });
+});
+
+describe("full guide", () => {
+  it("serves the same multi-day XMLTV guide plain, gzipped and through xmltv.php, matching the channels' guide ids", async () => {
+    expect((await fetch(`${provider.url}/xmltv.php?username=demo&password=x`)).status).toBe(401);
+    const plain = await (await fetch(`${provider.url}/guide.xml`)).text();
+    const gz = new Uint8Array(await (await fetch(`${provider.url}/guide.xml.gz`)).arrayBuffer());
+    const panel = await (await fetch(`${provider.url}/xmltv.php?username=demo&password=demo`)).text();
+    expect(gunzipSync(gz).toString("utf8")).toBe(plain);
+    expect(panel).toBe(plain);
+
+    const ids: string[] = [];
+    const programmes: XmltvProgramme[] = [];
+    const parser = new XmltvParser(
+      { channel: (c) => ids.push(c.id), programme: (p) => programmes.push(p) },
+      "de",
+    );
+    parser.write(plain);
+    expect(parser.end()).toEqual({ partial: false, errors: 0, skipped: 0 });
+    for (const c of LIVE_CHANNELS.filter((c) => c.epgId)) expect(ids).toContain(c.epgId);
+    expect(programmes.length).toBeGreaterThan(2000);
+    const days =
+      (Math.max(...programmes.map((p) => p.stop)) - Math.min(...programmes.map((p) => p.start))) / 86_400_000;
+    expect(days).toBeGreaterThanOrEqual(5);
+    const now = Date.now();
+    expect(programmes.some((p) => p.start <= now && p.stop > now && p.channel === "ch101.demo")).toBe(true);
+    // Titles come in tr, en and de; the reader asked for German.
+    expect(programmes.some((p) => p.title === "Nachrichten")).toBe(true);
+    expect(programmes.some((p) => p.title === "Haber Bülteni" || p.title === "News Bulletin")).toBe(false);
+    expect(plain).toMatch(/start="\d{14} \+0300"/);
+    expect(plain).toMatch(/start="\d{14} -0500"/);
+    expect(plain).toMatch(/<programme start="[^"]+" channel=/);
   });
 });

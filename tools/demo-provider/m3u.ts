@@ -29,8 +29,8 @@ interface Entry {
   url: string;
 }
 
-function render(entries: Entry[], plus: boolean, eol: string): string {
-  const lines = ["#EXTM3U"];
+function render(entries: Entry[], plus: boolean, eol: string, header = "#EXTM3U"): string {
+  const lines = [plus ? header : "#EXTM3U"];
   for (const e of entries) {
     const attrs = plus ? e.attrs.map(([k, v]) => ` ${k}="${v}"`).join("") : "";
     lines.push(`#EXTINF:-1${attrs},${e.name}`, e.url);
@@ -101,7 +101,8 @@ export function panelM3u(ctx: ApiContext, type: string | null, output: string | 
       });
     }
   }
-  return render(entries, type !== "m3u", "\n");
+  const guide = `${ctx.base}/xmltv.php?username=${encodeURIComponent(ctx.username)}&password=${encodeURIComponent(ctx.password)}`;
+  return render(entries, type !== "m3u", "\n", `#EXTM3U url-tvg="${guide}"`);
 }
 
 /**
@@ -113,7 +114,7 @@ export function plainM3u(ctx: ApiContext): string {
   const logo = (id: number) => `${ctx.base}/images/logo/${id}.svg`;
   const poster = (id: number) => posterUrl(ctx, id);
   const lines = [
-    "#EXTM3U",
+    `#EXTM3U x-tvg-url="${ctx.base}/guide.xml.gz"`,
     "",
     `#EXTINF:-1 tvg-id="ch101.demo" tvg-name="Zavelo Bir HD" tvg-logo="${logo(101)}" group-title="Ulusal",Zavelo Bir HD`,
     "#EXTVLCOPT:http-user-agent=ZaveloDemo/1.0",
@@ -160,7 +161,7 @@ export function gatedM3u(ctx: ApiContext): string {
   const ua = GATED_HEADERS["User-Agent"];
   const ref = GATED_HEADERS.Referer;
   return [
-    "#EXTM3U",
+    `#EXTM3U url-tvg="${ctx.base}/guide.xml"`,
     `#EXTINF:-1 tvg-id="ch101.demo" group-title="Korumalı",Korumalı Kanal`,
     `#EXTVLCOPT:http-user-agent=${ua}`,
     `#EXTVLCOPT:http-referrer=${ref}`,

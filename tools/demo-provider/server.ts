@@ -35,6 +35,7 @@ import { LiveLoop } from "./live-loop.js";
 import { GATED_HEADERS, gatedM3u, panelM3u, plainM3u } from "./m3u.js";
 import { ensureMedia, type MediaPaths } from "./media.js";
 import { posterJpeg } from "./poster-jpeg.js";
+import { guideFiles } from "./xmltv.js";
 import { type ApiContext, playerApi, REFUSED_LOGIN } from "./xtream-api.js";
 
 export interface DemoProviderOptions {
@@ -312,6 +313,15 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
             "Content-Disposition": 'attachment; filename="playlist.m3u"',
           },
         );
+      case "xmltv.php":
+        if (!authorised(q.get("username"), q.get("password"))) throw new HttpError(401, "");
+        return send(res, 200, "application/xml; charset=utf-8", guideFiles(context(req).base).xml);
+      case "guide.xml":
+        if (parts.length !== 1) break;
+        return send(res, 200, "application/xml; charset=utf-8", guideFiles(context(req).base).xml);
+      case "guide.xml.gz":
+        if (parts.length !== 1) break;
+        return send(res, 200, "application/gzip", guideFiles(context(req).base).gz);
       case "playlist.m3u":
         if (parts.length !== 1) break;
         return send(res, 200, "audio/x-mpegurl; charset=utf-8", plainM3u(context(req)));

@@ -1,16 +1,19 @@
+import { currentLanguageCode } from "../l10n/language.js";
 import { tvt } from "../l10n/tvt.js";
 import { BackendRequests, list, type QueryParams } from "./backend/backend-requests.js";
 import { backendBaseUrl, deviceIdentity } from "./backend/catalog-settings.js";
 import { TvCatalogException } from "./catalog-exception.js";
 import { TvDirectSource } from "./direct/direct-source.js";
 import type { SortName } from "./direct/paging.js";
+import { guideStateFromJson, guideStatusOf, programmeFromJson } from "./guide/guide-wire.js";
+import { HostGuide } from "./guide/host-guide.js";
 import { TvPlaylistAccount } from "./records/account.js";
 import { TvCategory } from "./records/category.js";
 import { TvChannel } from "./records/channel.js";
 import { TvEpgEntry } from "./records/epg.js";
 import { TvEpisode } from "./records/episode.js";
 import type { TvGuideChannelRef, TvGuideProgramme, TvGuideStatus } from "./records/guide.js";
-import { asInt, isObject, type JsonObject, textForm } from "./records/lenient.js";
+import { asInt, isObject, type JsonObject, textForm, textOrNull } from "./records/lenient.js";
 import { TvMediaDetail } from "./records/media-detail.js";
 import { TvPlaylist } from "./records/playlist.js";
 import { type TvMediaKind, TvVodItem, type TvVodPage } from "./records/vod.js";
@@ -49,6 +52,8 @@ export interface TvCatalogOps {
   ): Promise<TvGuideProgramme[]>;
   /** Imports the guide again now (the previous one stays until the new one is complete). */
   refreshGuide(playlistId: number): Promise<void>;
+  /** Sets the user's own guide address for a playlist (kept by the service); null or "" removes it. */
+  setGuideUrl(playlistId: number, url: string | null): Promise<void>;
   playlistAccount(playlistId: number): Promise<TvPlaylistAccount | null>;
   addPlaylist(
     type: string,
@@ -76,6 +81,7 @@ const BACKEND_MEDIA_PAGE = "120";
 /** The one catalogue client: direct sources for playlists with provider details, else the backend. */
 export class TvCatalogApi implements TvCatalogOps {
   private readonly http: BackendRequests;
+  private hostGuide: HostGuide | null = null;
 
   constructor(
     readonly deviceMac: string,
@@ -239,21 +245,61 @@ export class TvCatalogApi implements TvCatalogOps {
     );
   }
 
-  // Not wired to a guide source yet: every playlist reads as having none.
-  async guideStatus(_playlistId: number): Promise<TvGuideStatus> {
-    return { state: "none" };
+  /** A direct playlist's guide addresses: the user's own, else the provider's; null for a backend playlist. */
+  private async guideUrls(playlistId: number): Promise<string[] | null> {
+    const s = await this.source(playlistId);
+    if (!s) return null;
+    const own = known.get(playlistId)?.epgUrl?.trim();
+    return own ? [own] : await s.guideUrls();
+  }
+
+  private guide(): HostGuide {
+    this.hostGuide ??= new HostGuide();
+    return this.hostGuide;
+  }
+
+  async guideStatus(playlistId: number): Promise<TvGuideStatus> {
+    const urls = await this.guideUrls(playlistId);
+    if (urls) return this.guide().status(urls);
+    const answer = await this.http.get(this.path(playlistId, "/guide/status"), [
+      ["lang", currentLanguageCode()],
+    ]);
+    return guideStatusOf(guideStateFromJson(answer.data));
   }
 
   async guideProgrammes(
-    _playlistId: number,
-    _channels: readonly TvGuideChannelRef[],
-    _fromMs: number,
-    _toMs: number,
+    playlistId: number,
+    channels: readonly TvGuideChannelRef[],
+    fromMs: number,
+    toMs: number,
   ): Promise<TvGuideProgramme[]> {
-    return [];
+    const urls = await this.guideUrls(playlistId);
+    if (urls) return this.guide().programmes(urls, channels, fromMs, toMs);
+    if (channels.length === 0) return [];
+    const answer = await this.http.get(this.path(playlistId, "/guide"), [
+      ["from", String(Math.floor(fromMs))],
+      ["to", String(Math.ceil(toMs))],
+      ["channels", channels.map((c) => c.id).join(",")],
+      ["lang", currentLanguageCode()],
+    ]);
+    return list(answer)
+      .map(programmeFromJson)
+      .filter((p): p is TvGuideProgramme => p !== null);
   }
 
-  async refreshGuide(_playlistId: number): Promise<void> {}
+  async refreshGuide(playlistId: number): Promise<void> {
+    const urls = await this.guideUrls(playlistId);
+    if (urls) return this.guide().refresh(urls);
+    const lang = encodeURIComponent(currentLanguageCode());
+    await this.http.post(this.path(playlistId, `/guide/refresh?lang=${lang}`));
+  }
+
+  async setGuideUrl(playlistId: number, url: string | null): Promise<void> {
+    const answer = await this.http.send("POST", this.path(playlistId, "/guide/url"), { epg_url: url });
+    const saved = isObject(answer.data) ? textOrNull(answer.data.epg_url) : null;
+    const held = known.get(playlistId);
+    if (held) known.set(playlistId, { ...held, epgUrl: saved });
+  }
 
   async playlistAccount(playlistId: number): Promise<TvPlaylistAccount | null> {
     const s = await this.source(playlistId);

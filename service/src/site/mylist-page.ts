@@ -13,6 +13,8 @@ export interface PageModel {
   proven: boolean;
   token: string;
   playlists: PlaylistRow[] | null;
+  /** Each playlist's own guide address, opened (the rows keep it sealed). */
+  guideUrls?: ReadonlyMap<number, string>;
   vpn: { name: string | null } | null;
   notice: string | null;
   problems: string[];
@@ -53,6 +55,7 @@ function fieldError(model: PageModel, field: string): string {
 
 function playlistItem(model: PageModel, t: Texts, p: PlaylistRow): string {
   const base = `${langPrefix(model.lang)}/mylist/playlists/${p.id}`;
+  const guideUrl = model.guideUrls?.get(p.id) ?? "";
   const status = p.sync_status === "ready" ? t.ready : p.sync_status === "failed" ? t.failed : t.preparing;
   const flags = [p.is_default ? t.isDefault : "", p.pin_hash ? t.protected : ""].filter(Boolean).join(" · ");
   const pinField = (name: string, label: string) =>
@@ -70,6 +73,9 @@ ${pinField("pin", t.pin)}<button type="submit">${esc(t.save)}</button></form>
 ${pinField("current_pin", t.currentPin)}
 <label for="new-pin-${p.id}">${esc(t.newPin)}</label><input type="password" inputmode="numeric" maxlength="4" autocomplete="off" id="new-pin-${p.id}" name="new_pin">
 <button type="submit">${esc(t.setPin)}</button></form>
+<form class="inline" method="post" action="${esc(`${base}/guide`)}">${hidden(model)}
+<label for="guide-${p.id}">${esc(t.guideUrl)}</label><input type="url" id="guide-${p.id}" name="epg_url" value="${esc(guideUrl)}">
+${pinField("pin", t.pin)}<button type="submit">${esc(t.saveGuide)}</button></form>
 <form class="inline" method="post" action="${esc(`${base}/delete`)}">${hidden(model)}
 ${pinField("pin", t.pin)}<button type="submit">${esc(t.remove)}</button></form>
 </li>`;

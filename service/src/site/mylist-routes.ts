@@ -3,6 +3,7 @@ import { parseAccessKey } from "../../../host/src/vpn/access-key.js";
 import type { CatalogSync } from "../catalog-sync.js";
 import type { Device, DeviceStore } from "../devices.js";
 import { header } from "../devices.js";
+import { guideUrlOf } from "../guide/guide-url.js";
 import { HttpError, pathId, type RequestContext, type Router, readForm } from "../http-kit.js";
 import { clientKey, type PinGuard } from "../pin-guard.js";
 import type { PlaylistRow, PlaylistStore } from "../playlists.js";
@@ -98,13 +99,15 @@ export function mylistRoutes(router: Router, deps: Deps): void {
     const device = model.mac ? devices.find(model.mac) : undefined;
     // Only a browser that proved the device sees what is on it; the MAC alone shows the proof form.
     const proven = device !== undefined && proofs.has(s.id, device.id);
+    const shown = device && proven ? playlists.list(device.id) : null;
     const full: PageModel = {
       lang,
       macInput: model.macInput ?? model.mac ?? "",
       mac: device ? device.mac : null,
       proven,
       token: s.token,
-      playlists: device && proven ? playlists.list(device.id) : null,
+      playlists: shown,
+      guideUrls: new Map((shown ?? []).map((p) => [p.id, playlists.epgUrl(p) ?? ""])),
       vpn: device && proven ? (vpn.get(device.id) ?? null) : null,
       notice: model.notice ?? null,
       problems: model.problems ?? [],
@@ -308,6 +311,24 @@ export function mylistRoutes(router: Router, deps: Deps): void {
         if (!p.ok) return fail(p.errors);
         await playlists.setPin(row.id, p.value);
         return "pin";
+      }),
+    );
+
+    router.on(
+      "POST",
+      `${base}/playlists/:id/guide`,
+      post(lang, async (ctx, form, device, t) => {
+        const row = ownPlaylist(ctx, device, t);
+        await requirePin(ctx, row, form.get("pin"), t);
+        let url: string | null;
+        try {
+          url = guideUrlOf(form.get("epg_url"));
+        } catch {
+          // The address is refused for one reason only: it is not an http(s) address; say so in the page's language.
+          return fail({ epg_url: [t.badGuideUrl] });
+        }
+        playlists.setEpgUrl(row.id, url);
+        return "guide";
       }),
     );
 

@@ -189,6 +189,10 @@ export class M3uDirectSource implements DirectSourceOps {
     return null;
   }
 
+  async guideUrls(): Promise<string[]> {
+    return [...(await this.load()).guideUrls];
+  }
+
   async clearCache(): Promise<void> {
     this.data = null;
     this.held.clear();

@@ -26,6 +26,8 @@ export interface DirectSourceOps {
   episodes(seriesId: number): Promise<TvEpisode[]>;
   shortEpg(channelId: number): Promise<TvEpgEntry[]>;
   account(): Promise<TvPlaylistAccount | null>;
+  /** The provider's own XMLTV addresses (an M3U header's, Xtream's xmltv.php); may be none. */
+  guideUrls(): Promise<string[]>;
   /** Forgets the memory caches and deletes the source's cache files. */
   clearCache(): Promise<void>;
 }

@@ -342,6 +342,12 @@ export class XtreamDirectSource implements DirectSourceOps {
     };
   }
 
+  async guideUrls(): Promise<string[]> {
+    return [
+      `${this.server}/xmltv.php?username=${queryComponent(this.username)}&password=${queryComponent(this.password)}`,
+    ];
+  }
+
   async clearCache(): Promise<void> {
     this.vodLists.clear();
     this.seriesInfo.clear();

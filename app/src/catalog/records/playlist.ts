@@ -11,6 +11,8 @@ export interface TvPlaylist {
   readonly url: string | null;
   readonly username: string | null;
   readonly password: string | null;
+  /** A guide (XMLTV) address the user set; it takes the place of the provider's own. */
+  readonly epgUrl?: string | null;
 }
 
 const flag = (v: unknown) => v === true || v === 1;
@@ -27,6 +29,7 @@ export const TvPlaylist = {
       url: textOrNull(d.url),
       username: textOrNull(d.username),
       password: textOrNull(d.password),
+      epgUrl: textOrNull(d.epg_url),
     };
   },
 

@@ -32,6 +32,7 @@ const OPS: readonly CatalogOp[] = [
   "guideStatus",
   "guideProgrammes",
   "refreshGuide",
+  "setGuideUrl",
   "playlistAccount",
   "addPlaylist",
   "deletePlaylist",

@@ -1,0 +1,32 @@
+import { Worker } from "node:worker_threads";
+import type { GuideImportJob, GuideImportOutcome, GuideProgress } from "./guide-import.js";
+
+/** Runs one import somewhere and reports its progress and outcome; the host's runs in a worker thread. */
+export type GuideImportRunner = (
+  job: GuideImportJob,
+  onProgress: (progress: GuideProgress) => void,
+  signal: AbortSignal,
+) => Promise<GuideImportOutcome>;
+
+type WorkerMessage =
+  { kind: "progress"; progress: GuideProgress } | { kind: "outcome"; outcome: GuideImportOutcome };
+
+export const workerImportRunner: GuideImportRunner = (job, onProgress, signal) =>
+  new Promise((resolve) => {
+    const worker = new Worker(new URL("./guide-worker-entry.mjs", import.meta.url), { workerData: job });
+    const stop = () => void worker.terminate();
+    signal.addEventListener("abort", stop, { once: true });
+    let outcome: GuideImportOutcome | null = null;
+    worker.on("message", (msg: WorkerMessage) => {
+      if (msg.kind === "progress") onProgress(msg.progress);
+      else outcome = msg.outcome;
+    });
+    // A crash of the thread (out of memory, a native fault) is this import's failure, not the host's.
+    worker.on("error", (error) => {
+      outcome ??= { ok: false, message: error.message };
+    });
+    worker.on("exit", (code) => {
+      signal.removeEventListener("abort", stop);
+      resolve(outcome ?? { ok: false, message: `The guide import stopped (exit code ${code})` });
+    });
+  });
