@@ -145,7 +145,7 @@ export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes })
   const content = channelPaneContent(state);
 
   return (
-    <div data-testid="live-screen" style={{ flex: 1, minHeight: 0, display: "flex" }}>
+    <div data-testid="live-screen" data-guide={state.guide} style={{ flex: 1, minHeight: 0, display: "flex" }}>
       <div
         ref={categoryPane}
         {...paneProps("categories")}
@@ -217,7 +217,7 @@ export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes })
         ) : (
           <PaneMessage text={content.locked} icon="lock" />
         )}
-        {state.guideReady && (
+        {state.guide === "ready" && (
           <div
             data-testid="live-guide-hint"
             style={{ flex: "none", padding: "8px 16px 12px", fontSize: 14, color: TvColors.iconGrey }}

@@ -50,8 +50,8 @@ export interface LiveScreenState {
   readonly previewHidden: boolean;
   readonly previewGuide: readonly TvEpgEntry[];
   readonly focusedPane: LivePane | null;
-  /** The playlist has a full guide: the guide key and its hint are offered. */
-  readonly guideReady: boolean;
+  /** Whether the playlist has a full guide ("unknown" until asked): with one the guide key and hint are offered. */
+  readonly guide: "unknown" | "none" | "ready";
 }
 
 /** What the full-screen player gets: this screen's playback, list and guide cache (shared by reference). */
@@ -118,7 +118,7 @@ const initialState: LiveScreenState = {
   previewHidden: false,
   previewGuide: [],
   focusedPane: null,
-  guideReady: false,
+  guide: "unknown",
 };
 
 export function errorText(error: unknown): string {
@@ -251,18 +251,19 @@ export class TvLiveScreen {
     if (!this.deps.guide) return;
     try {
       const status = await api.guideStatus(playlistId);
-      if (this.shown) this.set({ guideReady: status.state !== "none" });
+      if (this.shown) this.set({ guide: status.state === "none" ? "none" : "ready" });
     } catch {
       // Without an answer the screen stays as it is without a guide.
+      if (this.shown) this.set({ guide: "none" });
     }
   }
 
   /** The guide key: the guide over this screen on the current list; OK on a running programme plays it. */
   async openGuide(): Promise<void> {
-    const { channels, channelIndex, playlist, loadingChannels, guideReady } = this.state;
+    const { channels, channelIndex, playlist, loadingChannels, guide } = this.state;
     const links = this.deps.guide;
     const api = this.api;
-    if (!links || !api || !playlist || !guideReady || loadingChannels || this.fullscreenOpen) return;
+    if (!links || !api || !playlist || guide !== "ready" || loadingChannels || this.fullscreenOpen) return;
     if (channels.length === 0) return;
     this.fullscreenOpen = true;
     this.cancelPreviewTimer();
@@ -417,7 +418,7 @@ export class TvLiveScreen {
   }
 
   private guideKey(repeat: boolean): boolean {
-    if (!this.state.guideReady) return false;
+    if (this.state.guide !== "ready") return false;
     if (!repeat) void this.openGuide();
     return true;
   }
@@ -562,7 +563,7 @@ export class TvLiveScreen {
         api,
         playlistId: playlist.id,
         epgCache: this.epgCache,
-        guide: this.state.guideReady && this.deps.guide ? { links: this.deps.guide, api } : undefined,
+        guide: this.state.guide === "ready" && this.deps.guide ? { links: this.deps.guide, api } : undefined,
       });
       this.deps.timers.clearTimeout(this.unhideTimer);
       this.unhideTimer = this.deps.timers.setTimeout(() => {
