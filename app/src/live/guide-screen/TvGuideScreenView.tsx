@@ -78,6 +78,7 @@ export function TvGuideScreenView({ input, routes = {} }: { input: GuideScreenIn
       data-testid="guide-screen"
       data-window={state.windowStart}
       data-channel={channel?.id}
+      data-row={state.channelIndex}
       data-focus-start={state.focus?.start}
       aria-label={tvt("Yayın Akışı")}
       onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}

@@ -152,8 +152,12 @@ export class TvGuideScreen {
     );
   }
 
-  /** Loads wait until the keys rest a moment, so a held key asks only where it stops. */
-  private scheduleLoad(): void {
+  /**
+   * Moving through rows, loads wait until the keys rest a moment, so a held key asks only where it stops;
+   * moving through time (new spans are rare) a held key loads on the way, once per delay.
+   */
+  private scheduleLoad(onTheWay = false): void {
+    if (onTheWay && this.loadTimer !== undefined) return;
     this.deps.timers.clearTimeout(this.loadTimer);
     this.loadTimer = this.deps.timers.setTimeout(() => {
       this.loadTimer = undefined;
@@ -193,7 +197,7 @@ export class TvGuideScreen {
     const next = stepInRow(this.row(s.channelIndex), s, direction, this.deps.timers.now());
     if (!next) return false;
     this.set({ windowStart: next.windowStart, cursor: next.cursor, focus: next.focus });
-    if (next.windowStart !== s.windowStart) this.scheduleLoad();
+    if (next.windowStart !== s.windowStart) this.scheduleLoad(true);
     return true;
   }
 
