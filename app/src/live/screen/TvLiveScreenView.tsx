@@ -145,7 +145,11 @@ export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes })
   const content = channelPaneContent(state);
 
   return (
-    <div data-testid="live-screen" data-guide={state.guide} style={{ flex: 1, minHeight: 0, display: "flex" }}>
+    <div
+      data-testid="live-screen"
+      data-guide={state.guide}
+      style={{ flex: 1, minHeight: 0, display: "flex" }}
+    >
       <div
         ref={categoryPane}
         {...paneProps("categories")}
