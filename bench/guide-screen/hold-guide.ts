@@ -92,17 +92,13 @@ try {
   await sleep(REST_MS);
   const right = await guideRun(page, "ArrowRight", RIGHT_KEYS);
   const rightWaits = keyToMove(right.record);
-  await page.keyboard.press("Escape");
-  await until(
-    () => focusedTestId(page),
-    (id) => id === "live-channels",
-    "the live screen again",
-  );
+  await page.close();
 
-  await page.keyboard.press("ArrowLeft");
-  await openGuideOn(page, "Haber", (h) => h === "Haber 3");
-  const first = await selectedRow(page, "channel");
-  const real = await guideRun(page, "ArrowRight", RIGHT_KEYS);
+  // A fresh device, on a channel whose guide has programmes.
+  const second = await openLiveTv(browser, stack, GUIDE_PROBE_SCRIPT);
+  await openGuideOn(second, "Haber", (h) => h === "Haber 3");
+  const first = "Haber Merkezi";
+  const real = await guideRun(second, "ArrowRight", RIGHT_KEYS);
   const realWaits = keyToMove(real.record);
   const programmesFocused = new Set(real.record.moves.map((m) => m.state.split(" ")[1]).filter(Boolean)).size;
 

@@ -14,6 +14,7 @@ import { setCurrentLanguageCode } from "../../l10n/language.js";
 import { splitStreamAddress } from "../../platform/stream-address.js";
 import { ManualTimers } from "../../platform/testing/manual-timers.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
+import type { TvLiveGuideLinks } from "../guide-screen/guide-links.js";
 import { tvLiveUrl } from "../screen/tv-live-url.js";
 import { type FullscreenPlayerDeps, TvFullscreenPlayer } from "./fullscreen-player-model.js";
 import { infoBandLines } from "./info-band.js";
@@ -97,6 +98,9 @@ async function rig(
     cached?: number[];
     mpv?: boolean;
     headers?: Record<number, Record<string, string>>;
+    /** Channels with a one-day archive. */
+    archive?: boolean;
+    guideLinks?: TvLiveGuideLinks;
   } = {},
 ): Promise<Rig> {
   const ids = options.ids ?? IDS;
@@ -143,12 +147,16 @@ async function rig(
       playback,
       channels: ids.map((id) => {
         const headers = options.headers?.[id];
-        return headers ? { ...channel(id), headers } : channel(id);
+        const c = options.archive
+          ? { ...channel(id), catchup: { mode: "xc", source: null, days: 1 } }
+          : channel(id);
+        return headers ? { ...c, headers } : c;
       }),
       initialIndex: options.at ?? 0,
       api,
       playlistId: PLAYLIST,
       epgCache,
+      guide: options.guideLinks ? { links: options.guideLinks, api } : undefined,
     },
     deps,
   );
@@ -488,5 +496,74 @@ describe("info band", () => {
       progress: null,
       next: null,
     });
+  });
+});
+
+describe("the guide and start over", () => {
+  /** Guide and archive pages that stay open until `done` is called with the guide's answer. */
+  function pages() {
+    const seen: string[] = [];
+    let done: (index?: number) => void = () => {};
+    const links: TvLiveGuideLinks = {
+      openGuide: (input) => {
+        seen.push(`guide at ${input.initialIndex}`);
+        return new Promise((resolve) => (done = resolve));
+      },
+      playArchive: (_api, _playlist, c, p) => {
+        seen.push(
+          `archive ${c.id} ${new Date(p.start).toISOString().slice(11, 16)}–${new Date(p.stop).toISOString().slice(11, 16)}`,
+        );
+        return new Promise((resolve) => (done = () => resolve()));
+      },
+    };
+    return { links, seen, close: (index?: number) => done(index) };
+  }
+
+  it.each([
+    ["no guide: neither key is taken", {}, [false, false]],
+    ["a guide, the channel without an archive: only the guide", { guide: true }, [true, false]],
+    ["a guide and an archive: both", { guide: true, archive: true }, [true, true]],
+  ])("%s", async (_name, o: { guide?: boolean; archive?: boolean }, expected) => {
+    const r = await rig({
+      cached: [101],
+      archive: o.archive,
+      guideLinks: o.guide ? pages().links : undefined,
+    });
+    expect([press(r, "Guide"), press(r, "Rewind")]).toEqual(expected);
+  });
+
+  it("Rewind plays the running programme from its start, then the channel live again", async () => {
+    const p = pages();
+    const r = await rig({ cached: [101], archive: true, guideLinks: p.links });
+    expect(r.player.startOverProgramme()).toMatchObject({ title: "cached 101" });
+    press(r, "Rewind");
+    await flush();
+    expect(p.seen).toEqual(["archive 101 18:00–20:00"]);
+    expect(r.playback.log).toEqual(["stop"]);
+    p.close();
+    await flush();
+    expect(r.playback.log).toEqual(["stop", "open http://p/live/u/p/101.m3u8"]);
+    expect(r.player.state.osdVisible).toBe(true);
+  });
+
+  it("a channel chosen in the guide plays; closing it without a choice plays the same one again", async () => {
+    const p = pages();
+    const r = await rig({ at: 1, guideLinks: p.links });
+    press(r, "Guide");
+    await flush();
+    p.close(3);
+    await flush();
+    expect(r.player.state.index).toBe(3);
+    press(r, "Guide");
+    await flush();
+    p.close();
+    await flush();
+    expect(p.seen).toEqual(["guide at 1", "guide at 3"]);
+    expect(r.playback.log).toEqual([
+      "stop",
+      "open http://p/live/u/p/104.m3u8",
+      "stop",
+      "open http://p/live/u/p/104.m3u8",
+    ]);
   });
 });
