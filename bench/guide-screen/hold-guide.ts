@@ -69,6 +69,12 @@ async function openGuideOn(page: Page, category: string, header: (h: string) => 
     "the channel list",
   );
   await page.getByTestId("live-guide-hint").waitFor({ timeout: 60_000 });
+  // Entering the pane may load the list again (the category's rest was cut short): wait for its rows.
+  await until(
+    () => selectedRow(page, "channel"),
+    (row) => row.startsWith("1 "),
+    "the first channel",
+  );
   await page.keyboard.press("g");
   await until(
     () => focusedTestId(page),
