@@ -244,7 +244,7 @@ export class TvFullscreenPlayer {
   }
 
   /** Hands the picture to the guide or the archive, then plays the chosen (or the same) channel again. */
-  private async away(run: (g: TvFullscreenGuide) => Promise<number | undefined | void>): Promise<void> {
+  private async away(run: (g: TvFullscreenGuide) => Promise<number | undefined>): Promise<void> {
     const g = this.input.guide;
     if (!g || !this.isShown) return;
     this.cancelOsdTimer();
@@ -279,7 +279,10 @@ export class TvFullscreenPlayer {
     const programme = this.startOverProgramme();
     const channel = this.current;
     if (!programme || !channel) return Promise.resolve();
-    return this.away((g) => g.links.playArchive(g.api, this.input.playlistId, channel, programme));
+    return this.away(async (g) => {
+      await g.links.playArchive(g.api, this.input.playlistId, channel, programme);
+      return undefined;
+    });
   }
 
   // --- keys and touch ---
