@@ -4,6 +4,7 @@ import { setBackendBaseUrl } from "../../catalog/backend/catalog-settings.js";
 import { TvCatalogApi } from "../../catalog/catalog-api.js";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvEpgEntry } from "../../catalog/records/epg.js";
+import type { TvGuideProgramme } from "../../catalog/records/guide.js";
 import {
   installTestPlatform,
   type Loopback,
@@ -101,6 +102,8 @@ async function rig(
     /** Channels with a one-day archive. */
     archive?: boolean;
     guideLinks?: TvLiveGuideLinks;
+    /** What the full guide answers (a memory stand-in); absent, the real client's (none here). */
+    fullGuide?: TvGuideProgramme[];
   } = {},
 ): Promise<Rig> {
   const ids = options.ids ?? IDS;
@@ -156,7 +159,18 @@ async function rig(
       api,
       playlistId: PLAYLIST,
       epgCache,
-      guide: options.guideLinks ? { links: options.guideLinks, api } : undefined,
+      guide: options.guideLinks
+        ? {
+            links: options.guideLinks,
+            api: options.fullGuide
+              ? {
+                  guideStatus: async () => ({ state: "ready", updatedAt: 1, programmes: 1 }),
+                  guideProgrammes: async () => options.fullGuide ?? [],
+                  playlistAccount: (id: number) => api.playlistAccount(id),
+                }
+              : api,
+          }
+        : undefined,
     },
     deps,
   );
@@ -544,6 +558,31 @@ describe("the guide and start over", () => {
     await flush();
     expect(r.playback.log).toEqual(["stop", "open http://p/live/u/p/101.m3u8"]);
     expect(r.player.state.osdVisible).toBe(true);
+  });
+
+  it("without the short guide's programme, the full guide's running one starts over", async () => {
+    const p = pages();
+    const programme = (channelId: number, h: number): TvGuideProgramme => ({
+      channelId,
+      start: Date.UTC(2026, 2, 5, h, 30),
+      stop: Date.UTC(2026, 2, 5, h + 1, 15),
+      title: `full ${channelId}`,
+      subTitle: null,
+      description: null,
+      category: null,
+      icon: null,
+      episodeNum: null,
+    });
+    const none = await rig({ archive: true, guideLinks: pages().links, fullGuide: [programme(102, 18)] });
+    await flush();
+    expect(none.player.state.guide).toEqual([]);
+    expect(press(none, "Rewind")).toBe(false);
+    const r = await rig({ archive: true, guideLinks: p.links, fullGuide: [programme(101, 18)] });
+    await flush();
+    expect(r.player.startOverProgramme()).toMatchObject({ title: "full 101" });
+    press(r, "Rewind");
+    await flush();
+    expect(p.seen).toEqual(["archive 101 18:30–19:15"]);
   });
 
   it("a channel chosen in the guide plays; closing it without a choice plays the same one again", async () => {

@@ -54,6 +54,8 @@ export interface FullscreenPlayerState {
   readonly guide: readonly TvEpgEntry[];
   /** Goes up when the player should take the key focus back. */
   readonly focusTick: number;
+  /** The running programme of the current channel as the full guide knows it (for start over). */
+  readonly fullGuideNow: (CatchupProgramme & { readonly channelId: number }) | null;
 }
 
 /** One live channel over the whole screen, zapping through the live screen's list on its playback. */
@@ -78,10 +80,12 @@ export class TvFullscreenPlayer {
       osdVisible: true,
       guide: (channel && input.epgCache.get(channel.id)) ?? [],
       focusTick: 0,
+      fullGuideNow: null,
     };
     // The stream is not opened here: the live screen's playback already plays it.
     this.showOsd();
     void this.loadEpg();
+    void this.loadFullGuideNow();
   }
 
   get shown(): boolean {
@@ -124,6 +128,7 @@ export class TvFullscreenPlayer {
     this.guideTimer = this.deps.timers.setTimeout(() => {
       this.guideTimer = undefined;
       void this.loadEpg();
+      void this.loadFullGuideNow();
     }, GUIDE_DELAY_MS);
   }
 
@@ -231,7 +236,36 @@ export class TvFullscreenPlayer {
 
   // --- the guide and the archive ---
 
-  /** The running programme when the channel's archive holds its start: start over can play it. */
+  /** Asks the full guide what runs now on a channel with an archive, for start over. */
+  private async loadFullGuideNow(): Promise<void> {
+    const g = this.input.guide;
+    const channel = this.current;
+    if (!g || !channel?.catchup) return;
+    if (this.state.fullGuideNow && this.state.fullGuideNow.channelId !== channel.id)
+      this.set({ fullGuideNow: null });
+    const now = this.deps.timers.now();
+    const ref = {
+      id: channel.id,
+      name: channel.name,
+      tvgId: channel.tvgId,
+      tvgName: channel.tvgName,
+      tvgShift: channel.tvgShift,
+    };
+    let list: readonly { channelId: number; start: number; stop: number; title: string }[];
+    try {
+      list = await g.api.guideProgrammes(this.input.playlistId, [ref], now, now + 1);
+    } catch {
+      // The short guide may still know the programme; without either there is no start over.
+      return;
+    }
+    if (!this.isShown || this.current?.id !== channel.id) return;
+    const p = list.find((x) => x.channelId === channel.id && x.start <= now && now < x.stop);
+    this.set({
+      fullGuideNow: p ? { channelId: channel.id, start: p.start, stop: p.stop, title: p.title } : null,
+    });
+  }
+
+  /** The running programme (short guide, else full guide) when the archive holds its start. */
   startOverProgramme(): CatchupProgramme | null {
     const channel = this.current;
     if (!this.input.guide || !channel?.catchup) return null;
@@ -239,8 +273,14 @@ export class TvFullscreenPlayer {
     const running = nowAndNext(this.state.guide, new Date(now)).now;
     const start = running?.start?.getTime();
     const stop = running?.end?.getTime();
-    if (!running || start === undefined || stop === undefined || !(start <= now && now < stop)) return null;
-    return archiveHolds(channel, start, now) ? { start, stop, title: running.title } : null;
+    const full = this.state.fullGuideNow;
+    let programme: CatchupProgramme | null = null;
+    if (running && start !== undefined && stop !== undefined && start <= now && now < stop) {
+      programme = { start, stop, title: running.title };
+    } else if (full && full.channelId === channel.id && full.start <= now && now < full.stop) {
+      programme = { start: full.start, stop: full.stop, title: full.title };
+    }
+    return programme && archiveHolds(channel, programme.start, now) ? programme : null;
   }
 
   /** Hands the picture to the guide or the archive, then plays the chosen (or the same) channel again. */
@@ -265,6 +305,7 @@ export class TvFullscreenPlayer {
     });
     if (channel) void this.openStream(channel.streamUrl);
     void this.loadEpg();
+    void this.loadFullGuideNow();
     this.showOsd();
   }
 
