@@ -35,6 +35,7 @@ it("opens from the live screen, moves through channels and time, and shows the f
   expect(await attr(page, "guide-screen", "data-channel")).toBe("201");
   await page.getByTestId("guide-now-line").waitFor();
   const nowTitle = await detailsTitle(page);
+  const nowStart = await attr(page, "guide-screen", "data-focus-start");
   expect(await page.getByTestId("guide-details-time").innerText()).toMatch(/\d\d:\d\d–\d\d:\d\d/);
 
   // Down: the next channel of the live screen's list, in its order.
@@ -60,8 +61,20 @@ it("opens from the live screen, moves through channels and time, and shows the f
   await page.keyboard.press("Escape");
   await expect.poll(() => page.getByTestId("guide-details-dialog").count()).toBe(0);
   await expect.poll(() => focusedTestId(page)).toBe("guide-screen");
-  for (let i = 0; i < 6; i++) await page.keyboard.press("ArrowLeft");
-  await expect.poll(() => detailsTitle(page)).toBe(nowTitle);
+  // Left step by step back to the programme the guide opened on (window steps and programme steps
+  // need not pair up with the Right presses).
+  for (let i = 0; i < 16; i++) {
+    if ((await attr(page, "guide-screen", "data-focus-start")) === nowStart) break;
+    const before = `${await attr(page, "guide-screen", "data-focus-start")} ${await attr(page, "guide-screen", "data-window")}`;
+    await page.keyboard.press("ArrowLeft");
+    await expect
+      .poll(
+        async () =>
+          `${await attr(page, "guide-screen", "data-focus-start")} ${await attr(page, "guide-screen", "data-window")}`,
+      )
+      .not.toBe(before);
+  }
+  expect(await detailsTitle(page)).toBe(nowTitle);
   await page.screenshot({ path: "e2e/artifacts/guide-screen.png" });
 
   // OK on the running programme plays the channel full screen; Back returns to the live screen.
