@@ -8,6 +8,7 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const soakMinutes = Number(process.env.SOAK_MINUTES ?? 4);
 const scripts: [script: string, limitMinutes: number][] = [
   ["bench/catalog/run.ts", 20],
+  ["bench/guide/run.ts", 10],
   ["bench/playback/exo-switch.ts", 20],
   ["bench/playback/mpv-open.ts", 20],
   ["bench/playback/mpv-memory.ts", 20],

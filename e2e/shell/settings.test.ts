@@ -58,8 +58,12 @@ it("shows every value in the grid, and a hidden live category leaves the live sc
     /^MAC: ([0-9A-F]{2}:){5}[0-9A-F]{2} +Device Key: \S{20,}$/,
   );
   const labels = await page.locator("[data-testid=setting-label]").allInnerTexts();
-  expect(labels).toHaveLength(18);
+  expect(labels).toHaveLength(20);
   expect(labels).toContain("Player: ExoPlayer (recommended)");
+  // The playlist's full guide is imported in the background; the tile follows its progress to the end.
+  await expect
+    .poll(() => onTop(page, "setting-guide").innerText(), { timeout: 30_000 })
+    .toMatch(/^TV Guide: \d{4,} programmes, updated \d\d\.\d\d\. \d\d:\d\d$/);
   await page.screenshot({ path: "e2e/artifacts/settings-grid.png" });
   await backToHome(page);
 

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { GuideChannelIndex } from "../../../app/src/catalog/guide/guide-match.js";
+import { channelRefKeys, guideChannelKeys } from "../../../app/src/catalog/guide/guide-match.js";
 import type { XmltvChannel, XmltvProgramme } from "../../../app/src/catalog/guide/xmltv-parser.js";
 import type {
   GuideChannelArg,
@@ -9,6 +9,8 @@ import type {
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE guide_channels (id INTEGER PRIMARY KEY, xmltv_id TEXT NOT NULL UNIQUE, names TEXT NOT NULL);
+-- What a playlist's channel is matched by (guide-match.ts): "i:" + id in lower case, "n:" + normalised name.
+CREATE TABLE guide_keys (key TEXT PRIMARY KEY, channel INTEGER NOT NULL) WITHOUT ROWID;
 CREATE TABLE programmes (
   channel INTEGER NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL, title TEXT NOT NULL,
   sub_title TEXT, description TEXT, category TEXT, icon TEXT, episode_num TEXT
@@ -93,8 +95,13 @@ export class GuideWriter {
     const meta: GuideMeta = { updatedAt, programmes: this.count, longestMs: this.longest, problems };
     this.db.transaction(() => {
       const add = this.db.prepare("INSERT INTO guide_channels VALUES (?, ?, ?)");
-      for (const [xmltvId, id] of this.ids)
-        add.run(id, xmltvId, JSON.stringify([...(this.names.get(id) ?? [])]));
+      // The first channel given a key keeps it, in the order the guide names them.
+      const addKey = this.db.prepare("INSERT OR IGNORE INTO guide_keys VALUES (?, ?)");
+      for (const [xmltvId, id] of this.ids) {
+        const names = [...(this.names.get(id) ?? [])];
+        add.run(id, xmltvId, JSON.stringify(names));
+        for (const key of guideChannelKeys(xmltvId, names)) addKey.run(key, id);
+      }
       this.db.prepare("INSERT INTO meta VALUES ('meta', ?)").run(JSON.stringify(meta));
     })();
     this.db.exec("CREATE INDEX programmes_channel_start ON programmes (channel, start)");
@@ -122,11 +129,13 @@ const HOUR_MS = 3_600_000;
 // A programme said to run longer is still found by windows that start within a day of it.
 const LONGEST_MS = 24 * HOUR_MS;
 
-/** A complete guide file, read-only: the channel index is built once when the file is opened. */
+/** A complete guide file, read-only; a playlist's channels are matched through its key table. */
 export class GuideReader {
   private readonly db: Database.Database;
   private readonly window: Database.Statement;
-  private index: GuideChannelIndex<number> | null = null;
+  private readonly key: Database.Statement;
+  /** Playlist channels already matched (or not), by their keys. */
+  private readonly matched = new Map<string, number | null>();
   readonly meta: GuideMeta;
 
   constructor(path: string) {
@@ -137,32 +146,37 @@ export class GuideReader {
       "SELECT start, stop, title, sub_title, description, category, icon, episode_num FROM programmes" +
         " WHERE channel = ? AND start >= ? AND start < ? AND stop > ? ORDER BY start",
     );
+    this.key = this.db.prepare("SELECT channel FROM guide_keys WHERE key = ?").pluck();
   }
 
-  private channels(): GuideChannelIndex<number> {
-    if (this.index) return this.index;
-    const index = new GuideChannelIndex<number>();
-    for (const row of this.db
-      .prepare("SELECT id, xmltv_id, names FROM guide_channels ORDER BY id")
-      .iterate()) {
-      const r = row as { id: number; xmltv_id: string; names: string };
-      index.add(r.xmltv_id, JSON.parse(r.names) as string[], r.id);
+  /** The guide channel of a playlist's channel, looked up by its keys best first. */
+  private match(c: GuideChannelArg): number | null {
+    const keys = channelRefKeys({
+      id: c.id,
+      name: c.name,
+      tvgId: c.tvgId ?? undefined,
+      tvgName: c.tvgName ?? undefined,
+    });
+    const memo = keys.join("\n");
+    const held = this.matched.get(memo);
+    if (held !== undefined) return held;
+    let found: number | null = null;
+    for (const k of keys) {
+      const channel = this.key.get(k) as number | undefined;
+      if (channel !== undefined) {
+        found = channel;
+        break;
+      }
     }
-    this.index = index;
-    return index;
+    this.matched.set(memo, found);
+    return found;
   }
 
   /** Programmes overlapping [from, to) per channel, the channel's tvg-shift applied. */
   programmes(channels: readonly GuideChannelArg[], from: number, to: number): GuideProgrammeRow[] {
-    const index = this.channels();
     const out: GuideProgrammeRow[] = [];
     for (const c of channels) {
-      const key = index.match({
-        id: c.id,
-        name: c.name,
-        tvgId: c.tvgId ?? undefined,
-        tvgName: c.tvgName ?? undefined,
-      });
+      const key = this.match(c);
       if (key === null) continue;
       const shift = Number.isFinite(c.tvgShift) ? (c.tvgShift as number) * HOUR_MS : 0;
       const f = from - shift;

@@ -11,9 +11,17 @@ export type GuideImportRunner = (
 type WorkerMessage =
   { kind: "progress"; progress: GuideProgress } | { kind: "outcome"; outcome: GuideImportOutcome };
 
+const YOUNG_MB = 16;
+const OLD_MB = 256;
+
 export const workerImportRunner: GuideImportRunner = (job, onProgress, signal) =>
   new Promise((resolve) => {
-    const worker = new Worker(new URL("./guide-worker-entry.mjs", import.meta.url), { workerData: job });
+    const worker = new Worker(new URL("./guide-worker-entry.mjs", import.meta.url), {
+      workerData: job,
+      // The import holds one batch of rows at a time; a small young generation keeps the host's peak
+      // low, and a guide that would need more than the old-generation limit fails alone.
+      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB, maxOldGenerationSizeMb: OLD_MB },
+    });
     const stop = () => void worker.terminate();
     signal.addEventListener("abort", stop, { once: true });
     let outcome: GuideImportOutcome | null = null;

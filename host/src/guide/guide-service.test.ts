@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -6,6 +6,9 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GuideEvent } from "../../../app/src/platform/contracts/guide-contract.js";
+import { GUIDE_CHANNEL } from "../../../app/src/platform/contracts/guide-contract.js";
+import { HostChannels } from "../bridge/host-channels.js";
+import { registerGuideChannel } from "./guide-channel.js";
 import { GuideService } from "./guide-service.js";
 
 const T0 = Date.parse("2026-12-20T18:00:00Z");
@@ -144,6 +147,36 @@ describe("guide service", () => {
     expect(state.message).toMatch(/d\.xml/);
     expect(guides.programmes(source, refs, T0, T0 + HOUR).map((r) => r.title)).toEqual(["Cut One.tr 0"]);
     await done();
+  });
+
+  it.each([
+    ["a file that is no SQLite database", (file: string) => writeFileSync(file, "not a database")],
+    ["a folder in the file's place", (file: string) => mkdirSync(file)],
+  ])("sets %s aside and imports the guide again", async (_, damage) => {
+    answers.set("/e.xml", gzipSync(guideXml("E")));
+    const { guides, dir, done } = service();
+    const source = { urls: [`${base}/e.xml`], language: "en" };
+    damage(join(dir, `guide-${GuideService.keyOf(source)}.sqlite`));
+    expect(guides.status(source, null, 12 * HOUR).state).toBe("importing");
+    await guides.settled();
+    expect(guides.status(source, null, 12 * HOUR)).toMatchObject({ state: "ready", programmes: 12 });
+    expect(readdirSync(dir).sort()).toEqual([
+      expect.stringMatching(/^guide-[0-9a-f]+\.sqlite$/),
+      expect.stringMatching(/^guide-[0-9a-f]+\.sqlite\.damaged-\d+$/),
+    ]);
+    await done();
+  });
+
+  it.each([
+    ["status", { urls: "http://x", language: "en", maxAgeMs: 1 }, "bad_args"],
+    ["status", { urls: ["http://x"], language: "en" }, "bad_args"],
+    ["programmes", { urls: ["http://x"], language: "en", channels: [], from: "now", to: 1 }, "bad_args"],
+    ["programmes", { urls: ["http://x"], language: "en", channels: {}, from: 0, to: 1 }, "bad_args"],
+    ["constructor", {}, "unimplemented"],
+  ])("answers %s %j from the wire with %s", async (method, args, code) => {
+    const host = new HostChannels();
+    registerGuideChannel(host, new GuideService(join(tmpdir(), "never-made")));
+    await expect(host.invoke(GUIDE_CHANNEL.name, method, args)).rejects.toMatchObject({ code });
   });
 
   it("reads no addresses as no guide", () => {

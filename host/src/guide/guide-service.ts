@@ -87,9 +87,14 @@ export class GuideService {
     try {
       return new GuideReader(file);
     } catch (error) {
-      // A damaged guide file is set aside; the next import writes a new one.
-      console.warn(`Guide file ${file} set aside: ${(error as Error).message}`);
-      rmSync(file, { force: true });
+      // A damaged guide file is set aside (kept for a look, never read again); the next import writes a new one.
+      const aside = `${file}.damaged-${this.now()}`;
+      console.warn(`Guide file ${file} set aside as ${aside}: ${(error as Error).message}`);
+      try {
+        renameSync(file, aside);
+      } catch {
+        // It cannot even be moved: the import's rename will fail the same way and report it.
+      }
       return null;
     }
   }
@@ -187,19 +192,24 @@ export class GuideService {
       return;
     }
     const keepOld = h.reader && (!outcome.ok || outcome.complete === 0);
-    if (!outcome.ok || keepOld) {
-      rmSync(temp, { force: true });
-      h.failure = {
-        message: outcome.ok ? outcome.meta.problems.join("; ") : outcome.message,
-        at: this.now(),
-      };
-    } else {
-      h.reader?.close();
-      renameSync(temp, h.file);
-      h.reader = this.open(h.file);
-      // A first guide that was cut off is served, and still reads as a failure to try again later.
-      h.failure =
-        outcome.complete === 0 ? { message: outcome.meta.problems.join("; "), at: this.now() } : null;
+    try {
+      if (!outcome.ok || keepOld) {
+        rmSync(temp, { force: true });
+        const message = outcome.ok ? outcome.meta.problems.join("; ") : outcome.message;
+        h.failure = { message, at: this.now() };
+      } else {
+        h.reader?.close();
+        h.reader = null;
+        renameSync(temp, h.file);
+        h.reader = this.open(h.file);
+        // A first guide that was cut off is served, and still reads as a failure to try again later.
+        const cut = outcome.complete === 0;
+        h.failure = cut ? { message: outcome.meta.problems.join("; "), at: this.now() } : null;
+      }
+    } catch (error) {
+      // The file system refused (the folder gone, the disk full): this import failed, the host carries on.
+      h.failure = { message: (error as Error).message, at: this.now() };
+      h.reader ??= this.open(h.file);
     }
     this.emit({ kind: "finished", source: h.key, state: this.state(h) });
   }

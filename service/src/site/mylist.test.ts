@@ -177,6 +177,31 @@ describe("the mylist page", () => {
   });
 });
 
+describe("a playlist's own guide address", () => {
+  it("is set on the site, shown back, handed to a device that reads the provider, and refused unless http(s)", async () => {
+    const browser = await provenBrowser();
+    await browser.submit("/mylist/playlists", { ...m3u("With guide"), deliver: "1" });
+    const row = (await playlistsOf(tv)).find((p) => p.name === "With guide")!;
+    expect(row.epg_url).toBeNull();
+    const action = `/mylist/playlists/${row.id}/guide`;
+
+    const refused = await browser.submit(action, { epg_url: "javascript:alert(1)" });
+    expect(refused.status).toBe(422);
+    expect(refused.html).toContain("The guide address must be an http or https address.");
+
+    const guide = "http://guides.example/epg.xml.gz?u=a&p=b";
+    const saved = await browser.submit(action, { epg_url: ` ${guide} ` });
+    expect(saved.location).toBe(`/mylist?mac_address=${encodeURIComponent(MAC)}&done=guide`);
+    expect((await playlistsOf(tv)).find((p) => p.id === row.id)?.epg_url).toBe(guide);
+    expect((await browser.open(saved.location!)).html).toContain(
+      'value="http://guides.example/epg.xml.gz?u=a&amp;p=b"',
+    );
+
+    await browser.submit(action, { epg_url: "" });
+    expect((await playlistsOf(tv)).find((p) => p.id === row.id)?.epg_url).toBeNull();
+  });
+});
+
 describe("a playlist PIN set on the site", () => {
   it("protects the playlist's removal on the TV and on the site", async () => {
     const browser = await provenBrowser();

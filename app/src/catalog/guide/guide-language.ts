@@ -4,14 +4,22 @@ export interface LangText {
   readonly text: string;
 }
 
-const base = (lang: string) => lang.trim().toLowerCase().split(/[-_]/)[0] ?? "";
+/** "de" for "de", "de-AT", "DE_at"; "" for none. */
+export function baseLanguage(lang: string): string {
+  const l = lang.trim().toLowerCase();
+  const cut = l.search(/[-_]/);
+  return cut < 0 ? l : l.slice(0, cut);
+}
 
-export function pickLanguage(texts: readonly LangText[], language: string): string | null {
+/** `want` is a base language code ("de"), as baseLanguage gives it. */
+export function pickLanguage(texts: readonly LangText[], want: string): string | null {
   if (texts.length === 0) return null;
-  const want = base(language);
-  return (
-    texts.find((t) => base(t.lang) === want)?.text ??
-    texts.find((t) => base(t.lang) === "en")?.text ??
-    (texts[0] as LangText).text
-  );
+  if (texts.length === 1) return (texts[0] as LangText).text;
+  let english: string | null = null;
+  for (const t of texts) {
+    const lang = t.lang.length === 2 ? t.lang.toLowerCase() : baseLanguage(t.lang);
+    if (lang === want) return t.text;
+    if (english === null && lang === "en") english = t.text;
+  }
+  return english ?? (texts[0] as LangText).text;
 }

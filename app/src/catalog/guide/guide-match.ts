@@ -22,30 +22,42 @@ export function normaliseChannelName(name: string): string {
   return out;
 }
 
-/** The guide's channels by lower-case id and by normalised display name; first one given wins. */
+const idKey = (id: string) => `i:${id.trim().toLowerCase()}`;
+const nameKey = (name: string) => `n:${normaliseChannelName(name)}`;
+
+/** The keys a guide channel is found by: its id in lower case, and each display name normalised. */
+export function guideChannelKeys(id: string, names: readonly string[]): string[] {
+  const keys = id.trim() === "" ? [] : [idKey(id)];
+  for (const name of names) {
+    const key = nameKey(name);
+    if (key !== "n:" && !keys.includes(key)) keys.push(key);
+  }
+  return keys;
+}
+
+/** The keys to look a playlist's channel up by, best first: the guide id, its guide name, its own name. */
+export function channelRefKeys(ref: TvGuideChannelRef): string[] {
+  const keys: string[] = [];
+  if (ref.tvgId?.trim()) keys.push(idKey(ref.tvgId));
+  for (const name of [ref.tvgName, ref.name]) {
+    if (!name) continue;
+    const key = nameKey(name);
+    if (key !== "n:" && !keys.includes(key)) keys.push(key);
+  }
+  return keys;
+}
+
+/** The guide's channels by those keys in memory; the first channel given a key keeps it. */
 export class GuideChannelIndex<K> {
-  private readonly byId = new Map<string, K>();
-  private readonly byName = new Map<string, K>();
+  private readonly byKey = new Map<string, K>();
 
   add(id: string, names: readonly string[], key: K): void {
-    const lower = id.trim().toLowerCase();
-    if (lower !== "" && !this.byId.has(lower)) this.byId.set(lower, key);
-    for (const name of names) {
-      const norm = normaliseChannelName(name);
-      if (norm !== "" && !this.byName.has(norm)) this.byName.set(norm, key);
-    }
+    for (const k of guideChannelKeys(id, names)) if (!this.byKey.has(k)) this.byKey.set(k, key);
   }
 
-  /** The guide id first (case-insensitive), then the playlist's guide name, then its own name. */
   match(ref: TvGuideChannelRef): K | null {
-    const id = ref.tvgId?.trim().toLowerCase();
-    if (id) {
-      const found = this.byId.get(id);
-      if (found !== undefined) return found;
-    }
-    for (const name of [ref.tvgName, ref.name]) {
-      if (!name) continue;
-      const found = this.byName.get(normaliseChannelName(name));
+    for (const k of channelRefKeys(ref)) {
+      const found = this.byKey.get(k);
       if (found !== undefined) return found;
     }
     return null;

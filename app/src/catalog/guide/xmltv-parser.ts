@@ -1,5 +1,5 @@
 import { SaxesParser, type SaxesTagPlain } from "saxes";
-import { type LangText, pickLanguage } from "./guide-language.js";
+import { baseLanguage, type LangText, pickLanguage } from "./guide-language.js";
 import { parseXmltvTime } from "./xmltv-time.js";
 
 /** A `<channel>`: its id and every display name it gives (all languages, for matching). */
@@ -38,14 +38,24 @@ export interface XmltvSummary {
 /** A last programme without a stop runs this long. */
 export const DEFAULT_LENGTH_MS = 30 * 60_000;
 
-type Field = "title" | "sub-title" | "desc" | "category" | "display-name" | "episode-num";
-const FIELDS = new Set<string>(["title", "sub-title", "desc", "category", "display-name", "episode-num"]);
+/** The texts a programme or channel element holds, by element name. */
+const FIELDS = {
+  title: 0,
+  "sub-title": 1,
+  desc: 2,
+  category: 3,
+  "episode-num": 4,
+  "display-name": 5,
+} as const;
+type Field = keyof typeof FIELDS;
+const FIELD_COUNT = 6;
 
 interface OpenProgramme {
   channel: string;
   start: number | null;
   stop: number | null;
-  texts: Map<Field, LangText[]>;
+  /** Per field index, the texts given (null: none). */
+  texts: (LangText[] | null)[];
   icon: string | null;
 }
 
@@ -75,15 +85,17 @@ export class XmltvParser {
   private skipped = 0;
   private programme: OpenProgramme | null = null;
   private channel: { id: string; names: LangText[] } | null = null;
-  private field: { name: Field; lang: string; system: string; text: string } | null = null;
+  private field: { index: number; lang: string; text: string } | null = null;
+  private readonly language: string;
   /** Per channel, the last programme that had no stop, waiting for the next start. */
   private readonly waiting = new Map<string, Pending>();
   private closed = false;
 
   constructor(
     private readonly sink: XmltvSink,
-    private readonly language: string,
+    language: string,
   ) {
+    this.language = baseLanguage(language);
     this.sax.on("opentag", (tag) => this.open(tag as SaxesTagPlain));
     this.sax.on("closetag", (tag) => this.close(tag.name));
     this.sax.on("text", (text) => {
@@ -113,7 +125,7 @@ export class XmltvParser {
         // close() reports unclosed tags through the error handler; anything thrown past it is the same cut.
         this.errors++;
       }
-      for (const p of this.waiting.values()) this.sink.programme({ ...p, stop: p.start + DEFAULT_LENGTH_MS });
+      for (const p of this.waiting.values()) this.emit(p, p.start + DEFAULT_LENGTH_MS);
       this.waiting.clear();
     }
     return { partial: !this.rootClosed, errors: this.errors, skipped: this.skipped };
@@ -128,7 +140,7 @@ export class XmltvParser {
           channel: (a.channel ?? "").trim(),
           start: parseXmltvTime(a.start),
           stop: parseXmltvTime(a.stop),
-          texts: new Map(),
+          texts: new Array(FIELD_COUNT).fill(null),
           icon: null,
         };
       } else if (tag.name === "channel") {
@@ -137,8 +149,11 @@ export class XmltvParser {
       return;
     }
     if (this.depth !== 3 || (!this.programme && !this.channel)) return;
-    if (FIELDS.has(tag.name)) {
-      this.field = { name: tag.name as Field, lang: a.lang ?? "", system: a.system ?? "", text: "" };
+    const index = Object.hasOwn(FIELDS, tag.name) ? FIELDS[tag.name as Field] : -1;
+    if (index >= 0) {
+      // An episode number's "language" is its system (onscreen, xmltv_ns …).
+      const lang = (index === FIELDS["episode-num"] ? a.system : a.lang) ?? "";
+      this.field = { index, lang, text: "" };
     } else if (tag.name === "icon" && this.programme && a.src) {
       this.programme.icon ??= a.src.trim();
     }
@@ -154,10 +169,10 @@ export class XmltvParser {
       if (text === "") return;
       const owner = this.programme?.texts ?? null;
       if (owner) {
-        const list = owner.get(f.name) ?? [];
-        list.push({ lang: f.name === "episode-num" ? f.system : f.lang, text });
-        owner.set(f.name, list);
-      } else if (this.channel && f.name === "display-name") {
+        const list = owner[f.index];
+        if (list) list.push({ lang: f.lang, text });
+        else owner[f.index] = [{ lang: f.lang, text }];
+      } else if (this.channel && f.index === FIELDS["display-name"]) {
         this.channel.names.push({ lang: f.lang, text });
       }
       return;
@@ -174,34 +189,53 @@ export class XmltvParser {
     }
   }
 
+  private pick(p: OpenProgramme, index: number): string | null {
+    const texts = p.texts[index];
+    return texts ? pickLanguage(texts, this.language) : null;
+  }
+
   private finish(p: OpenProgramme): void {
     if (p.start === null || p.channel === "") {
       this.skipped++;
       return;
     }
-    const pick = (field: Field) => pickLanguage(p.texts.get(field) ?? [], this.language);
-    const episodes = p.texts.get("episode-num") ?? [];
-    const episode =
-      episodes.find((e) => e.lang === "onscreen") ??
-      episodes.find((e) => e.lang === "xmltv_ns") ??
-      episodes[0];
+    const episodes = p.texts[FIELDS["episode-num"]];
+    let episode: LangText | undefined;
+    if (episodes) {
+      for (const e of episodes) if (e.lang === "onscreen") episode ??= e;
+      for (const e of episodes) if (e.lang === "xmltv_ns") episode ??= e;
+      episode ??= episodes[0];
+    }
     const done: Pending = {
       channel: p.channel,
       start: p.start,
-      title: pick("title") ?? "",
-      subTitle: pick("sub-title"),
-      description: pick("desc"),
-      category: pick("category"),
+      title: this.pick(p, FIELDS.title) ?? "",
+      subTitle: this.pick(p, FIELDS["sub-title"]),
+      description: this.pick(p, FIELDS.desc),
+      category: this.pick(p, FIELDS.category),
       icon: p.icon,
       episodeNum: episode ? episodeText(episode.lang, episode.text) : null,
     };
     const before = this.waiting.get(p.channel);
     if (before) {
       this.waiting.delete(p.channel);
-      const stop = p.start > before.start ? p.start : before.start + DEFAULT_LENGTH_MS;
-      this.sink.programme({ ...before, stop });
+      this.emit(before, p.start > before.start ? p.start : before.start + DEFAULT_LENGTH_MS);
     }
-    if (p.stop !== null && p.stop > p.start) this.sink.programme({ ...done, stop: p.stop });
+    if (p.stop !== null && p.stop > p.start) this.emit(done, p.stop);
     else this.waiting.set(p.channel, done);
+  }
+
+  private emit(p: Pending, stop: number): void {
+    this.sink.programme({
+      channel: p.channel,
+      start: p.start,
+      stop,
+      title: p.title,
+      subTitle: p.subTitle,
+      description: p.description,
+      category: p.category,
+      icon: p.icon,
+      episodeNum: p.episodeNum,
+    });
   }
 }

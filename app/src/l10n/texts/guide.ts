@@ -2,21 +2,21 @@ import type { TextRow } from "../text-row.js";
 
 // The programme guide screen, catch-up playback and start over.
 export const GUIDE_TEXTS: readonly TextRow[] = [
-  ["Yayın Akışı", "Programme guide", "Programmübersicht"],
+  ["Yayın Akışı", "TV Guide", "Programmführer"],
   ["Bugün", "Today", "Heute"],
   ["Yarın", "Tomorrow", "Morgen"],
   ["Dün", "Yesterday", "Gestern"],
   ["Yayın akışı bilgisi yok", "No programme information", "Keine Programminformationen"],
-  ["Yayın akışı yükleniyor…", "Loading the programme guide…", "Die Programmübersicht wird geladen…"],
+  ["Yayın akışı yükleniyor…", "Loading the TV guide…", "Der Programmführer wird geladen…"],
   [
     "Bu oynatma listesinin yayın akışı yok.",
-    "This playlist has no programme guide.",
-    "Diese Playlist hat keine Programmübersicht.",
+    "This playlist has no TV guide.",
+    "Diese Playlist hat keinen Programmführer.",
   ],
   [
     "Yayın akışı alınamadı: {message}",
     "The guide could not be loaded: {message}",
-    "Die Programmübersicht konnte nicht geladen werden: {message}",
+    "Der Programmführer konnte nicht geladen werden: {message}",
   ],
   ["Şimdi yayında", "On now", "Läuft jetzt"],
   ["Arşivde", "In the archive", "Im Archiv"],
@@ -25,7 +25,7 @@ export const GUIDE_TEXTS: readonly TextRow[] = [
     "OK: watch  ·  ← →: time  ·  ↑ ↓: channel  ·  Back: close",
     "OK: ansehen  ·  ← →: Zeit  ·  ↑ ↓: Sender  ·  Zurück: schließen",
   ],
-  ["G  Yayın akışı", "G  Guide", "G  Programmübersicht"],
+  ["G  Yayın akışı", "G  Guide", "G  Programmführer"],
   ["⏪  Baştan izle", "⏪  Start over", "⏪  Von vorn"],
   [
     "Bu program için arşiv adresi yok.",

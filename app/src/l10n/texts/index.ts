@@ -3,6 +3,7 @@ import { CATALOG_TEXTS } from "./catalog.js";
 import { FRAME_TEXTS } from "./frame.js";
 import { FULLSCREEN_TEXTS } from "./fullscreen.js";
 import { GUIDE_TEXTS } from "./guide.js";
+import { GUIDE_SOURCE_TEXTS } from "./guide-source.js";
 import { HOME_TEXTS } from "./home.js";
 import { LIVE_PARTS_TEXTS } from "./live-parts.js";
 import { LIVE_SCREEN_TEXTS } from "./live-screen.js";
@@ -34,4 +35,5 @@ export const ALL_TEXT_ROWS: readonly TextRow[] = [
   ...NETWORK_TEXTS,
   ...MEDIA_TEXTS,
   ...SHELL_TEXTS,
+  ...GUIDE_SOURCE_TEXTS,
 ];

@@ -11,16 +11,18 @@ import { TvResumeStore } from "../../media/resume/tv-resume-store.js";
 import { TvUpdater } from "../../net/updater/tv-updater.js";
 import { navigatorUpdateContext } from "../../net/updater/update-dialogs.js";
 import { TvVpn } from "../../net/vpn/tv-vpn.js";
-import { platform } from "../../platform/platform.js";
+import { platform, platformTimers } from "../../platform/platform.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvIcon } from "../../ui/controls/TvIcon.js";
 import { TvPageScaffold } from "../../ui/controls/TvPageScaffold.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
+import { showTvTextEntry } from "../../ui/text-entry/TvTextEntryDialog.js";
 import { TvColors } from "../../ui/theme.js";
 import { TvHiddenCategoriesScreen } from "../hidden/TvHiddenCategoriesScreen.js";
 import { TvAccountScreen } from "../home/TvAccountScreen.js";
 import { playlistsPage } from "../playlists/TvPlaylistsScreen.js";
 import { ShellIcon, type ShellIconName } from "../shell-icons.js";
+import { TvGuideStatusModel } from "./guide-status-model.js";
 import { chooseLanguage, showAboutDialog } from "./settings-dialogs.js";
 import { type SettingId, type SettingsPage, TvSettingsModel } from "./settings-model.js";
 
@@ -61,47 +63,64 @@ export function TvSettingsScreen({ routes: given }: { routes: SettingsRoutes }) 
       hidden: () => <TvHiddenCategoriesScreen />,
       speedTest: routes.speedTest,
     };
-    m = new TvSettingsModel({
+    const guide = new TvGuideStatusModel({
       currentPlaylist: () => session.currentPlaylist(),
       api: () => session.api(),
-      resetSession: () => session.reset(),
-      deviceKey: () => session.deviceKey(),
-      askPin: (title) => tvAskPin(tvPinContext(navigator), title),
-      pinDialog: (title, message) => showTvPinDialog(navigator, title, message),
-      switchParentalOn: () => TvParental.switchOn(),
-      languageCode: () => currentLanguageCode(),
-      chooseLanguage: (current) => chooseLanguage(navigator, current),
-      setLanguage: async (code) => {
-        setCurrentLanguageCode(code);
-        await localeProvider().setLocale(code);
-      },
-      restart: () => void navigator.replaceAll(routes.startup, { name: "startup" }),
-      vpnState: () => TvVpn.state.value,
-      vpnSync: () => TvVpn.sync(),
-      vpnSetEnabled: (wanted) => TvVpn.setEnabled(wanted),
-      clearResume: () => TvResumeStore.clearAll(),
-      clearRecent: () => TvLibrary.clearRecent(),
-      // Pictures are the browser's own HTTP cache, which a page cannot empty; there is no cache of ours.
-      clearImageCache: async () => {},
-      checkForUpdates: () =>
-        TvUpdater.checkManually(navigatorUpdateContext(navigator, () => m?.shown ?? false)),
-      showAbout: async () => {
-        const info = await platform().app.packageInfo();
-        if (!m?.shown) return;
-        await showAboutDialog(navigator, {
-          version: info.versionName,
-          build: info.buildNumber,
-          mac: session.bootstrap?.deviceId ?? "-",
-        });
-      },
-      open: async (page) => {
-        const render = pages[page];
-        if (render) await navigator.push(render, { name: page });
-      },
+      askAddress: (initial) =>
+        showTvTextEntry(navigator, {
+          title: tvt("Yayın Akışı Adresi"),
+          initial,
+          hint: tvt("XMLTV adresi (.xml veya .xml.gz); boş bırakırsanız sağlayıcınınki kullanılır"),
+          keyboard: "url",
+          obscure: false,
+        }),
       showNotice: (text) => navigator.showNotice(text, 3000),
-      siteUrl: (path) => serviceSiteUrl(path),
-      close: () => navigator.pop(),
+      timers: platformTimers(),
     });
+    m = new TvSettingsModel(
+      {
+        currentPlaylist: () => session.currentPlaylist(),
+        api: () => session.api(),
+        resetSession: () => session.reset(),
+        deviceKey: () => session.deviceKey(),
+        askPin: (title) => tvAskPin(tvPinContext(navigator), title),
+        pinDialog: (title, message) => showTvPinDialog(navigator, title, message),
+        switchParentalOn: () => TvParental.switchOn(),
+        languageCode: () => currentLanguageCode(),
+        chooseLanguage: (current) => chooseLanguage(navigator, current),
+        setLanguage: async (code) => {
+          setCurrentLanguageCode(code);
+          await localeProvider().setLocale(code);
+        },
+        restart: () => void navigator.replaceAll(routes.startup, { name: "startup" }),
+        vpnState: () => TvVpn.state.value,
+        vpnSync: () => TvVpn.sync(),
+        vpnSetEnabled: (wanted) => TvVpn.setEnabled(wanted),
+        clearResume: () => TvResumeStore.clearAll(),
+        clearRecent: () => TvLibrary.clearRecent(),
+        // Pictures are the browser's own HTTP cache, which a page cannot empty; there is no cache of ours.
+        clearImageCache: async () => {},
+        checkForUpdates: () =>
+          TvUpdater.checkManually(navigatorUpdateContext(navigator, () => m?.shown ?? false)),
+        showAbout: async () => {
+          const info = await platform().app.packageInfo();
+          if (!m?.shown) return;
+          await showAboutDialog(navigator, {
+            version: info.versionName,
+            build: info.buildNumber,
+            mac: session.bootstrap?.deviceId ?? "-",
+          });
+        },
+        open: async (page) => {
+          const render = pages[page];
+          if (render) await navigator.push(render, { name: page });
+        },
+        showNotice: (text) => navigator.showNotice(text, 3000),
+        siteUrl: (path) => serviceSiteUrl(path),
+        close: () => navigator.pop(),
+      },
+      guide,
+    );
     return m;
   }, [navigator]);
   const state = useSyncExternalStore(model.subscribe, () => model.state);
@@ -180,6 +199,7 @@ function tileIcon(id: SettingId) {
     case "account":
       return "info" as const;
     case "updatePlaylist":
+    case "guide":
     case "updates":
       return "refresh" as const;
     case "speedTest":

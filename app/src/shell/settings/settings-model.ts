@@ -7,6 +7,7 @@ import { tvt } from "../../l10n/tvt.js";
 import type { TvVpnState } from "../../net/vpn/tv-vpn.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 import { errorText, playlistTitle } from "../playlists/playlists-model.js";
+import type { TvGuideStatusModel } from "./guide-status-model.js";
 
 export type SettingsPage = "account" | "playlists" | "hidden" | "speedTest";
 
@@ -14,6 +15,8 @@ export type SettingId =
   | "account"
   | "playlists"
   | "updatePlaylist"
+  | "guide"
+  | "guideUrl"
   | "parental"
   | "changePin"
   | "hidden"
@@ -109,7 +112,11 @@ export class TvSettingsModel {
   shown = true;
   private started = false;
 
-  constructor(private readonly deps: SettingsDeps) {}
+  constructor(
+    private readonly deps: SettingsDeps,
+    /** The full guide's row of the current playlist; activating its status refreshes it. */
+    private readonly guide: TvGuideStatusModel | null = null,
+  ) {}
 
   get state(): SettingsState {
     return this.store.state;
@@ -122,6 +129,10 @@ export class TvSettingsModel {
   start(): void {
     if (this.started) return;
     this.started = true;
+    if (this.guide) {
+      this.guide.subscribe(() => this.rebuild());
+      this.guide.start();
+    }
     this.deps.deviceKey().then(
       (deviceKey) => this.set({ deviceKey }),
       () => {
@@ -143,6 +154,12 @@ export class TvSettingsModel {
       { id: "account", label: tvt("Hesabım") },
       { id: "playlists", label: tvt("Oynatma Listesini Değiştir") },
       { id: "updatePlaylist", label: tvt("Oynatma Listesini Güncelle") },
+      ...(this.guide
+        ? [
+            { id: "guide" as const, label: this.guide.label() },
+            { id: "guideUrl" as const, label: tvt("Yayın Akışı Adresi") },
+          ]
+        : []),
       {
         id: "parental",
         label: tvt("Ebeveyn Kilidi: {state}", {
@@ -197,6 +214,10 @@ export class TvSettingsModel {
         return d.open("speedTest");
       case "updatePlaylist":
         return this.updatePlaylist();
+      case "guide":
+        return this.guide?.refresh();
+      case "guideUrl":
+        return this.guide?.editAddress();
       case "parental":
         return this.toggleParental();
       case "changePin":
@@ -329,5 +350,6 @@ export class TvSettingsModel {
 
   dispose(): void {
     this.shown = false;
+    this.guide?.dispose();
   }
 }
