@@ -6,12 +6,11 @@ import type { TimerHandle, Timers } from "../../platform/timers.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 import { archiveHolds } from "../catchup/catchup-address.js";
 import { type LiveScrollPort, pageSize, scrollIntoView } from "../screen/live-scroll.js";
-import { type GuideApi, GuideStore } from "./guide-store.js";
+import { type GuideApi, GuideStore, SPAN_MS } from "./guide-store.js";
 import {
   clampWindow,
   type GuidePosition,
   programmeInView,
-  SLOT_MS,
   slotOf,
   stepInRow,
   WINDOW_MS,
@@ -147,8 +146,9 @@ export class TvGuideScreen {
     this.programmes.want(
       channelIndex - ROW_MARGIN,
       channelIndex + ROW_MARGIN,
-      windowStart - SLOT_MS,
-      windowStart + WINDOW_MS + SLOT_MS,
+      // Half a span either side: a held Right or Left finds the next hours loaded before it gets there.
+      windowStart - SPAN_MS / 2,
+      windowStart + WINDOW_MS + SPAN_MS / 2,
     );
   }
 
