@@ -5,6 +5,10 @@ import { readFileSync } from "node:fs";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { parseXmltv } from "@iptv/xmltv";
+import { contractClient } from "../../app/src/platform/channel-contract.js";
+import { GUIDE_CHANNEL } from "../../app/src/platform/contracts/guide-contract.js";
+import { HostChannels, inProcessChannels } from "../../host/src/bridge/host-channels.js";
+import { registerGuideChannel } from "../../host/src/guide/guide-channel.js";
 import { GuideService } from "../../host/src/guide/guide-service.js";
 import { channelId } from "./generate.js";
 
@@ -72,6 +76,18 @@ if (mode === "theirs") {
     rows += guides.programmes(source, refs, at, at + hours3).length;
     times.push(performance.now() - t);
   }
+  // The same pages as the app asks them: through the "zavelo/guide" contract (in-process, no WebSocket).
+  const host = new HostChannels();
+  registerGuideChannel(host, guides);
+  const client = contractClient(inProcessChannels(host), GUIDE_CHANNEL);
+  const viaChannel: number[] = [];
+  for (let i = 0; i < 300; i++) {
+    const refs = page(Math.floor(Math.random() * (channels - 12)));
+    const at = from + Math.floor(Math.random() * 6 * 24) * 3_600_000;
+    t = performance.now();
+    await client.invoke("programmes", { ...source, channels: refs, from: at, to: at + hours3 });
+    viaChannel.push(performance.now() - t);
+  }
   await guides.close();
-  console.log(JSON.stringify({ ms, idle, peak, state, firstMs, first, times, rows }));
+  console.log(JSON.stringify({ ms, idle, peak, state, firstMs, first, times, rows, viaChannel }));
 }

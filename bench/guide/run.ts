@@ -66,6 +66,7 @@ const oursRun = (await child(["ours", url, join(dir, "store"), String(from), Str
   first: number;
   times: number[];
   rows: number;
+  viaChannel: number[];
 };
 server.close();
 rmSync(dir, { recursive: true, force: true });
@@ -94,6 +95,12 @@ const rows: Row[] = [
     ours: `${median(oursRun.times).toFixed(2)} / ${percentile(oursRun.times, 95).toFixed(2)} ms`,
     baseline: "bar < 5 ms",
     met: percentile(oursRun.times, 95) < 5,
+  },
+  {
+    figure: "the same through the zavelo/guide channel (in-process), median / p95",
+    ours: `${median(oursRun.viaChannel).toFixed(2)} / ${percentile(oursRun.viaChannel, 95).toFixed(2)} ms`,
+    baseline: "bar < 5 ms",
+    met: percentile(oursRun.viaChannel, 95) < 5,
   },
 ];
 printTable("Full guide (XMLTV)", rows);
