@@ -17,6 +17,7 @@ const scripts: [script: string, limitMinutes: number][] = [
   ["bench/live/fullscreen-zap.ts", 20],
   ["bench/live/zap-walk.ts", 20],
   ["bench/live/hold-down.ts", 20],
+  ["bench/guide-screen/hold-guide.ts", 20],
   ["bench/media/run.ts", 30],
 ];
 const t0 = performance.now();

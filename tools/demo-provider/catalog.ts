@@ -29,6 +29,8 @@ export interface LiveChannel {
   hasLogo: boolean;
   /** Live HLS also offers an English audio rendition and Turkish WebVTT subtitles. */
   hlsExtras: boolean;
+  /** Days of past programmes the archive serves; absent: no archive. */
+  archiveDays?: number;
 }
 
 export interface VodCategory {
@@ -127,15 +129,15 @@ function separator(id: number, name: string, categoryId: string): LiveChannel {
 }
 
 export const LIVE_CHANNELS: LiveChannel[] = [
-  channel(101, "Zavelo Bir HD", "1"),
+  channel(101, "Zavelo Bir HD", "1", { archiveDays: 3 }),
   channel(102, "Güneş TV", "1", { pattern: "smptebars" }),
   channel(103, "İstanbul Şehir TV", "1", { guide: "music" }),
-  channel(201, "Haber Merkezi", "2", { guide: "news" }),
+  channel(201, "Haber Merkezi", "2", { guide: "news", archiveDays: 1 }),
   channel(202, "Dünya Haber 24", "2", { guide: "news", pattern: "smptebars" }),
   separator(290, "##### EKONOMİ #####", "2"),
   channel(203, "Borsa & Ekonomi", "2", { guide: "news", hasLogo: false }),
   separator(390, "##### SPORTS #####", "spor-tr"),
-  channel(301, "Spor Arena 1", "spor-tr", { guide: "sports" }),
+  channel(301, "Spor Arena 1", "spor-tr", { guide: "sports", archiveDays: 2 }),
   channel(302, "Spor Arena 2", "spor-tr", { guide: "sports", pattern: "rgbtestsrc" }),
   channel(1201, "Çocuk Dünyası", "12", { guide: "kids" }),
   channel(1202, "Öğretmen Kanalı", "12", { guide: "documentary", pattern: "smptebars" }),

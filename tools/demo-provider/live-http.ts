@@ -14,6 +14,8 @@ export class LiveClock {
 export interface LiveStreamOptions {
   /** Seconds sent at once on connect so a player can start without waiting. */
   leadSeconds: number;
+  /** Ends the answer after this many seconds of stream (an archive programme); absent: endless. */
+  lengthSeconds?: number;
   onOpen?: () => void;
   onClose?: () => void;
 }
@@ -51,7 +53,12 @@ export function streamLiveTs(
     const elapsed = (performance.now() - wallStart) / 1000 + options.leadSeconds;
     while (!closed) {
       const chunk = chunks[next]!;
-      if (pass * loop.seconds + chunk.time - streamStart > elapsed) break;
+      const at = pass * loop.seconds + chunk.time - streamStart;
+      if (options.lengthSeconds !== undefined && at >= options.lengthSeconds) {
+        res.end();
+        return;
+      }
+      if (at > elapsed) break;
       const ok = res.write(loop.bytes(pass, chunk.start, chunk.end));
       next++;
       if (next === chunks.length) {

@@ -4,6 +4,7 @@ import {
   FILMS,
   LIVE_CATEGORIES,
   LIVE_CHANNELS,
+  type LiveChannel,
   SERIES,
   SERIES_CATEGORIES,
   VOD_CATEGORIES,
@@ -37,6 +38,25 @@ function render(entries: Entry[], plus: boolean, eol: string, header = "#EXTM3U"
   return lines.join(eol) + eol;
 }
 
+// One archive channel per common M3U form: a full template, the "shift" query, a tail appended.
+const CATCHUP_FORMS: Record<number, "default" | "shift" | "append"> = {
+  101: "default",
+  201: "shift",
+  301: "append",
+};
+
+function catchupAttrs(ctx: ApiContext, c: LiveChannel): [string, string][] {
+  const form = CATCHUP_FORMS[c.id];
+  if (!form || !c.archiveDays) return [];
+  const days: [string, string] = ["catchup-days", String(c.archiveDays)];
+  if (form === "shift") return [["catchup", "shift"], days];
+  const source =
+    form === "default"
+      ? `${streamPath(ctx, "live", c.id, "ts")}?utc={utc}&end={utcend}&lutc={lutc}`
+      : "?utc={start}&lutc={now}";
+  return [["catchup", form], ["catchup-source", source], days];
+}
+
 /** "get.php": every live channel, film and episode, as the panel exports them. */
 export function panelM3u(ctx: ApiContext, type: string | null, output: string | null): string {
   const liveExt = output === "m3u8" || output === "hls" ? "m3u8" : "ts";
@@ -47,6 +67,7 @@ export function panelM3u(ctx: ApiContext, type: string | null, output: string | 
         ["tvg-id", c.epgId ?? ""],
         ["tvg-name", c.name],
         ["tvg-logo", logoUrl(ctx, c)],
+        ...catchupAttrs(ctx, c),
         ["group-title", categoryName(LIVE_CATEGORIES, c.categoryId)],
       ],
       name: c.name,

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { type ArchiveAsk, archiveRefusal, timeshiftPath, timeshiftQuery, utcQuery } from "./archive.js";
 import { bulkFilm, bulkSource } from "./bulk.js";
 import {
   DEMO_PASSWORD,
@@ -54,6 +55,8 @@ export interface DemoProviderOptions {
   filmFiles?: Record<number, string>;
   /** Every player_api.php request answers 503, as a provider whose panel is down. */
   failPlayerApi?: boolean;
+  /** The panel's zone ("server_info.timezone", archive start times); default this machine's. */
+  timeZone?: string;
 }
 
 export interface DemoProvider {
@@ -134,6 +137,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const startedAt = Date.now();
   // The timeline starts a minute back so the first HLS window is already full.
   const clock = new LiveClock(startedAt - 60_000);
+  const timeZone = options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
   let liveClients = 0;
   let playerApiRequests = 0;
   const playerApiCalls: string[] = [];
@@ -152,6 +156,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       activeConnections: liveClients,
       bulkChannels: options.bulkChannels,
       bulkFilms: options.bulkFilms,
+      timeZone,
     };
   };
   const authorised = (u: string | null | undefined, p: string | null | undefined) =>
@@ -166,7 +171,25 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const playlist = (res: ServerResponse, body: string) =>
     send(res, 200, "application/vnd.apple.mpegurl", body, { "Cache-Control": "no-store" });
 
-  const live = (req: IncomingMessage, res: ServerResponse, rest: string[]) => {
+  const archive = (req: IncomingMessage, res: ServerResponse, ask: ArchiveAsk | null) => {
+    if (!ask) throw new HttpError(400, "Bad archive request");
+    const id = bulkSource(ask.id, options.bulkChannels ?? 0) ?? ask.id;
+    const ch = channels.get(id);
+    const now = Date.now();
+    const refusal = archiveRefusal(liveChannel(id), ask, now);
+    if (refusal || !ch) throw new HttpError(404, refusal ?? "Stream not found");
+    // The loop as it ran at the programme's start: the live timeline moved back by the same distance.
+    const then = new LiveClock(clock.epochMs + (now - ask.startMs));
+    res.setHeader("X-Archive-Start", String(Math.floor(ask.startMs / 1000)));
+    return streamLiveTs(req, res, ch.main, then, {
+      leadSeconds,
+      lengthSeconds: ask.durationSeconds ?? (now - ask.startMs) / 1000,
+      onOpen: () => liveClients++,
+      onClose: () => liveClients--,
+    });
+  };
+
+  const live = (req: IncomingMessage, res: ServerResponse, rest: string[], q: URLSearchParams) => {
     const [first, second, third] = rest;
     const direct = idAndExt(first);
     const asked = direct ? direct[0] : Number(first);
@@ -183,6 +206,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       if (!isPublished(r, LIVE_LOOP_SECONDS, clock, n)) throw new HttpError(404, "Segment not available");
     };
     if (direct && rest.length === 1) {
+      if (direct[1] === "ts" && q.has("utc")) return archive(req, res, utcQuery(asked, q));
       if (direct[1] === "ts") {
         return streamLiveTs(req, res, ch.main, clock, {
           leadSeconds,
@@ -320,7 +344,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
         )
           throw new HttpError(403, "Forbidden");
         if (parts.length !== 3) break;
-        if (u === "live" && p === "101.ts") return live(req, res, [p]);
+        if (u === "live" && p === "101.ts") return live(req, res, [p], q);
         if (u === "vod" && p === "5001.mp4") return onDemand(req, res, "vod", p);
         break;
       case "vod":
@@ -328,11 +352,18 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       case "images":
         imageRequests.push({ path: url.pathname, userAgent: req.headers["user-agent"] });
         return await image(res, u, p);
+      case "timeshift":
+        if (!authorised(u, p)) throw new HttpError(401, "Unauthorized");
+        return archive(req, res, timeshiftPath(rest, timeZone));
+      case "streaming":
+        if (u !== "timeshift.php" || parts.length !== 2) break;
+        if (!authorised(q.get("username"), q.get("password"))) throw new HttpError(401, "Unauthorized");
+        return archive(req, res, timeshiftQuery(q, timeZone));
       case "live":
       case "movie":
       case "series":
         if (!authorised(u, p)) throw new HttpError(401, "Unauthorized");
-        if (top === "live") return live(req, res, rest);
+        if (top === "live") return live(req, res, rest, q);
         if (rest.length !== 1) break;
         return onDemand(req, res, top, rest[0]);
     }

@@ -138,6 +138,21 @@ describe("live channels", () => {
     await expect.poll(cons, { timeout: 2000 }).toBe("0");
   });
 
+  it("ends an archive answer after the programme's length, from a keyframe", async () => {
+    const loop = await LiveLoop.load(media.liveDir(101), LIVE_LOOP_SECONDS);
+    const perSecond = loop.data.length / LIVE_LOOP_SECONDS;
+    const start = Math.floor(Date.now() / 1000) - 3600;
+    const answer = await fetch(`${provider.url}/live/demo/demo/101.ts?utc=${start}&end=${start + 3}&lutc=0`, {
+      signal: AbortSignal.timeout(15_000),
+    });
+    expect(answer.headers.get("x-archive-start")).toBe(String(start));
+    const data = Buffer.from(await answer.arrayBuffer());
+    expect(data[0]).toBe(0x47);
+    expect(data.length).toBeGreaterThan(2 * perSecond);
+    expect(data.length).toBeLessThan(4.5 * perSecond);
+    expect(codecs(await ffprobe(data))).toEqual(["aac", "h264"]);
+  });
+
   it("keeps clocks and continuity counters unbroken across the loop's wrap", async () => {
     const loop = await LiveLoop.load(media.liveDir(901), LIVE_LOOP_SECONDS);
     const last = loop.segments.at(-1)!;

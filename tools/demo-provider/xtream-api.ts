@@ -31,6 +31,8 @@ export interface ApiContext {
   bulkChannels?: number;
   /** Films of the optional bulk film category; 0 or absent: no such category. */
   bulkFilms?: number;
+  /** The panel's zone, as "server_info" reports it. */
+  timeZone?: string;
 }
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -77,7 +79,7 @@ export function accountAnswer(ctx: ApiContext): Json {
       https_port: "443",
       server_protocol: url.protocol.replace(":", ""),
       rtmp_port: "8880",
-      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      timezone: ctx.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
       timestamp_now: seconds(ctx.now),
       time_now: panelTime(ctx.now),
       process: true,
@@ -107,9 +109,9 @@ function liveStream(ctx: ApiContext, c: LiveChannel, num: number): Json {
     epg_channel_id: c.epgId,
     added: String(CREATED_AT + c.id * 60),
     custom_sid: "",
-    tv_archive: 0,
+    tv_archive: c.archiveDays ? 1 : 0,
     direct_source: "",
-    tv_archive_duration: 0,
+    tv_archive_duration: c.archiveDays ?? 0,
     category_id: c.categoryId,
     category_ids: categoryIds(c.categoryId),
     thumbnail: "",

@@ -25,6 +25,7 @@ function provider(): (req: { url: string }, res: import("node:http").ServerRespo
       case null:
         return sendJson(res, 200, {
           user_info: { auth: 1, exp_date: null, max_connections: "2", active_cons: "1" },
+          server_info: { timezone: "Europe/Istanbul" },
         });
       case "get_live_categories":
         return sendJson(res, 200, [
@@ -150,13 +151,14 @@ describe("Xtream Codes source", () => {
     expect(server.seen.at(-1)?.url).toContain("action=get_short_epg&stream_id=11&limit=8");
   });
 
-  it("reads the account: no end date is an unlimited subscription", async () => {
+  it("reads the account: no end date is an unlimited subscription, and the panel's zone", async () => {
     expect(await source.account()).toEqual({
       expiresAt: null,
       unlimited: true,
       daysLeft: null,
       maxConnections: 2,
       activeConnections: 1,
+      timeZone: "Europe/Istanbul",
     });
   });
 

@@ -338,6 +338,7 @@ export class XtreamDirectSource implements DirectSourceOps {
       daysLeft: end === null ? null : Math.trunc((end.getTime() - platformTimers().now()) / 86_400_000),
       maxConnections: parseIntText(textForm(info.max_connections)),
       activeConnections: parseIntText(textForm(info.active_cons)),
+      timeZone: isObject(answer.server_info) ? textOrNull(answer.server_info.timezone) : null,
     };
   }
 

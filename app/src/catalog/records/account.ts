@@ -1,5 +1,5 @@
 import { tvt } from "../../l10n/tvt.js";
-import { asInt, type JsonObject, parseIsoDateTime, textForm } from "./lenient.js";
+import { asInt, type JsonObject, parseIsoDateTime, textForm, textOrNull } from "./lenient.js";
 
 /** The IPTV provider's account status of one playlist. */
 export interface TvPlaylistAccount {
@@ -8,6 +8,8 @@ export interface TvPlaylistAccount {
   readonly daysLeft: number | null;
   readonly maxConnections: number | null;
   readonly activeConnections: number | null;
+  /** The provider's zone ("server_info.timezone"), which Xtream archive addresses are written in. */
+  readonly timeZone?: string | null;
 }
 
 export const TvPlaylistAccount = {
@@ -19,6 +21,7 @@ export const TvPlaylistAccount = {
       daysLeft: asInt(d.days_left),
       maxConnections: asInt(d.max_connections),
       activeConnections: asInt(d.active_connections),
+      timeZone: textOrNull(d.timezone),
     };
   },
 

@@ -2,6 +2,7 @@ import type { TextRow } from "../text-row.js";
 import { CATALOG_TEXTS } from "./catalog.js";
 import { FRAME_TEXTS } from "./frame.js";
 import { FULLSCREEN_TEXTS } from "./fullscreen.js";
+import { GUIDE_TEXTS } from "./guide.js";
 import { GUIDE_SOURCE_TEXTS } from "./guide-source.js";
 import { HOME_TEXTS } from "./home.js";
 import { LIVE_PARTS_TEXTS } from "./live-parts.js";
@@ -29,6 +30,7 @@ export const ALL_TEXT_ROWS: readonly TextRow[] = [
   ...LIVE_PARTS_TEXTS,
   ...OVERLAY_TEXTS,
   ...FULLSCREEN_TEXTS,
+  ...GUIDE_TEXTS,
   ...PLAYER_TEXTS,
   ...NETWORK_TEXTS,
   ...MEDIA_TEXTS,

@@ -21,11 +21,14 @@ export function InfoBand({
   channel,
   guide,
   visible,
+  extraHints = [],
 }: {
   index: number;
   channel: TvChannel | undefined;
   guide: readonly TvEpgEntry[];
   visible: boolean;
+  /** The guide and start-over keys, when they apply. */
+  extraHints?: readonly string[];
 }) {
   const lines = infoBandLines(index, channel, guide, new Date());
   return (
@@ -85,7 +88,9 @@ export function InfoBand({
             {lines.next}
           </div>
         )}
-        <div style={{ ...oneLine, fontSize: 15, color: TvColors.textMuted }}>{lines.hint}</div>
+        <div data-testid="fullscreen-hints" style={{ ...oneLine, fontSize: 15, color: TvColors.textMuted }}>
+          {[lines.hint, ...extraHints].join("      ")}
+        </div>
       </div>
     </div>
   );

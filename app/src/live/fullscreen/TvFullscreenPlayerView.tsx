@@ -158,7 +158,16 @@ export function TvFullscreenPlayerView({
           </div>
         </>
       )}
-      <InfoBand index={state.index} channel={model.current} guide={state.guide} visible={state.osdVisible} />
+      <InfoBand
+        index={state.index}
+        channel={model.current}
+        guide={state.guide}
+        visible={state.osdVisible}
+        extraHints={[
+          ...(input.guide ? [tvt("G  Yayın akışı")] : []),
+          ...(model.startOverProgramme() ? [tvt("⏪  Baştan izle")] : []),
+        ]}
+      />
     </div>
   );
 }

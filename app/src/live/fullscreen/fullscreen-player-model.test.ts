@@ -4,6 +4,7 @@ import { setBackendBaseUrl } from "../../catalog/backend/catalog-settings.js";
 import { TvCatalogApi } from "../../catalog/catalog-api.js";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvEpgEntry } from "../../catalog/records/epg.js";
+import type { TvGuideProgramme } from "../../catalog/records/guide.js";
 import {
   installTestPlatform,
   type Loopback,
@@ -14,6 +15,7 @@ import { setCurrentLanguageCode } from "../../l10n/language.js";
 import { splitStreamAddress } from "../../platform/stream-address.js";
 import { ManualTimers } from "../../platform/testing/manual-timers.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
+import type { TvLiveGuideLinks } from "../guide-screen/guide-links.js";
 import { tvLiveUrl } from "../screen/tv-live-url.js";
 import { type FullscreenPlayerDeps, TvFullscreenPlayer } from "./fullscreen-player-model.js";
 import { infoBandLines } from "./info-band.js";
@@ -97,6 +99,11 @@ async function rig(
     cached?: number[];
     mpv?: boolean;
     headers?: Record<number, Record<string, string>>;
+    /** Channels with a one-day archive. */
+    archive?: boolean;
+    guideLinks?: TvLiveGuideLinks;
+    /** What the full guide answers (a memory stand-in); absent, the real client's (none here). */
+    fullGuide?: TvGuideProgramme[];
   } = {},
 ): Promise<Rig> {
   const ids = options.ids ?? IDS;
@@ -143,12 +150,27 @@ async function rig(
       playback,
       channels: ids.map((id) => {
         const headers = options.headers?.[id];
-        return headers ? { ...channel(id), headers } : channel(id);
+        const c = options.archive
+          ? { ...channel(id), catchup: { mode: "xc", source: null, days: 1 } }
+          : channel(id);
+        return headers ? { ...c, headers } : c;
       }),
       initialIndex: options.at ?? 0,
       api,
       playlistId: PLAYLIST,
       epgCache,
+      guide: options.guideLinks
+        ? {
+            links: options.guideLinks,
+            api: options.fullGuide
+              ? {
+                  guideStatus: async () => ({ state: "ready", updatedAt: 1, programmes: 1 }),
+                  guideProgrammes: async () => options.fullGuide ?? [],
+                  playlistAccount: (id: number) => api.playlistAccount(id),
+                }
+              : api,
+          }
+        : undefined,
     },
     deps,
   );
@@ -488,5 +510,99 @@ describe("info band", () => {
       progress: null,
       next: null,
     });
+  });
+});
+
+describe("the guide and start over", () => {
+  /** Guide and archive pages that stay open until `done` is called with the guide's answer. */
+  function pages() {
+    const seen: string[] = [];
+    let done: (index?: number) => void = () => {};
+    const links: TvLiveGuideLinks = {
+      openGuide: (input) => {
+        seen.push(`guide at ${input.initialIndex}`);
+        return new Promise((resolve) => (done = resolve));
+      },
+      playArchive: (_api, _playlist, c, p) => {
+        seen.push(
+          `archive ${c.id} ${new Date(p.start).toISOString().slice(11, 16)}–${new Date(p.stop).toISOString().slice(11, 16)}`,
+        );
+        return new Promise((resolve) => (done = () => resolve()));
+      },
+    };
+    return { links, seen, close: (index?: number) => done(index) };
+  }
+
+  it.each([
+    ["no guide: neither key is taken", {}, [false, false]],
+    ["a guide, the channel without an archive: only the guide", { guide: true }, [true, false]],
+    ["a guide and an archive: both", { guide: true, archive: true }, [true, true]],
+  ])("%s", async (_name, o: { guide?: boolean; archive?: boolean }, expected) => {
+    const r = await rig({
+      cached: [101],
+      archive: o.archive,
+      guideLinks: o.guide ? pages().links : undefined,
+    });
+    expect([press(r, "Guide"), press(r, "Rewind")]).toEqual(expected);
+  });
+
+  it("Rewind plays the running programme from its start, then the channel live again", async () => {
+    const p = pages();
+    const r = await rig({ cached: [101], archive: true, guideLinks: p.links });
+    expect(r.player.startOverProgramme()).toMatchObject({ title: "cached 101" });
+    press(r, "Rewind");
+    await flush();
+    expect(p.seen).toEqual(["archive 101 18:00–20:00"]);
+    expect(r.playback.log).toEqual(["stop"]);
+    p.close();
+    await flush();
+    expect(r.playback.log).toEqual(["stop", "open http://p/live/u/p/101.m3u8"]);
+    expect(r.player.state.osdVisible).toBe(true);
+  });
+
+  it("without the short guide's programme, the full guide's running one starts over", async () => {
+    const p = pages();
+    const programme = (channelId: number, h: number): TvGuideProgramme => ({
+      channelId,
+      start: Date.UTC(2026, 2, 5, h, 30),
+      stop: Date.UTC(2026, 2, 5, h + 1, 15),
+      title: `full ${channelId}`,
+      subTitle: null,
+      description: null,
+      category: null,
+      icon: null,
+      episodeNum: null,
+    });
+    const none = await rig({ archive: true, guideLinks: pages().links, fullGuide: [programme(102, 18)] });
+    await flush();
+    expect(none.player.state.guide).toEqual([]);
+    expect(press(none, "Rewind")).toBe(false);
+    const r = await rig({ archive: true, guideLinks: p.links, fullGuide: [programme(101, 18)] });
+    await flush();
+    expect(r.player.startOverProgramme()).toMatchObject({ title: "full 101" });
+    press(r, "Rewind");
+    await flush();
+    expect(p.seen).toEqual(["archive 101 18:30–19:15"]);
+  });
+
+  it("a channel chosen in the guide plays; closing it without a choice plays the same one again", async () => {
+    const p = pages();
+    const r = await rig({ at: 1, guideLinks: p.links });
+    press(r, "Guide");
+    await flush();
+    p.close(3);
+    await flush();
+    expect(r.player.state.index).toBe(3);
+    press(r, "Guide");
+    await flush();
+    p.close();
+    await flush();
+    expect(p.seen).toEqual(["guide at 1", "guide at 3"]);
+    expect(r.playback.log).toEqual([
+      "stop",
+      "open http://p/live/u/p/104.m3u8",
+      "stop",
+      "open http://p/live/u/p/104.m3u8",
+    ]);
   });
 });

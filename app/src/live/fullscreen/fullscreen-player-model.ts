@@ -7,6 +7,10 @@ import type { TimerHandle, Timers } from "../../platform/timers.js";
 import { tvIsFitKey } from "../../playback/fit/tv-is-fit-key.js";
 import type { TvLivePlayback, TvMpvPlayer } from "../../playback/playback-types.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
+import { archiveHolds } from "../catchup/catchup-address.js";
+import type { CatchupProgramme } from "../catchup/catchup-player-model.js";
+import { nowAndNext } from "../guide/epg-timing.js";
+import type { TvFullscreenGuide } from "../guide-screen/guide-links.js";
 
 export const OSD_MS = 5000;
 export const GUIDE_DELAY_MS = 500;
@@ -22,6 +26,8 @@ export interface TvFullscreenPlayerInput {
   readonly api: Pick<TvCatalogOps, "shortEpg">;
   readonly playlistId: number;
   readonly epgCache: Map<number, TvEpgEntry[]>;
+  /** The full guide and the archive; absent when the playlist has no guide. */
+  readonly guide?: TvFullscreenGuide;
 }
 
 /** The page around the player: its route, dialogs, notices and the connection test. */
@@ -48,6 +54,8 @@ export interface FullscreenPlayerState {
   readonly guide: readonly TvEpgEntry[];
   /** Goes up when the player should take the key focus back. */
   readonly focusTick: number;
+  /** The running programme of the current channel as the full guide knows it (for start over). */
+  readonly fullGuideNow: (CatchupProgramme & { readonly channelId: number }) | null;
 }
 
 /** One live channel over the whole screen, zapping through the live screen's list on its playback. */
@@ -72,10 +80,12 @@ export class TvFullscreenPlayer {
       osdVisible: true,
       guide: (channel && input.epgCache.get(channel.id)) ?? [],
       focusTick: 0,
+      fullGuideNow: null,
     };
     // The stream is not opened here: the live screen's playback already plays it.
     this.showOsd();
     void this.loadEpg();
+    void this.loadFullGuideNow();
   }
 
   get shown(): boolean {
@@ -118,6 +128,7 @@ export class TvFullscreenPlayer {
     this.guideTimer = this.deps.timers.setTimeout(() => {
       this.guideTimer = undefined;
       void this.loadEpg();
+      void this.loadFullGuideNow();
     }, GUIDE_DELAY_MS);
   }
 
@@ -223,6 +234,98 @@ export class TvFullscreenPlayer {
     if (this.isShown) this.showOsd();
   }
 
+  // --- the guide and the archive ---
+
+  /** Asks the full guide what runs now on a channel with an archive, for start over. */
+  private async loadFullGuideNow(): Promise<void> {
+    const g = this.input.guide;
+    const channel = this.current;
+    if (!g || !channel?.catchup) return;
+    if (this.state.fullGuideNow && this.state.fullGuideNow.channelId !== channel.id)
+      this.set({ fullGuideNow: null });
+    const now = this.deps.timers.now();
+    const ref = {
+      id: channel.id,
+      name: channel.name,
+      tvgId: channel.tvgId,
+      tvgName: channel.tvgName,
+      tvgShift: channel.tvgShift,
+    };
+    let list: readonly { channelId: number; start: number; stop: number; title: string }[];
+    try {
+      list = await g.api.guideProgrammes(this.input.playlistId, [ref], now, now + 1);
+    } catch {
+      // The short guide may still know the programme; without either there is no start over.
+      return;
+    }
+    if (!this.isShown || this.current?.id !== channel.id) return;
+    const p = list.find((x) => x.channelId === channel.id && x.start <= now && now < x.stop);
+    this.set({
+      fullGuideNow: p ? { channelId: channel.id, start: p.start, stop: p.stop, title: p.title } : null,
+    });
+  }
+
+  /** The running programme (short guide, else full guide) when the archive holds its start. */
+  startOverProgramme(): CatchupProgramme | null {
+    const channel = this.current;
+    if (!this.input.guide || !channel?.catchup) return null;
+    const now = this.deps.timers.now();
+    const running = nowAndNext(this.state.guide, new Date(now)).now;
+    const start = running?.start?.getTime();
+    const stop = running?.end?.getTime();
+    const full = this.state.fullGuideNow;
+    let programme: CatchupProgramme | null = null;
+    if (running && start !== undefined && stop !== undefined && start <= now && now < stop) {
+      programme = { start, stop, title: running.title };
+    } else if (full && full.channelId === channel.id && full.start <= now && now < full.stop) {
+      programme = { start: full.start, stop: full.stop, title: full.title };
+    }
+    return programme && archiveHolds(channel, programme.start, now) ? programme : null;
+  }
+
+  /** Hands the picture to the guide or the archive, then plays the chosen (or the same) channel again. */
+  private async away(run: (g: TvFullscreenGuide) => Promise<number | undefined>): Promise<void> {
+    const g = this.input.guide;
+    if (!g || !this.isShown) return;
+    this.cancelOsdTimer();
+    try {
+      await this.input.playback.stop();
+    } catch {
+      // The page that opens next has its own player; this one is opened afresh afterwards.
+    }
+    const chosen = await run(g);
+    if (!this.isShown) return;
+    const { channels, epgCache } = this.input;
+    const index = typeof chosen === "number" && channels[chosen] ? chosen : this.state.index;
+    const channel = channels[index];
+    this.set({
+      index,
+      guide: (channel && epgCache.get(channel.id)) ?? [],
+      focusTick: this.state.focusTick + 1,
+    });
+    if (channel) void this.openStream(channel.streamUrl);
+    void this.loadEpg();
+    void this.loadFullGuideNow();
+    this.showOsd();
+  }
+
+  openGuide(): Promise<void> {
+    const { channels, playlistId } = this.input;
+    return this.away((g) =>
+      g.links.openGuide({ api: g.api, playlistId, channels, initialIndex: this.state.index }),
+    );
+  }
+
+  startOver(): Promise<void> {
+    const programme = this.startOverProgramme();
+    const channel = this.current;
+    if (!programme || !channel) return Promise.resolve();
+    return this.away(async (g) => {
+      await g.links.playArchive(g.api, this.input.playlistId, channel, programme);
+      return undefined;
+    });
+  }
+
   // --- keys and touch ---
 
   /** Key-down and key-repeat of the player; Back goes through the route (see `close`). */
@@ -257,6 +360,15 @@ export class TvFullscreenPlayer {
       case "Right":
         if (repeat) return false;
         void this.openTracks();
+        return true;
+      case "Guide":
+      case "Blue":
+        if (!this.input.guide) return false;
+        if (!repeat) void this.openGuide();
+        return true;
+      case "Rewind":
+        if (repeat || !this.startOverProgramme()) return false;
+        void this.startOver();
         return true;
       default:
         if (!tvIsFitKey(key) || repeat) return false;

@@ -145,7 +145,11 @@ export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes })
   const content = channelPaneContent(state);
 
   return (
-    <div data-testid="live-screen" style={{ flex: 1, minHeight: 0, display: "flex" }}>
+    <div
+      data-testid="live-screen"
+      data-guide={state.guide}
+      style={{ flex: 1, minHeight: 0, display: "flex" }}
+    >
       <div
         ref={categoryPane}
         {...paneProps("categories")}
@@ -216,6 +220,14 @@ export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes })
           <PaneMessage text={content} />
         ) : (
           <PaneMessage text={content.locked} icon="lock" />
+        )}
+        {state.guide === "ready" && (
+          <div
+            data-testid="live-guide-hint"
+            style={{ flex: "none", padding: "8px 16px 12px", fontSize: 14, color: TvColors.iconGrey }}
+          >
+            {tvt("G  Yayın akışı")}
+          </div>
         )}
       </div>
       <div

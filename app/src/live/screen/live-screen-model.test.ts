@@ -13,6 +13,8 @@ import {
 import { TvPrefs } from "../../frame/prefs/tv-prefs.js";
 import { setCurrentLanguageCode } from "../../l10n/language.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
+import type { TvLiveGuideLinks } from "../guide-screen/guide-links.js";
+import type { TvGuideInput } from "../guide-screen/guide-screen-model.js";
 import { TvLibrary } from "../library/tv-library.js";
 import { TvParental } from "../parental/tv-parental.js";
 import { FAVOURITES_ID, RECENT_ID, type TvFullscreenInput } from "./live-screen-model.js";
@@ -600,5 +602,65 @@ describe("touch", () => {
     expect(r.channelLoads()).toHaveLength(2);
     await settled(r);
     expect(channelIds(r)).toEqual([301, 302]);
+  });
+});
+
+describe("the guide key", () => {
+  const links = (opened: TvGuideInput[], answer: number | undefined): TvLiveGuideLinks => ({
+    openGuide: async (input) => {
+      opened.push(input);
+      return answer;
+    },
+    playArchive: async () => {},
+  });
+
+  it("is not offered without a guide: the key passes on and nothing opens", async () => {
+    const opened: TvGuideInput[] = [];
+    const r = await rig({ guide: { links: links(opened, undefined), status: { state: "none" } } });
+    await vi.waitFor(() => expect(r.screen.state.guide).toBe("none"));
+    press(r, "Right");
+    expect(press(r, "Guide")).toBe(false);
+    expect(press(r, "Blue")).toBe(false);
+    expect(opened).toHaveLength(0);
+  });
+
+  it("opens the guide on the list as shown, the preview stopped; a channel chosen there plays full screen", async () => {
+    const opened: TvGuideInput[] = [];
+    const fullscreen: TvFullscreenInput[] = [];
+    const r = await rig({
+      guide: { links: links(opened, 2), status: { state: "ready", updatedAt: 1, programmes: 10 } },
+      openFullscreen: async (input) => {
+        fullscreen.push(input);
+        return undefined;
+      },
+    });
+    await vi.waitFor(() => expect(r.screen.state.guide).toBe("ready"));
+    press(r, "Right");
+    press(r, "Down");
+    // The remote's blue key stands in for a Guide key.
+    expect(press(r, "Blue")).toBe(true);
+    await vi.waitFor(() => expect(fullscreen).toHaveLength(1));
+    expect(opened.map((o) => [o.initialIndex, o.channels.map((c) => c.id)])).toEqual([[1, [101, 102, 103]]]);
+    expect(r.playback.stops).toBe(1);
+    expect(fullscreen[0]).toMatchObject({ initialIndex: 2 });
+    expect(fullscreen[0]!.guide?.links).toBeDefined();
+  });
+
+  it("without a choice the preview comes back on the selected channel", async () => {
+    const r = await rig({
+      guide: {
+        links: links([], undefined),
+        status: { state: "importing", bytesRead: 0, programmes: 0, updatedAt: null },
+      },
+    });
+    await vi.waitFor(() => expect(r.screen.state.guide).toBe("ready"));
+    press(r, "Right");
+    r.timers.advance(450);
+    await vi.waitFor(() => expect(r.playback.opened).toHaveLength(1));
+    press(r, "Guide");
+    await vi.waitFor(() => expect(r.screen.state.previewChannel).toBeNull());
+    r.timers.advance(450);
+    await vi.waitFor(() => expect(r.playback.opened).toHaveLength(2));
+    expect(r.screen.state.previewChannel?.id).toBe(101);
   });
 });

@@ -9,6 +9,7 @@ import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import type { TvLivePlayback } from "../../playback/playback-types.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
+import type { TvFullscreenGuide, TvLiveGuideLinks } from "../guide-screen/guide-links.js";
 import { tvVisibleLiveCategories } from "../library/visible-categories.js";
 import {
   CATEGORY_ROW_EXTENT,
@@ -49,6 +50,8 @@ export interface LiveScreenState {
   readonly previewHidden: boolean;
   readonly previewGuide: readonly TvEpgEntry[];
   readonly focusedPane: LivePane | null;
+  /** Whether the playlist has a full guide ("unknown" until asked): with one the guide key and hint are offered. */
+  readonly guide: "unknown" | "none" | "ready";
 }
 
 /** What the full-screen player gets: this screen's playback, list and guide cache (shared by reference). */
@@ -59,6 +62,8 @@ export interface TvFullscreenInput {
   readonly api: TvCatalogOps;
   readonly playlistId: number;
   readonly epgCache: Map<number, TvEpgEntry[]>;
+  /** The full guide and the archive, when the playlist has a guide. */
+  readonly guide?: TvFullscreenGuide;
 }
 
 /** The channel library as this screen uses it. */
@@ -84,6 +89,8 @@ export interface LiveScreenDeps {
   showNotice(text: string, durationMs: number): void;
   /** Shows the full-screen player and resolves with the index it showed last; absent until it exists. */
   openFullscreen?: (input: TvFullscreenInput) => Promise<number | undefined>;
+  /** The guide and archive pages; absent, no guide is offered. */
+  readonly guide?: TvLiveGuideLinks;
 }
 
 /** What the view lends the model: focus, scroll boxes and the frame clock. */
@@ -111,6 +118,7 @@ const initialState: LiveScreenState = {
   previewHidden: false,
   previewGuide: [],
   focusedPane: null,
+  guide: "unknown",
 };
 
 export function errorText(error: unknown): string {
@@ -223,6 +231,7 @@ export class TvLiveScreen {
         loading: false,
         categoryIndex: index,
       });
+      void this.readGuideStatus(api, playlist.id);
       this.focusInitialPane();
       await this.loadChannels(index);
     } catch (error) {
@@ -236,6 +245,47 @@ export class TvLiveScreen {
         });
       }
     }
+  }
+
+  private async readGuideStatus(api: TvCatalogOps, playlistId: number): Promise<void> {
+    if (!this.deps.guide) return;
+    try {
+      const status = await api.guideStatus(playlistId);
+      if (this.shown) this.set({ guide: status.state === "none" ? "none" : "ready" });
+    } catch {
+      // Without an answer the screen stays as it is without a guide.
+      if (this.shown) this.set({ guide: "none" });
+    }
+  }
+
+  /** The guide key: the guide over this screen on the current list; OK on a running programme plays it. */
+  async openGuide(): Promise<void> {
+    const { channels, channelIndex, playlist, loadingChannels, guide } = this.state;
+    const links = this.deps.guide;
+    const api = this.api;
+    if (!links || !api || !playlist || guide !== "ready" || loadingChannels || this.fullscreenOpen) return;
+    if (channels.length === 0) return;
+    this.fullscreenOpen = true;
+    this.cancelPreviewTimer();
+    // The guide may play an archive: the preview gives up its picture and sound meanwhile.
+    this.set({ previewChannel: null });
+    void this.playback.stop().catch(() => {});
+    let chosen: number | undefined;
+    try {
+      chosen = await links.openGuide({ api, playlistId: playlist.id, channels, initialIndex: channelIndex });
+    } finally {
+      this.fullscreenOpen = false;
+    }
+    if (!this.shown) return;
+    const same = this.state.channels === channels;
+    if (same && chosen !== undefined && channels[chosen]) {
+      this.set({ channelIndex: chosen });
+      scrollIntoView(this.scroll("channels"), chosen, false, CHANNEL_ROW_EXTENT);
+      await this.openFullscreen();
+      return;
+    }
+    this.focusPane("channels");
+    if (this.state.channels.length > 0) this.schedulePreview();
   }
 
   /** After the next frame, the category pane takes the focus unless the user is already somewhere. */
@@ -360,9 +410,18 @@ export class TvLiveScreen {
         if (repeat) return false;
         this.enterChannels(false);
         return true;
+      case "Guide":
+      case "Blue":
+        return this.guideKey(repeat);
       default:
         return false;
     }
+  }
+
+  private guideKey(repeat: boolean): boolean {
+    if (this.state.guide !== "ready") return false;
+    if (!repeat) void this.openGuide();
+    return true;
   }
 
   private enterChannels(repeat: boolean): void {
@@ -407,6 +466,9 @@ export class TvLiveScreen {
         if (repeat) return false;
         void this.openFullscreen();
         return true;
+      case "Guide":
+      case "Blue":
+        return this.guideKey(repeat);
       default:
         return false;
     }
@@ -503,6 +565,7 @@ export class TvLiveScreen {
         api,
         playlistId: playlist.id,
         epgCache: this.epgCache,
+        guide: this.state.guide === "ready" && this.deps.guide ? { links: this.deps.guide, api } : undefined,
       });
       this.deps.timers.clearTimeout(this.unhideTimer);
       this.unhideTimer = this.deps.timers.setTimeout(() => {

@@ -2,6 +2,7 @@ import { TvSession } from "../../frame/session/tv-session.js";
 import { platformTimers } from "../../platform/platform.js";
 import { TvLivePlayback } from "../../playback/tv-playback.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
+import { openTvGuide, playFromArchive } from "../guide-screen/open-guide.js";
 import { TvLibrary } from "../library/tv-library.js";
 import { tvPinContext } from "../parental/TvPinDialog.js";
 import { TvParental } from "../parental/tv-parental.js";
@@ -28,5 +29,10 @@ export function liveScreenDeps(
       navigator.showNotice(text, ms);
     },
     openFullscreen,
+    guide: {
+      openGuide: (input) => openTvGuide(navigator, input),
+      playArchive: (api, playlistId, channel, programme) =>
+        playFromArchive(navigator, api, playlistId, channel, programme),
+    },
   };
 }

@@ -130,6 +130,7 @@ const KEY_NAMES: Readonly<Record<string, LogicalKey>> = {
   r: "Rewind",
   y: "Yellow",
   z: "Zoom",
+  g: "Guide",
 };
 
 // Key codes shared by every platform, for keys that arrive without a usable key name.

@@ -2,10 +2,12 @@ import type { ServerResponse } from "node:http";
 import { expect, vi } from "vitest";
 import type { DemoProvider } from "../../../../../tools/demo-provider/server.js";
 import { TvCatalogApi, type TvCatalogOps } from "../../../catalog/catalog-api.js";
+import type { TvGuideStatus } from "../../../catalog/records/guide.js";
 import type { SeenRequest } from "../../../catalog/testing/loopback.js";
 import { sendJson } from "../../../catalog/testing/loopback.js";
 import { TvSession } from "../../../frame/session/tv-session.js";
 import { ManualTimers } from "../../../platform/testing/manual-timers.js";
+import type { TvLiveGuideLinks } from "../../guide-screen/guide-links.js";
 import { TvLibrary } from "../../library/tv-library.js";
 import { TvParental } from "../../parental/tv-parental.js";
 import type { LivePane, LiveScreenPort, TvFullscreenInput } from "../live-screen-model.js";
@@ -51,13 +53,18 @@ export function backendRoute(script: () => BackendScript) {
   };
 }
 
-/** The real catalogue client, with every call written down. */
-export function recordingApi(): { api: TvCatalogOps; calls: string[] } {
+/** The real catalogue client, with every call written down; `guide` answers the guide's operations. */
+export function recordingApi(guide?: Pick<TvCatalogOps, "guideStatus">): {
+  api: TvCatalogOps;
+  calls: string[];
+} {
   const real = new TvCatalogApi("0A:1B:2C:3D:4E:5F", null);
   const calls: string[] = [];
   const api = new Proxy(real, {
     get(target, key) {
-      const value = Reflect.get(target, key, target) as unknown;
+      const value = (
+        guide && key === "guideStatus" ? guide.guideStatus.bind(guide) : Reflect.get(target, key, target)
+      ) as unknown;
       if (typeof value !== "function") return value;
       return (...args: unknown[]) => {
         calls.push(`${String(key)}(${args.join(",")})`);
@@ -143,13 +150,16 @@ export interface RigOptions {
   noSelection?: boolean;
   /** Wait for the first channel list (default true). */
   waitReady?: boolean;
+  /** The guide's pages, and the playlist's guide state as the catalogue answers it. */
+  guide?: { links: TvLiveGuideLinks; status: TvGuideStatus };
 }
 
 /** A live screen over the real catalogue client, session, library and parental lock. */
 export async function startRig(options: RigOptions = {}): Promise<ScreenRig> {
   const playlistId = options.playlistId ?? DEMO_PLAYLIST;
   const timers = new ManualTimers();
-  const { api, calls } = recordingApi();
+  const status = options.guide?.status;
+  const { api, calls } = recordingApi(status ? { guideStatus: async () => status } : undefined);
   const session = new TvSession();
   session.setApiFactory(async () => api);
   if (!options.noSelection) {
@@ -185,6 +195,7 @@ export async function startRig(options: RigOptions = {}): Promise<ScreenRig> {
     liveUrl: (address) => tvLiveUrl(address),
     showNotice: (text) => rig.notices.push(text),
     openFullscreen: options.openFullscreen,
+    guide: options.guide?.links,
   });
   const port = new FakePort(screen);
   screen.attach(port);

@@ -5,6 +5,7 @@ import type { TvLivePlayback } from "../../../playback/playback-types.js";
 /** A live playback that records what it was asked: no player can run in Node. */
 export class RecordingPlayback implements TvLivePlayback {
   readonly opened: string[] = [];
+  stops = 0;
   disposed = false;
   readonly buffering = new TvEventEmitter<boolean>();
   readonly errors = new TvEventEmitter<string>();
@@ -16,7 +17,9 @@ export class RecordingPlayback implements TvLivePlayback {
     this.opened.push(url);
   }
 
-  async stop(): Promise<void> {}
+  async stop(): Promise<void> {
+    this.stops++;
+  }
 
   playOrPause(): void {}
 

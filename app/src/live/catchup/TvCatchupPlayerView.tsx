@@ -1,0 +1,150 @@
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { tvt } from "../../l10n/tvt.js";
+import { platformTimers } from "../../platform/platform.js";
+import { TvVideoFitScope } from "../../playback/fit/tv-video-fit-scope.js";
+import { TvBufferingBadge } from "../../playback/overlays/TvBufferingBadge.js";
+import { TvVodPlayback } from "../../playback/tv-playback.js";
+import { onRemoteKey } from "../../ui/keys/remote-key.js";
+import { RouteIdContext, useTvNavigator } from "../../ui/navigator/navigator-context.js";
+import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
+import { TvColors } from "../../ui/theme.js";
+import { useKeepFocus } from "../fullscreen/use-keep-focus.js";
+import { rangeText } from "../guide-screen/guide-times.js";
+import { type CatchupPlayerInput, TvCatchupPlayer } from "./catchup-player-model.js";
+
+const pad = (n: number) => String(n).padStart(2, "0");
+function span(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  return h > 0 ? `${h}:${pad(m)}:${pad(s % 60)}` : `${m}:${pad(s % 60)}`;
+}
+
+/** A programme from the archive over the whole screen, with its own progress. */
+export function TvCatchupPlayerView({ input }: { input: CatchupPlayerInput }) {
+  const navigator = useTvNavigator();
+  const routeId = useContext(RouteIdContext);
+  const [model] = useState(
+    () =>
+      new TvCatchupPlayer(input, {
+        timers: platformTimers(),
+        createPlayback: () => TvVodPlayback(),
+        close: () => {
+          if (routeId !== null) navigator.stack.remove(routeId);
+          else navigator.pop();
+        },
+      }),
+  );
+  const state = useSyncExternalStore(model.subscribe, model.snapshot);
+  const root = useRef<HTMLDivElement | null>(null);
+  useKeepFocus(root);
+  useEffect(() => {
+    root.current?.focus({ preventScroll: true });
+    return () => model.dispose();
+  }, [model]);
+
+  const { channel, programme } = input;
+  const shown = state.seekingTo ?? state.positionMs;
+  const fraction = Math.min(1, Math.max(0, shown / model.duration));
+  return (
+    <div
+      ref={root}
+      tabIndex={-1}
+      role="application"
+      data-testid="catchup-player"
+      data-position={Math.round(state.positionMs / 1000)}
+      data-offset={Math.round(state.offsetMs / 1000)}
+      data-osd={state.osdVisible ? "visible" : "hidden"}
+      aria-label={programme.title}
+      onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
+      style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden", outline: "none" }}
+    >
+      <div style={{ position: "absolute", inset: 0 }}>
+        <TvVideoFitScope>{model.player.view()}</TvVideoFitScope>
+      </div>
+      {state.error === null ? (
+        <div
+          style={{
+            position: "absolute",
+            left: "50%",
+            top: "50%",
+            width: 88,
+            height: 88,
+            transform: "translate(-50%, -50%)",
+            pointerEvents: "none",
+          }}
+        >
+          <TvBufferingBadge
+            buffering={model.player.bufferingStream}
+            initial={model.player.isBuffering}
+            delayMs={0}
+          />
+        </div>
+      ) : (
+        <div
+          data-testid="catchup-error"
+          style={{
+            position: "absolute",
+            left: "50%",
+            top: "40%",
+            transform: "translateX(-50%)",
+            maxWidth: "70%",
+            padding: 24,
+            borderRadius: 16,
+            background: TvColors.panel,
+            color: TvColors.text,
+            fontSize: 22,
+          }}
+        >
+          {state.error}
+        </div>
+      )}
+      <div
+        data-testid="catchup-osd"
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          padding: "80px 48px 36px",
+          background: "linear-gradient(to top, rgba(0,0,0,0.85), rgba(0,0,0,0))",
+          color: TvColors.text,
+          transform: state.osdVisible ? "none" : "translateY(240px)",
+          transition: "transform 200ms",
+          display: "flex",
+          flexDirection: "column",
+          gap: 10,
+        }}
+      >
+        <div style={{ fontSize: 18, color: TvColors.textMuted }}>
+          {`${channel.name}  ·  ${rangeText(programme.start, programme.stop)}  ·  ${tvt("Arşivde")}`}
+        </div>
+        <div style={{ fontSize: 30, fontWeight: 800 }}>{programme.title}</div>
+        <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
+          <div data-testid="catchup-elapsed" style={{ fontSize: 18, width: 90 }}>
+            {span(shown)}
+          </div>
+          <div style={{ flex: 1, height: 6, borderRadius: 3, background: "rgba(255,255,255,0.2)" }}>
+            <div
+              data-testid="catchup-progress"
+              data-fraction={fraction.toFixed(4)}
+              style={{
+                width: `${fraction * 100}%`,
+                height: "100%",
+                borderRadius: 3,
+                background: TvColors.accent,
+              }}
+            />
+          </div>
+          <div style={{ fontSize: 18, width: 90, textAlign: "right" }}>{span(model.duration)}</div>
+        </div>
+        <div style={{ fontSize: 16, color: TvColors.iconGrey }}>{tvt("← → 30 sn  ·  OK: duraklat")}</div>
+      </div>
+    </div>
+  );
+}
+
+/** Shows a programme from the archive; resolves when its page closes. */
+export async function openCatchupPlayer(navigator: TvNavigator, input: CatchupPlayerInput): Promise<void> {
+  await navigator.push(() => <TvCatchupPlayerView input={input} />, { name: "catchup-player" });
+}
