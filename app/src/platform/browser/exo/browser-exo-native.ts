@@ -9,7 +9,8 @@ import {
 } from "../../contracts/exo-contract.js";
 import type { NativeViews } from "../../native-views.js";
 import { systemTimers, type Timers } from "../../timers.js";
-import { BrowserExoPlayer } from "./browser-exo-player.js";
+import { prefetchWhenIdle } from "../../idle-prefetch.js";
+import type { BrowserExoPlayer } from "./browser-exo-player.js";
 
 export interface BrowserExoNativeOptions {
   /** Every stream goes through the host's media relay: providers send no CORS headers. */
@@ -20,6 +21,17 @@ export interface BrowserExoNativeOptions {
 }
 
 const SNIFF_BYTES = 4096;
+
+/** hls.js and mpegts.js are most of the app's code: their chunk loads with the first player. */
+let playerModule: Promise<typeof import("./browser-exo-player.js")> | undefined;
+function loadPlayerModule() {
+  playerModule ??= import("./browser-exo-player.js").catch((error: unknown) => {
+    // Fetched again by the next player: the host may have been restarting.
+    playerModule = undefined;
+    throw error;
+  });
+  return playerModule;
+}
 
 /**
  * The in-page native side of the ExoPlayer bridge: answers "zavelo/exo", feeds "zavelo/exo/events"
@@ -49,6 +61,7 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
     this.document = options.document ?? globalThis.document;
     this.timers = options.timers ?? systemTimers;
     this.fetchFn = options.fetch ?? globalThis.fetch.bind(globalThis);
+    prefetchWhenIdle([loadPlayerModule]);
   }
 
   attach(viewType: string, params: ChannelMap, container: HTMLElement): () => void {
@@ -126,7 +139,8 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
     return player;
   }
 
-  private create(): number {
+  private async create(): Promise<number> {
+    const { BrowserExoPlayer } = await loadPlayerModule();
     const id = this.nextId++;
     const player = new BrowserExoPlayer({
       id,
