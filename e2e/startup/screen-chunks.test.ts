@@ -14,7 +14,9 @@ it("a screen whose chunk cannot be fetched shows Try again, and opens once the h
     failed.push(route.request().url());
     return route.abort("connectionreset");
   };
-  const page = await openHome(browser, stack, (p) => p.route(/\/assets\/TvSectionShell-[^/]*\.js$/, block));
+  const page = await openHome(browser, stack, async (p) => {
+    await p.route(/\/assets\/TvSectionShell-[^/]*\.js$/, block);
+  });
 
   await page.keyboard.press("Enter");
   await page.getByTestId("lazy-error").waitFor();
