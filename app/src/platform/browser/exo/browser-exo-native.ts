@@ -7,9 +7,9 @@ import {
   type ExoMethods,
   type ExoPlayerRef,
 } from "../../contracts/exo-contract.js";
+import { prefetchWhenIdle } from "../../idle-prefetch.js";
 import type { NativeViews } from "../../native-views.js";
 import { systemTimers, type Timers } from "../../timers.js";
-import { prefetchWhenIdle } from "../../idle-prefetch.js";
 import type { BrowserExoPlayer } from "./browser-exo-player.js";
 
 export interface BrowserExoNativeOptions {
