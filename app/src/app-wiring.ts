@@ -33,6 +33,6 @@ export function wireApp(): void {
     speedTest: speedTestPage,
     playlists: playlistsPage,
     settings: () => settingsPage({ speedTest: speedTestPage, startup: startupPage }),
+    shown: prefetchScreens,
   });
-  prefetchScreens();
 }

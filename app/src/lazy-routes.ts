@@ -5,6 +5,7 @@
 import type { ReactNode } from "react";
 import { tvt } from "./l10n/tvt.js";
 import type { TvFullscreenInput } from "./live/screen/live-screen-model.js";
+import { loadPlayerModule } from "./platform/browser/exo/browser-exo-native.js";
 import { prefetchWhenIdle } from "./platform/idle-prefetch.js";
 import { lazyRoute } from "./ui/lazy/LazyScreen.js";
 import { lazyModule } from "./ui/lazy/lazy-module.js";
@@ -37,11 +38,22 @@ export async function openTvFullscreenPlayer(
   return chunk.openTvFullscreenPlayer(navigator, input, routes);
 }
 
-/** Fetches every screen chunk, most likely first, while the page is idle. */
+let prefetching = false;
+
+/**
+ * Fetches every screen chunk and the in-page players, most likely first, while the page is idle;
+ * called once the home screen shows, so start-up has the processor to itself.
+ */
 export function prefetchScreens(): void {
-  prefetchWhenIdle(
-    [sectionChunk, fullscreenChunk, mediaChunk, settingsChunk, playlistsChunk, speedTestChunk].map(
-      (c) => c.load,
-    ),
-  );
+  if (prefetching) return;
+  prefetching = true;
+  prefetchWhenIdle([
+    sectionChunk.load,
+    fullscreenChunk.load,
+    loadPlayerModule,
+    mediaChunk.load,
+    settingsChunk.load,
+    playlistsChunk.load,
+    speedTestChunk.load,
+  ]);
 }

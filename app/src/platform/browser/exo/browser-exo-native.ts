@@ -7,7 +7,6 @@ import {
   type ExoMethods,
   type ExoPlayerRef,
 } from "../../contracts/exo-contract.js";
-import { prefetchWhenIdle } from "../../idle-prefetch.js";
 import type { NativeViews } from "../../native-views.js";
 import { systemTimers, type Timers } from "../../timers.js";
 import type { BrowserExoPlayer } from "./browser-exo-player.js";
@@ -24,7 +23,7 @@ const SNIFF_BYTES = 4096;
 
 /** hls.js and mpegts.js are most of the app's code: their chunk loads with the first player. */
 let playerModule: Promise<typeof import("./browser-exo-player.js")> | undefined;
-function loadPlayerModule() {
+export function loadPlayerModule() {
   playerModule ??= import("./browser-exo-player.js").catch((error: unknown) => {
     // Fetched again by the next player: the host may have been restarting.
     playerModule = undefined;
@@ -61,7 +60,6 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
     this.document = options.document ?? globalThis.document;
     this.timers = options.timers ?? systemTimers;
     this.fetchFn = options.fetch ?? globalThis.fetch.bind(globalThis);
-    prefetchWhenIdle([loadPlayerModule]);
   }
 
   attach(viewType: string, params: ChannelMap, container: HTMLElement): () => void {
