@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { tvt } from "../../l10n/tvt.js";
 import { MessageView } from "../controls/MessageView.js";
-import { TvBackground } from "../controls/TvBackground.js";
+import { TV_BACKDROP, TvColors } from "../theme.js";
 import type { LazyModule } from "./lazy-module.js";
 
 type Loading<M> = { module: M } | { failed: true } | { waiting: true };
@@ -27,22 +27,29 @@ export function LazyScreen<M>({ module, render }: { module: LazyModule<M>; rende
     };
   }, [module, state]);
   if ("module" in state) return render(state.module);
+  // Fills a whole page as well as a section's content below its top menu, which stays usable.
   return (
-    <TvBackground>
-      <div
-        data-testid={"failed" in state ? "lazy-failed" : "lazy-loading"}
-        style={{ flex: 1, display: "flex" }}
-      >
-        {"failed" in state && (
-          <MessageView
-            icon="wifiOff"
-            message={tvt("Bu ekran yüklenemedi. Bağlantıyı kontrol edip tekrar deneyin.")}
-            testId="lazy-error"
-            onRetry={() => setState({ waiting: true })}
-          />
-        )}
-      </div>
-    </TvBackground>
+    <div
+      data-testid={"failed" in state ? "lazy-failed" : "lazy-loading"}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: TV_BACKDROP,
+        color: TvColors.text,
+      }}
+    >
+      {"failed" in state && (
+        <MessageView
+          icon="wifiOff"
+          message={tvt("Bu ekran yüklenemedi. Bağlantıyı kontrol edip tekrar deneyin.")}
+          testId="lazy-error"
+          onRetry={() => setState({ waiting: true })}
+        />
+      )}
+    </div>
   );
 }
 
