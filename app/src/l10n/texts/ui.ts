@@ -7,7 +7,7 @@ export const UI_TEXTS: readonly TextRow[] = [
   [
     "Bu ekran yüklenemedi. Bağlantıyı kontrol edip tekrar deneyin.",
     "This screen could not be loaded. Check the connection and try again.",
-    "Dieser Bildschirm konnte nicht geladen werden. Prüfen Sie die Verbindung und versuchen Sie es erneut.",
+    "Dieser Bildschirm konnte nicht geladen werden. Prüfe die Verbindung und versuche es erneut.",
   ],
   [
     "Oynatıcı yüklenemedi. Tekrar deneyin.",
