@@ -17,11 +17,16 @@ const CASES: [name: string, code: string, refusedAs?: string][] = [
   ["an unpolyfilled API", "export const f = (o) => Object.fromEntries(o);", "ObjectFromEntries"],
 ];
 
-it.each(CASES)("built scripts: %s", async (_name, code, refusedAs) => {
-  const dir = await mkdtemp(join(tmpdir(), "zavelo-syntax-"));
-  const file = join(dir, "chunk.js");
-  await writeFile(file, `${code}\n`);
-  const report = checkBuiltSyntax([file]);
-  expect(report.ok, report.output).toBe(refusedAs === undefined);
-  if (refusedAs) expect(report.output).toContain(refusedAs);
-});
+it.each(CASES)(
+  "built scripts: %s",
+  async (_name, code, refusedAs) => {
+    const dir = await mkdtemp(join(tmpdir(), "zavelo-syntax-"));
+    const file = join(dir, "chunk.js");
+    await writeFile(file, `${code}\n`);
+    const report = checkBuiltSyntax([file]);
+    expect(report.ok, report.output).toBe(refusedAs === undefined);
+    if (refusedAs) expect(report.output).toContain(refusedAs);
+    // Each case starts es-check in a process of its own.
+  },
+  20_000,
+);
