@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const soakMinutes = Number(process.env.SOAK_MINUTES ?? 4);
 const scripts: [script: string, limitMinutes: number][] = [
+  ["bench/app/startup.ts", 15],
   ["bench/catalog/run.ts", 20],
   ["bench/guide/run.ts", 10],
   ["bench/playback/exo-switch.ts", 20],

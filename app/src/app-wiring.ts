@@ -1,13 +1,17 @@
 import { TvSession } from "./frame/session/tv-session.js";
-import { openTvFullscreenPlayer } from "./live/fullscreen/open-fullscreen-player.js";
-import { mediaSection } from "./media/media-section.js";
-import { speedTestPage } from "./net/speedtest/TvSpeedTestScreen.js";
+import {
+  mediaSection,
+  openTvFullscreenPlayer,
+  playlistsPage,
+  prefetchScreens,
+  sectionShellPage,
+  settingsPage,
+  speedTestPage,
+} from "./lazy-routes.js";
 import { TvVpn, tvVpnProxyAddress } from "./net/vpn/tv-vpn.js";
 import { setVpnProxyAddressReader } from "./playback/mpv/mpv-vpn.js";
 import { setHomeRoutes, startupPage } from "./shell/home/home-page.js";
-import { playlistsPage } from "./shell/playlists/TvPlaylistsScreen.js";
-import { sectionShellPage, type TvSectionRoutes } from "./shell/section/TvSectionShell.js";
-import { settingsPage } from "./shell/settings/TvSettingsScreen.js";
+import type { TvSectionRoutes } from "./shell/section/TvSectionShell.js";
 
 const sectionRoutes: TvSectionRoutes = {
   live: {
@@ -29,5 +33,6 @@ export function wireApp(): void {
     speedTest: speedTestPage,
     playlists: playlistsPage,
     settings: () => settingsPage({ speedTest: speedTestPage, startup: startupPage }),
+    shown: prefetchScreens,
   });
 }

@@ -1,3 +1,4 @@
+import "./platform/browser/tv-polyfills.js";
 import * as Comlink from "comlink";
 import { createRoot } from "react-dom/client";
 import { wireApp } from "./app-wiring.js";
@@ -32,8 +33,8 @@ function start(access: PageAccess): void {
   });
 
   // The catalogue runs in its worker; the page keeps it told of the backend, language and VPN proxy.
+  // A classic worker (built as one script): TV engines before Chromium 80 have no module workers.
   const worker = new Worker(new URL("./catalog/worker/catalog.worker.ts", import.meta.url), {
-    type: "module",
     name: workerNameFor(access),
   });
   const port = Comlink.wrap<CatalogWorkerApi>(worker);

@@ -23,7 +23,7 @@ const GLOBAL_PATTERNS: [RegExp, string][] = [
   [/\bwindow\.set(Timeout|Interval)\b/, "global timers"],
 ];
 
-function walk(dir: string, out: string[] = []): string[] {
+export function walk(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
     if (statSync(p).isDirectory()) walk(p, out);
@@ -46,7 +46,7 @@ function importsOf(source: string): string[] {
 }
 
 /** Strips comments and string contents so that a word in a comment or text is no use of a global. */
-function codeOnly(source: string): string {
+export function codeOnly(source: string): string {
   return source
     .replace(/\/\*[\s\S]*?\*\//g, "")
     .replace(/(^|[^:])\/\/.*$/gm, "$1")

@@ -1,4 +1,6 @@
 // Browser entry of the catalogue worker: platform first, then the catalogue API for the page.
+// Polyfills before any library: comlink reads globalThis as it loads.
+import "../../platform/browser/tv-polyfills.js";
 import * as Comlink from "comlink";
 import { installWorkerPlatform } from "../../platform/browser/worker-platform.js";
 import { setProxyAddressSource } from "../direct/proxy-address.js";

@@ -69,9 +69,11 @@ describe("against the real service", () => {
       expect(latency).not.toBeNull();
       const download = await r.download();
       expect(download.measured).toBe(true);
-      // How fast loopback is depends on the machine's load, so only that bytes were counted is asserted.
+      // How fast loopback is depends on the machine's load (a loaded machine may leave one short window
+      // empty), so only that bytes were counted and the lowest window is no faster than the average.
       expect(download.averageMbps).toBeGreaterThan(0);
-      expect(download.lowestMbps).toBeGreaterThan(0);
+      expect(download.lowestMbps).toBeGreaterThanOrEqual(0);
+      expect(download.lowestMbps).toBeLessThanOrEqual(download.averageMbps);
       expect(r.downloadProgress).toBeGreaterThanOrEqual(1);
       const seen = provider.paths.length;
       const answer = await r.provider();

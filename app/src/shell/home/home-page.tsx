@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { TvCatalogApi } from "../../catalog/catalog-api.js";
 import { AppInitializerScreen } from "../../frame/screens/AppInitializerScreen.js";
 import { TvSession } from "../../frame/session/tv-session.js";
@@ -20,11 +21,21 @@ const services: HomeServices = {
     void TvUpdater.checkOnStart(navigatorUpdateContext(navigator, isShown)),
 };
 
-let routes: HomeRoutes = {};
+export interface HomePageRoutes extends HomeRoutes {
+  /** Once the home screen has shown: start-up is over and the rest of the app may load. */
+  shown?: () => void;
+}
+
+let routes: HomePageRoutes = {};
 
 /** The pages of other areas that the home screen opens, installed by the app's composition. */
-export function setHomeRoutes(next: HomeRoutes): void {
+export function setHomeRoutes(next: HomePageRoutes): void {
   routes = next;
+}
+
+function WhenShown({ run }: { run?: () => void }) {
+  useEffect(() => run?.(), [run]);
+  return null;
 }
 
 export function startupPage() {
@@ -32,5 +43,10 @@ export function startupPage() {
 }
 
 export function homePage() {
-  return <HomeScreen services={services} routes={routes} startupPage={startupPage} />;
+  return (
+    <>
+      <HomeScreen services={services} routes={routes} startupPage={startupPage} />
+      <WhenShown run={routes.shown} />
+    </>
+  );
 }

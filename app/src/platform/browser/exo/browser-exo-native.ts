@@ -10,7 +10,7 @@ import {
 import type { NativeViews } from "../../native-views.js";
 import { systemTimers, type Timers } from "../../timers.js";
 import type { MutedStarts } from "../muted-starts.js";
-import { BrowserExoPlayer } from "./browser-exo-player.js";
+import type { BrowserExoPlayer } from "./browser-exo-player.js";
 
 export interface BrowserExoNativeOptions {
   /** Every stream goes through the host's media relay: providers send no CORS headers. */
@@ -22,6 +22,17 @@ export interface BrowserExoNativeOptions {
 }
 
 const SNIFF_BYTES = 4096;
+
+/** hls.js and mpegts.js are most of the app's code: their chunk loads with the first player. */
+let playerModule: Promise<typeof import("./browser-exo-player.js")> | undefined;
+export function loadPlayerModule() {
+  playerModule ??= import("./browser-exo-player.js").catch((error: unknown) => {
+    // Fetched again by the next player: the host may have been restarting.
+    playerModule = undefined;
+    throw error;
+  });
+  return playerModule;
+}
 
 /**
  * The in-page native side of the ExoPlayer bridge: answers "zavelo/exo", feeds "zavelo/exo/events"
@@ -128,7 +139,8 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
     return player;
   }
 
-  private create(): number {
+  private async create(): Promise<number> {
+    const { BrowserExoPlayer } = await loadPlayerModule();
     const id = this.nextId++;
     const player = new BrowserExoPlayer({
       id,
