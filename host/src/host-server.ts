@@ -5,6 +5,7 @@ import { BRIDGE_PATH, RELAY_PREFIX } from "../../app/src/platform/bridge-protoco
 import { BridgeServer } from "./bridge/bridge-server.js";
 import { registerPlatformChannels } from "./bridge/platform-channels.js";
 import { newRunToken } from "./bridge/token.js";
+import { type Converter, createConverter } from "./convert/converter.js";
 import { isOwnHost, UNKNOWN_HOST } from "./host-guard.js";
 import { currentAppDir } from "./installer/app-versions.js";
 import { registerInstallerChannel } from "./installer/installer-channel.js";
@@ -30,6 +31,8 @@ export interface HostOptions {
   token?: string;
   /** The VPN's proxy rule for the relay, read per request. */
   proxy?: () => string | null;
+  /** Conversions of streams the page cannot decode at once (default: ZAVELO_CONVERSIONS, else half the cores). */
+  conversions?: number;
   onExit?: () => void;
 }
 
@@ -40,6 +43,8 @@ export interface RunningHost {
   appUrl: string;
   token: string;
   platform: NodePlatform;
+  /** The ffmpeg conversions for the page's players. */
+  converter: Converter;
   close(): Promise<void>;
 }
 
@@ -70,6 +75,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // Media for the page goes through the VPN whenever its proxy runs, like the app's own requests.
   const proxy = options.proxy ?? (() => (vpn.port ? `PROXY 127.0.0.1:${vpn.port}` : null));
   const relay = createMediaRelay({ token, pathPrefix: RELAY_PREFIX, publicBase: origin, proxy });
+  const converter = createConverter({ token, relay, publicBase: origin, limit: options.conversions });
   const platformChannels = registerPlatformChannels(platform.hostChannels, platform, () => ({
     backendBase: options.backendBase,
     relayPrefix: RELAY_PREFIX,
@@ -84,6 +90,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   server.on("request", (req, res) => {
     if (relay.handle(req, res)) return;
+    if (converter.handle(req, res)) return;
     if (!isOwnHost(req)) {
       res
         .writeHead(UNKNOWN_HOST.status, { "content-type": "text/plain; charset=utf-8" })
@@ -109,8 +116,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     appUrl: `${origin}/#token=${token}`,
     token,
     platform,
+    converter,
     close: async () => {
       bridge.close();
+      await converter.close();
       await vpn.stop();
       mpv.close();
       await relay.close();

@@ -35,6 +35,13 @@ export interface MediaRelay {
   handle(req: http.IncomingMessage, res: http.ServerResponse): boolean;
   /** Path and query of the relay address for a target, token included. */
   relayUrl(target: string, headers?: RequestHeaders | null): string;
+  /** Serves a target the caller has already checked, as a relay request for it would be served. */
+  serveTarget(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    target: URL,
+    headers: RequestHeaders | null,
+  ): void;
   close(): Promise<void>;
 }
 
@@ -101,12 +108,22 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
       answerText(res, error.status, error.message);
       return true;
     }
-    serve(req, res, target, extra, req.method).catch((error: unknown) => {
+    serveGuarded(req, res, target, extra, req.method);
+    return true;
+  };
+
+  const serveGuarded = (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    target: URL,
+    extra: RequestHeaders | null,
+    method: "GET" | "HEAD",
+  ): void => {
+    serve(req, res, target, extra, method).catch((error: unknown) => {
       // Every expected failure is answered inside serve; this is the last guard against a crash.
       if (!res.headersSent) answerText(res, 502, `Relay failed for ${redactUrl(target.href)}`);
       else res.destroy(error instanceof Error ? error : undefined);
     });
-    return true;
   };
 
   const serve = async (
@@ -212,6 +229,8 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
   return {
     handle,
     relayUrl: (target, headers) => relayPath(target, headers),
+    serveTarget: (req, res, target, headers) =>
+      serveGuarded(req, res, target, headers, req.method === "HEAD" ? "HEAD" : "GET"),
     close: () => dispatchers.close(),
   };
 }
