@@ -223,7 +223,7 @@ describe("the host's conversion", () => {
         ...["-v", "error", "-select_streams", "a:0", "-show_entries", "stream=start_time", "-of", "csv=p=0"],
         out.file,
       ]);
-      expect(Number(stdout.trim())).toBeGreaterThan(5.5);
+      expect(Number(stdout.trim().split("\n")[0])).toBeGreaterThan(5.5);
     } finally {
       await host.close();
     }
