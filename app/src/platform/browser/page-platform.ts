@@ -1,7 +1,7 @@
 import { BRIDGE_PATH, RELAY_PREFIX } from "../bridge-protocol.js";
 import { setImageRelay } from "../image-address.js";
 import { installPlatform, type Platform } from "../platform.js";
-import { buildRelayPath } from "../relay-address.js";
+import { buildConvertPath, buildRelayPath, CONVERT_PREFIX } from "../relay-address.js";
 import { splitStreamAddress } from "../stream-address.js";
 import { BridgeClient } from "./bridge-client.js";
 import { bridgePlatform } from "./bridge-platform.js";
@@ -38,6 +38,10 @@ export function connectPage(token: string, origin = location.origin): PageConnec
     toRelayUrl: (target) => {
       const { url, headers } = splitStreamAddress(target);
       return `${origin}${buildRelayPath(RELAY_PREFIX, token, url, headers)}`;
+    },
+    toConvertUrl: (target, mode, startSeconds) => {
+      const { url, headers } = splitStreamAddress(target);
+      return `${origin}${buildConvertPath(CONVERT_PREFIX, token, url, headers, mode, startSeconds)}`;
     },
   });
   setImageRelay((target) => `${origin}${buildRelayPath(RELAY_PREFIX, token, target)}`);

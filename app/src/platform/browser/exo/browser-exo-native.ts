@@ -9,11 +9,13 @@ import {
 } from "../../contracts/exo-contract.js";
 import type { NativeViews } from "../../native-views.js";
 import { systemTimers, type Timers } from "../../timers.js";
-import { BrowserExoPlayer } from "./browser-exo-player.js";
+import { BrowserExoPlayer, type BrowserExoPlayerOptions } from "./browser-exo-player.js";
 
 export interface BrowserExoNativeOptions {
   /** Every stream goes through the host's media relay: providers send no CORS headers. */
   toRelayUrl: (target: string) => string;
+  /** Where the host converts a stream whose codecs the page cannot decode; absent: no conversion. */
+  toConvertUrl?: BrowserExoPlayerOptions["toConvertUrl"];
   document?: Document;
   timers?: Timers;
   fetch?: typeof fetch;
@@ -133,6 +135,7 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
       document: this.document,
       timers: this.timers,
       toRelayUrl: this.options.toRelayUrl,
+      ...(this.options.toConvertUrl ? { toConvertUrl: this.options.toConvertUrl } : {}),
       emit: (event) => this.publish({ ...event, id }),
       sniff: (url) => this.sniff(url),
     });

@@ -2,8 +2,10 @@ import Hls, { ErrorDetails, Events as HlsEvents } from "hls.js";
 import mpegts from "mpegts.js";
 import type { ExoInfo, ExoPlayerEvent, ExoPosition } from "../../contracts/exo-contract.js";
 import { type PlayerMessageFields, playerMessage } from "../../player-messages.js";
+import type { ConvertMode } from "../../relay-address.js";
 import type { TimerHandle, Timers } from "../../timers.js";
 import { codecMime, codecName, mseSupports, unsupportedCodecMessage } from "./codecs.js";
+import { audioCodecOf, type Conversion, conversionFor, mediaCapabilitiesDecode } from "./conversion.js";
 import { mpegtsCarriesVideo, videoCodecOf } from "./pmt-sniffer.js";
 import { isAudioOnly, routeFromContent, routeFromUrl, type StreamRoute } from "./stream-route.js";
 import { tsProbeLoader } from "./ts-probe-loader.js";
@@ -14,6 +16,8 @@ export interface BrowserExoPlayerOptions {
   timers: Timers;
   toRelayUrl: (target: string) => string;
   emit: (event: ExoPlayerEvent) => void;
+  /** The host's conversion address of a target; absent where the host cannot convert. */
+  toConvertUrl?: (target: string, mode: ConvertMode, startSeconds: number) => string;
   /** Reads the first bytes of an address whose route the address does not tell. */
   sniff?: (relayUrl: string) => Promise<{ status: number; contentType: string; head: Uint8Array }>;
 }
@@ -43,6 +47,10 @@ export class BrowserExoPlayer {
   private fpsSample: { frames: number; at: number } | null = null;
   private failed = false;
   private nativeExpectsVideo = false;
+  /** The address as opened, and the conversion it plays through with the codec failure that led to it. */
+  private target = "";
+  private programmeAudio: string | null = null;
+  private converting: (Conversion & { failure: PlayerMessageFields }) | null = null;
   private readonly detachVideo: () => void;
 
   constructor(private readonly options: BrowserExoPlayerOptions) {
@@ -62,6 +70,9 @@ export class BrowserExoPlayer {
     this.teardown();
     const generation = ++this.generation;
     this.failed = false;
+    this.target = url;
+    this.programmeAudio = null;
+    this.converting = null;
     this.setBuffering(true);
     let source: string;
     try {
@@ -135,6 +146,7 @@ export class BrowserExoPlayer {
       dropped: quality?.droppedVideoFrames ?? 0,
       buffered: Math.trunc(Math.max(0, this.bufferedEnd() - this.video.currentTime) * 1000),
     };
+    if (this.converting) info.converting = this.converting.label;
     if (this.hls) {
       info.audioTracks = this.hls.audioTracks.map((t) => ({
         id: t.id,
@@ -199,6 +211,7 @@ export class BrowserExoPlayer {
         autoCleanupSourceBuffer: true,
         customLoader: tsProbeLoader((streams) => {
           if (generation !== this.generation) return;
+          this.programmeAudio = audioCodecOf(streams);
           const video = videoCodecOf(streams);
           if (video && !mpegtsCarriesVideo(video)) this.fail(unsupportedCodecMessage("video", video));
         }),
@@ -265,8 +278,14 @@ export class BrowserExoPlayer {
     codec: string | undefined,
   ): void {
     if (!codec || this.failed) return;
-    if (!mseSupports(container || `${kind}/mp4`, codec))
-      this.fail(unsupportedCodecMessage(kind, codecName(codec)));
+    const type = `${container || `${kind}/mp4`}; codecs="${codec}"`;
+    if (mseSupports(container || `${kind}/mp4`, codec)) return;
+    const generation = this.generation;
+    // The quick type check said no; the device's own decoder list has the last word.
+    void mediaCapabilitiesDecode(kind, type).then((decodes) => {
+      if (!decodes && generation === this.generation)
+        this.fail(unsupportedCodecMessage(kind, codecName(codec)));
+    });
   }
 
   private watchFirstFrame(generation: number): void {
@@ -325,7 +344,10 @@ export class BrowserExoPlayer {
     if (this.failed) return;
     const text = typeof failure === "string" ? failure : failure.message;
     // A library error that is really MSE refusing a codec says so, naming the codec.
-    const own = codecMessageOf(text) ?? (typeof failure === "string" ? null : failure);
+    let own = codecMessageOf(text) ?? (typeof failure === "string" ? null : failure);
+    if (own && this.convertInstead(own)) return;
+    // A converted stream that fails as well: the codec stays the reason (no second conversion).
+    if (this.converting) own = conversionFailure(this.converting.failure, text);
     this.failed = true;
     const generation = ++this.generation;
     this.options.timers.clearTimeout(this.watchdog);
@@ -340,6 +362,35 @@ export class BrowserExoPlayer {
     }, 0);
     this.setBuffering(false);
     this.options.emit(own ? { event: "error", ...own } : { event: "error", message: text });
+  }
+
+  /** Plays the stream again through the host's conversion; false when that is no way out. */
+  private convertInstead(failure: PlayerMessageFields): boolean {
+    const kind = CODEC_KINDS[failure.messageKey];
+    if (!kind || this.converting || !this.options.toConvertUrl) return false;
+    const failed = failure.messageParams.codec ?? "";
+    const other = kind === "video" ? (this.programmeAudio ?? audioName(this.facts.audioCodec)) : null;
+    const conversion = conversionFor(kind, failed, other);
+    let source: string;
+    try {
+      source = this.options.toConvertUrl(this.target, conversion.mode, 0);
+    } catch {
+      return false;
+    }
+    this.converting = { ...conversion, failure };
+    const generation = ++this.generation;
+    // Failures arrive inside library callbacks: tear down and reopen once they have returned.
+    this.options.timers.setTimeout(() => {
+      if (generation !== this.generation) return;
+      const converting = this.converting;
+      this.teardown();
+      this.converting = converting;
+      this.route = "ts";
+      this.watchFirstFrame(generation);
+      this.openTs(source, generation);
+      this.startWatchdog(generation);
+    }, 0);
+    return true;
   }
 
   private teardown(): void {
@@ -429,6 +480,22 @@ export class BrowserExoPlayer {
     if (this.route === "native") return "native";
     return "";
   }
+}
+
+/** The own messages that name a codec the browser lacks, by the track they are about. */
+const CODEC_KINDS: Record<string, "video" | "audio"> = {
+  [playerMessage("videoCodec").messageKey]: "video",
+  [playerMessage("silentVideoCodec").messageKey]: "video",
+  [playerMessage("audioCodec").messageKey]: "audio",
+};
+
+function audioName(codec: string): string | null {
+  return codec ? codecName(codec) : null;
+}
+
+/** A full conversion slot is said as such; any other failure of a converted stream names the codec. */
+function conversionFailure(codecFailure: PlayerMessageFields, text: string): PlayerMessageFields {
+  return /HTTP 503/.test(text) ? playerMessage("conversionBusy") : codecFailure;
 }
 
 /** MSE refusing a source buffer type names the codec: say it the way people know it. */

@@ -3,7 +3,7 @@ import { channelIntentLauncher, installIntentLauncher } from "../../intent-launc
 import { installNativeViews } from "../../native-views.js";
 import { installVideoPlayerPlugin } from "../../video-player-plugin.js";
 import { BrowserVideoPlayerPlugin } from "../video-player/browser-video-player.js";
-import { BrowserExoNative } from "./browser-exo-native.js";
+import { BrowserExoNative, type BrowserExoNativeOptions } from "./browser-exo-native.js";
 
 /**
  * The page's players: the ExoPlayer bridge answered in the page, its views, the plain video plug-in
@@ -13,8 +13,12 @@ import { BrowserExoNative } from "./browser-exo-native.js";
 export function installBrowserPlayback(options: {
   bridge: ChannelProvider;
   toRelayUrl: (target: string) => string;
+  toConvertUrl?: BrowserExoNativeOptions["toConvertUrl"];
 }): ChannelProvider {
-  const exo = new BrowserExoNative({ toRelayUrl: options.toRelayUrl });
+  const exo = new BrowserExoNative({
+    toRelayUrl: options.toRelayUrl,
+    ...(options.toConvertUrl ? { toConvertUrl: options.toConvertUrl } : {}),
+  });
   installNativeViews(exo);
   installVideoPlayerPlugin(new BrowserVideoPlayerPlugin({ toRelayUrl: options.toRelayUrl }));
   installIntentLauncher(channelIntentLauncher(options.bridge));
