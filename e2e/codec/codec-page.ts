@@ -20,13 +20,21 @@ export interface CodecPage {
   close(): Promise<void>;
 }
 
-export async function startCodecPage(options: { conversions?: number } = {}): Promise<CodecPage> {
+export async function startCodecPage(
+  options: { conversions?: number; env?: NodeJS.ProcessEnv } = {},
+): Promise<CodecPage> {
   const pageDir = await buildPage(join(dirname(fileURLToPath(import.meta.url)), "page"));
   const token = randomBytes(24).toString("base64url");
   const server = http.createServer();
   const url = await listen(server);
   const relay = createMediaRelay({ token, pathPrefix: RELAY_PREFIX, publicBase: url });
-  const converter = createConverter({ token, relay, publicBase: url, limit: options.conversions ?? 4 });
+  const converter = createConverter({
+    token,
+    relay,
+    publicBase: url,
+    limit: options.conversions ?? 4,
+    ...(options.env ? { env: options.env } : {}),
+  });
   server.on("request", (req, res) => {
     if (!relay.handle(req, res) && !converter.handle(req, res)) void serveFile(pageDir, req, res);
   });
