@@ -52,7 +52,9 @@ export function ffmpegArgs(plan: ConversionPlan): string[] {
   }
   if (audio) args.push("-c:a", "aac", "-b:a", "128k", "-ac", "2");
   else args.push("-c:a", "copy");
-  args.push("-f", "mpegts", "-muxdelay", "0", "-muxpreload", "0", "-flush_packets", "1", "pipe:1");
+  // Packets go out as made: the muxer waits neither to interleave nor to fill a buffer.
+  args.push("-max_interleave_delta", "0", "-f", "mpegts", "-muxdelay", "0", "-muxpreload", "0");
+  args.push("-flush_packets", "1", "pipe:1");
   return args;
 }
 

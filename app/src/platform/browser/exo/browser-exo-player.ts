@@ -214,6 +214,8 @@ export class BrowserExoPlayer {
           this.programmeAudio = audioCodecOf(streams);
           const video = videoCodecOf(streams);
           if (video && !mpegtsCarriesVideo(video)) this.fail(unsupportedCodecMessage("video", video));
+          // Known from the programme map already: no need to wait for the demuxer's media info.
+          else this.checkEarly(video, this.programmeAudio);
         }),
       },
     );
@@ -269,6 +271,13 @@ export class BrowserExoPlayer {
       // The player's own request reports an unreachable address better than the sniff could.
       return { route: "native", contentType: "" };
     }
+  }
+
+  /** Checks the codecs a programme map names that MSE may lack, with the codec strings MSE takes. */
+  private checkEarly(video: string | null, audio: string | null): void {
+    if (video === "HEVC") this.checkCodec("video", "video/mp4", "hvc1.1.6.L93.B0");
+    const audioCodec = audio === "AC-3" ? "ac-3" : audio === "E-AC-3" ? "ec-3" : null;
+    if (audioCodec) this.checkCodec("audio", "audio/mp4", audioCodec);
   }
 
   /** Fails early, naming the codec, where Chromium would play the other track silently or not at all. */
