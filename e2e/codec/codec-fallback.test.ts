@@ -86,3 +86,30 @@ describe("the exo engine's codec fallback through the host's ffmpeg", () => {
     await eventually(() => codec.converter.running().length === 0 && ffmpegChildren() === 0);
   }, 180_000);
 });
+
+describe("a film the browser cannot decode", () => {
+  it("plays converted on the film's own timeline and restarts the conversion where it is sought", async () => {
+    const id = await codec.page.evaluate(() => window.codecTest.create());
+    await codec.page.evaluate(({ id, url }) => window.codecTest.open(id, url), {
+      id,
+      url: demoStream(demo, "movie", "5008.mkv"),
+    });
+    const position = () => codec.page.evaluate((id) => window.codecTest.position(id), id);
+    const info = () => codec.page.evaluate((id) => window.codecTest.info(id), id);
+    // HEVC in Matroska: found by its silent picture, then converted (or played as it is where decoded).
+    await eventually(
+      async () => (await info()).converting !== undefined || (await state(id)).width > 0,
+      30_000,
+    );
+    if ((await info()).converting === undefined) return;
+    await eventually(async () => (await position()).duration > 0 && (await state(id)).firstFrames > 0);
+    expect((await position()).duration).toBeGreaterThan(19_000);
+    expect((await position()).duration).toBeLessThan(21_000);
+    await codec.page.evaluate((id) => window.codecTest.seek(id, 12_000), id);
+    await eventually(async () => (await position()).position >= 12_000 && (await state(id)).time > 0.5);
+    expect((await position()).position).toBeLessThan(16_000);
+    expect((await state(id)).errors).toEqual([]);
+    await codec.page.evaluate((id) => window.codecTest.dispose(id), id);
+    await eventually(() => codec.converter.running().length === 0 && ffmpegChildren() === 0);
+  }, 90_000);
+});

@@ -4,7 +4,11 @@
 import { RELAY_PREFIX } from "../../../app/src/platform/bridge-protocol.js";
 import { BrowserExoNative } from "../../../app/src/platform/browser/exo/browser-exo-native.js";
 import type { ChannelMap } from "../../../app/src/platform/channels.js";
-import { EXO_VIEW_TYPE, type ExoInfo } from "../../../app/src/platform/contracts/exo-contract.js";
+import {
+  EXO_VIEW_TYPE,
+  type ExoInfo,
+  type ExoPosition,
+} from "../../../app/src/platform/contracts/exo-contract.js";
 import { buildConvertPath, buildRelayPath, CONVERT_PREFIX } from "../../../app/src/platform/relay-address.js";
 
 declare global {
@@ -64,6 +68,8 @@ const codecTest = {
     };
   },
   info: (id: number) => exo.invoke<ExoInfo>("info", { id }),
+  position: (id: number) => exo.invoke<ExoPosition>("position", { id }),
+  seek: (id: number, ms: number) => exo.invoke("seek", { id, ms }),
   dispose: (id: number) => exo.invoke("dispose", { id }),
 };
 window.codecTest = codecTest;

@@ -50,7 +50,10 @@ export class BrowserExoPlayer {
   /** The address as opened, and the conversion it plays through with the codec failure that led to it. */
   private target = "";
   private programmeAudio: string | null = null;
-  private converting: (Conversion & { failure: PlayerMessageFields }) | null = null;
+  private converting:
+    | (Conversion & { failure: PlayerMessageFields; offsetMs: number; durationMs: number })
+    | null = null;
+  private startMs = 0;
   private readonly detachVideo: () => void;
 
   constructor(private readonly options: BrowserExoPlayerOptions) {
@@ -71,6 +74,7 @@ export class BrowserExoPlayer {
     const generation = ++this.generation;
     this.failed = false;
     this.target = url;
+    this.startMs = startMs;
     this.programmeAudio = null;
     this.converting = null;
     this.setBuffering(true);
@@ -122,11 +126,24 @@ export class BrowserExoPlayer {
   }
 
   seek(ms: number): void {
+    // A converted film starts again at the new offset: ffmpeg's output cannot be sought in.
+    if (this.converting && this.converting.durationMs > 0) {
+      this.convertAt(Math.max(0, ms));
+      return;
+    }
     this.video.currentTime = ms / 1000;
   }
 
   position(): ExoPosition {
     const duration = this.video.duration;
+    if (this.converting && this.converting.durationMs > 0) {
+      const { offsetMs, durationMs } = this.converting;
+      return {
+        position: offsetMs + Math.trunc(this.video.currentTime * 1000),
+        duration: durationMs,
+        buffered: offsetMs + Math.trunc(this.bufferedEnd() * 1000),
+      };
+    }
     return {
       position: Math.trunc(this.video.currentTime * 1000),
       duration: Number.isFinite(duration) ? Math.trunc(duration * 1000) : 0,
@@ -201,7 +218,7 @@ export class BrowserExoPlayer {
     void this.play();
   }
 
-  private openTs(source: string, generation: number): void {
+  private openTs(source: string, generation: number, onAnswer?: (headers: Headers) => void): void {
     const player = mpegts.createPlayer(
       { type: "mpegts", isLive: true, url: source },
       {
@@ -216,7 +233,7 @@ export class BrowserExoPlayer {
           if (video && !mpegtsCarriesVideo(video)) this.fail(unsupportedCodecMessage("video", video));
           // Known from the programme map already: no need to wait for the demuxer's media info.
           else this.checkEarly(video, this.programmeAudio);
-        }),
+        }, onAnswer),
       },
     );
     this.ts = player;
@@ -380,26 +397,39 @@ export class BrowserExoPlayer {
     const failed = failure.messageParams.codec ?? "";
     const other = kind === "video" ? (this.programmeAudio ?? audioName(this.facts.audioCodec)) : null;
     const conversion = conversionFor(kind, failed, other);
-    let source: string;
     try {
-      source = this.options.toConvertUrl(this.target, conversion.mode, 0);
+      this.options.toConvertUrl(this.target, conversion.mode, 0);
     } catch {
       return false;
     }
-    this.converting = { ...conversion, failure };
+    // A film goes on where it was; a live stream has no offset (the host answers without a duration).
+    const offsetMs = this.video.currentTime > 0 ? Math.trunc(this.video.currentTime * 1000) : this.startMs;
+    this.converting = { ...conversion, failure, offsetMs, durationMs: 0 };
+    this.convertAt(offsetMs);
+    return true;
+  }
+
+  /** (Re)opens the conversion at an offset; failures arrive inside library callbacks, so not at once. */
+  private convertAt(offsetMs: number): void {
+    const converting = this.converting;
+    const toConvertUrl = this.options.toConvertUrl;
+    if (!converting || !toConvertUrl) return;
     const generation = ++this.generation;
-    // Failures arrive inside library callbacks: tear down and reopen once they have returned.
     this.options.timers.setTimeout(() => {
       if (generation !== this.generation) return;
-      const converting = this.converting;
       this.teardown();
-      this.converting = converting;
+      this.converting = { ...converting, offsetMs };
+      this.failed = false;
+      this.setBuffering(true);
       this.route = "ts";
       this.watchFirstFrame(generation);
-      this.openTs(source, generation);
+      this.openTs(toConvertUrl(this.target, converting.mode, offsetMs / 1000), generation, (headers) => {
+        const seconds = Number(headers.get("x-zavelo-duration"));
+        if (generation === this.generation && this.converting && seconds > 0)
+          this.converting.durationMs = Math.trunc(seconds * 1000);
+      });
       this.startWatchdog(generation);
     }, 0);
-    return true;
   }
 
   private teardown(): void {
