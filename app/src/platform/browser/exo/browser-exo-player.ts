@@ -226,6 +226,8 @@ export class BrowserExoPlayer {
         lazyLoad: false,
         liveBufferLatencyChasing: false,
         autoCleanupSourceBuffer: true,
+        // The host's ffmpeg writes each packet as made: stashing them would hold back the first picture.
+        ...(this.converting ? { enableStashBuffer: false } : {}),
         customLoader: tsProbeLoader((streams) => {
           if (generation !== this.generation) return;
           this.programmeAudio = audioCodecOf(streams);
