@@ -31,11 +31,14 @@ const FIXTURES: Record<string, string[]> = {
     "-t",
     "3",
   ],
+  // A keyframe every second: the copied picture can start at the offset.
   "film.mp4": [
     "-c:v",
     "libx264",
     "-preset",
     "ultrafast",
+    "-g",
+    "25",
     "-c:a",
     "aac",
     "-t",
@@ -218,12 +221,10 @@ describe("the host's conversion", () => {
       const out = await download(convertUrl(host, "film.mp4", "a", 6), "film");
       expect(out.status).toBe(200);
       expect(Number(out.duration)).toBeCloseTo(10, 0);
-      // The converted sound begins at the offset (ffmpeg's timeline keeps the film's times).
-      const { stdout } = await run("ffprobe", [
-        ...["-v", "error", "-select_streams", "a:0", "-show_entries", "stream=start_time", "-of", "csv=p=0"],
-        out.file,
-      ]);
-      expect(Number(stdout.trim().split("\n")[0])).toBeGreaterThan(5.5);
+      // What comes out is the film from the offset on: 4 of its 10 seconds, picture and sound alike.
+      const { format } = await probe(out.file);
+      expect(Number(format.duration)).toBeGreaterThan(3.5);
+      expect(Number(format.duration)).toBeLessThan(5);
     } finally {
       await host.close();
     }
