@@ -11,7 +11,7 @@ const codec = setUpRunning(
   (p) => p.close(),
 );
 
-/** ffmpeg processes this test process (the host) has started and that still run. */
+/** ffmpeg processes this test process (the host) has started and that still run, spares included. */
 function ffmpegChildren(): number {
   try {
     return execFileSync("pgrep", ["-P", String(process.pid), "-x", "ffmpeg"], { encoding: "utf8" })
@@ -62,7 +62,9 @@ describe("the exo engine's codec fallback through the host's ffmpeg", () => {
 
       // Leaving the channel ends its ffmpeg.
       await codec.page.evaluate((id) => window.codecTest.dispose(id), id);
-      await eventually(() => codec.converter.running().length === 0 && ffmpegChildren() === 0);
+      await eventually(
+        () => codec.converter.running().length === 0 && ffmpegChildren() === codec.converter.spares().length,
+      );
     },
   );
 
@@ -83,7 +85,9 @@ describe("the exo engine's codec fallback through the host's ffmpeg", () => {
     await eventually(async () => (await state(id)).firstFrames > 0 && (await state(id)).audioDecoded > 0);
     expect(codec.converter.running()).toHaveLength(1);
     await codec.page.evaluate((id) => window.codecTest.dispose(id), id);
-    await eventually(() => codec.converter.running().length === 0 && ffmpegChildren() === 0);
+    await eventually(
+      () => codec.converter.running().length === 0 && ffmpegChildren() === codec.converter.spares().length,
+    );
   }, 180_000);
 });
 
@@ -110,6 +114,8 @@ describe("a film the browser cannot decode", () => {
     expect((await position()).position).toBeLessThan(16_000);
     expect((await state(id)).errors).toEqual([]);
     await codec.page.evaluate((id) => window.codecTest.dispose(id), id);
-    await eventually(() => codec.converter.running().length === 0 && ffmpegChildren() === 0);
+    await eventually(
+      () => codec.converter.running().length === 0 && ffmpegChildren() === codec.converter.spares().length,
+    );
   }, 90_000);
 });

@@ -247,9 +247,12 @@ describe("the host's conversion", () => {
       const again = await openHeld(convertUrl(host, "held/h264-ac3.ts", "a"));
       expect(again.status).toBe(200);
       const pid = host.converter.running()[0]!.pid;
-      // Closing the host ends what still runs.
+      // A live conversion keeps an ffmpeg started ahead for the next one; closing the host ends it too.
+      await eventually(() => host.converter.spares().length === 1);
+      const spare = host.converter.spares()[0]!;
       await host.close();
       expect(alive(pid)).toBe(false);
+      expect(alive(spare)).toBe(false);
       again.close();
     } finally {
       await host.close();

@@ -6,7 +6,7 @@
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import type http from "node:http";
+import http from "node:http";
 import type { RequestHeaders } from "../../../app/src/catalog/request-headers.js";
 import { CONVERT_PREFIX, type ConvertMode } from "../../../app/src/platform/relay-address.js";
 import { tokenMatches } from "../bridge/token.js";
@@ -43,6 +43,8 @@ export interface ConversionInfo {
 export interface Converter {
   handle(req: http.IncomingMessage, res: http.ServerResponse): boolean;
   running(): ConversionInfo[];
+  /** The ffmpegs started ahead and waiting for a conversion. */
+  spares(): number[];
   readonly limit: number;
   /** Ends every conversion and waits for each ffmpeg to be gone. */
   close(): Promise<void>;
@@ -74,6 +76,51 @@ export function createConverter(options: ConverterOptions): Converter {
   const sources = new Map<string, { target: URL; headers: RequestHeaders | null }>();
   const running = new Set<Running>();
   let closed = false;
+  // One ffmpeg per mode started ahead, waiting on stdin: a live conversion skips ffmpeg's start-up
+  // (about 120 ms of loading its libraries). Made after a mode's first use, again after each take.
+  const spares = new Map<ConvertMode, ChildProcess>();
+  let sparesFailed = false;
+
+  const spawnFfmpeg = (args: string[], stdin: "ignore" | "pipe") =>
+    spawn(options.ffmpeg ?? "ffmpeg", args, {
+      stdio: [stdin, "pipe", "pipe"],
+      env: options.env ?? process.env,
+    });
+
+  const refill = (mode: ConvertMode) => {
+    if (closed || sparesFailed || spares.has(mode)) return;
+    const spare = spawnFfmpeg(ffmpegArgs({ input: "pipe:0", mode, startSeconds: 0 }), "pipe");
+    spares.set(mode, spare);
+    const forget = () => {
+      if (spares.get(mode) === spare) spares.delete(mode);
+    };
+    spare.on("error", () => {
+      // No ffmpeg to start ahead: conversions start their own (and say so when there is none).
+      sparesFailed = true;
+      forget();
+    });
+    spare.on("exit", forget);
+    spare.stdin?.on("error", () => {
+      // ffmpeg ended while its input was still being written: the conversion's end says why.
+    });
+  };
+
+  const takeSpare = (mode: ConvertMode): ChildProcess | null => {
+    const spare = spares.get(mode);
+    spares.delete(mode);
+    const usable = spare && spare.pid !== undefined && spare.exitCode === null && spare.signalCode === null;
+    return usable ? spare : null;
+  };
+
+  /** Feeds a spare ffmpeg its source from the host's own address for it. */
+  const feed = (child: ChildProcess, input: string) => {
+    const request = http.get(input, (source) => {
+      if (child.stdin) source.pipe(child.stdin);
+      else source.destroy();
+    });
+    request.on("error", () => child.stdin?.end());
+    child.once("exit", () => request.destroy());
+  };
 
   const handle = (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
     const parts = splitRelayPath(prefix, req.url ?? "");
@@ -148,10 +195,12 @@ export function createConverter(options: ConverterOptions): Converter {
     // The target's file name lets ffmpeg's readers that look at names (HLS) see what they read.
     const name = target.pathname.split("/").pop() || "stream";
     const input = `${base}${prefix}/${SOURCE_SEGMENT}/${id}/${encodeURIComponent(name)}`;
-    const child = spawn(options.ffmpeg ?? "ffmpeg", ffmpegArgs({ input, mode, startSeconds }), {
-      stdio: ["ignore", "pipe", "pipe"],
-      env: options.env ?? process.env,
-    });
+    // Films seek by ranges and HLS names its segments: those read their address themselves.
+    const live = startSeconds === 0 && !/\.m3u8?$/i.test(target.pathname);
+    const spare = live ? takeSpare(mode) : null;
+    const child = spare ?? spawnFfmpeg(ffmpegArgs({ input, mode, startSeconds }), "ignore");
+    if (spare) feed(spare, input);
+    if (live) refill(mode);
     let onExit = () => {};
     const entry: Running = { child, mode, log: "", exited: new Promise((r) => (onExit = r)) };
     running.add(entry);
@@ -212,12 +261,23 @@ export function createConverter(options: ConverterOptions): Converter {
     get limit() {
       return slots.limit;
     },
+    spares: () => [...spares.values()].flatMap((spare) => (spare.pid === undefined ? [] : [spare.pid])),
     running: () =>
       [...running]
         .filter((r) => r.child.pid !== undefined)
         .map((r) => ({ pid: r.child.pid as number, mode: r.mode, speed: speedFromLog(r.log) })),
     close: async () => {
       closed = true;
+      const idle = [...spares.values()];
+      spares.clear();
+      const idleExited = idle.map((spare) =>
+        spare.exitCode !== null || spare.signalCode !== null || spare.pid === undefined
+          ? Promise.resolve()
+          : new Promise<void>((resolve) => spare.once("exit", () => resolve())),
+      );
+      // An idle ffmpeg holds nothing worth a clean end.
+      for (const spare of idle) spare.kill("SIGKILL");
+      await Promise.all(idleExited);
       const all = [...running];
       for (const r of all) stop(r.child, graceMs);
       await Promise.all(all.map((r) => r.exited));
