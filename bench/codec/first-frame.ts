@@ -15,6 +15,7 @@ const codec = await startCodecPage();
 try {
   const { page } = codec;
   const times: Record<keyof typeof CHANNELS, number[]> = { baseline: [], mpeg2Ac3: [], ac3: [] };
+  const firstOpen: Partial<Record<keyof typeof CHANNELS, number>> = {};
   // One round more than counted: the first warms up the page, the libraries and ffmpeg's files.
   for (let round = 0; round < ROUNDS + 1; round++) {
     for (const [kind, channel] of Object.entries(CHANNELS) as [keyof typeof CHANNELS, number][]) {
@@ -29,6 +30,7 @@ try {
       const { firstFrameMs, errors } = await page.evaluate((id) => window.codecTest.state(id), id);
       if (errors.length > 0) throw new Error(`channel ${channel}: ${errors.join("; ")}`);
       if (round > 0) times[kind].push(firstFrameMs);
+      else firstOpen[kind] = firstFrameMs;
       await page.evaluate((id) => window.codecTest.dispose(id), id);
       // The next round starts with no conversion left running.
       while (codec.converter.running().length > 0) await new Promise((r) => setTimeout(r, 20));
@@ -53,6 +55,13 @@ try {
     },
     row("MPEG-2/AC-3 (903), both converted", times.mpeg2Ac3, 2.5),
     row("AC-3 (905), the sound converted", times.ac3, 1.5),
+  ]);
+  // The rounds above reopen channels the page already knows to convert, with an ffmpeg started ahead;
+  // the very first open of each also finds the codec and starts ffmpeg cold.
+  printTable("first open of each channel (codec found on the stream, ffmpeg started cold)", [
+    { figure: "H.264/AAC TS (101)", ours: `${firstOpen.baseline?.toFixed(0)} ms`, baseline: "", met: null },
+    { figure: "MPEG-2/AC-3 (903)", ours: `${firstOpen.mpeg2Ac3?.toFixed(0)} ms`, baseline: "", met: null },
+    { figure: "AC-3 (905)", ours: `${firstOpen.ac3?.toFixed(0)} ms`, baseline: "", met: null },
   ]);
 } finally {
   await codec.close();

@@ -241,7 +241,8 @@ export function createConverter(options: ConverterOptions): Converter {
       child.stdout?.pipe(res);
     });
     child.on("close", (code, signal) => {
-      if (!res.headersSent && spawnFailed === null) {
+      // A player that left before the first bytes (a quick zap) cut ffmpeg's input: nothing to say.
+      if (!res.headersSent && spawnFailed === null && !res.destroyed) {
         const last = lastError(entry.log);
         console.warn(
           `Conversion of ${redactUrl(target.href)} ended before any output (${signal ?? `exit ${code}`})${last ? `: ${last}` : ""}`,

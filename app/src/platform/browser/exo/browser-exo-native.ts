@@ -9,7 +9,11 @@ import {
 } from "../../contracts/exo-contract.js";
 import type { NativeViews } from "../../native-views.js";
 import { systemTimers, type Timers } from "../../timers.js";
-import { BrowserExoPlayer, type BrowserExoPlayerOptions } from "./browser-exo-player.js";
+import {
+  BrowserExoPlayer,
+  type BrowserExoPlayerOptions,
+  type KnownConversion,
+} from "./browser-exo-player.js";
 
 export interface BrowserExoNativeOptions {
   /** Every stream goes through the host's media relay: providers send no CORS headers. */
@@ -33,6 +37,7 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
   private readonly held = new Set<BrowserExoPlayer>();
   private readonly listeners = new Set<(event: ExoEvent) => void>();
   private nextId = 1;
+  private readonly knownConversions = new Map<string, KnownConversion>();
   private readonly document: Document;
   private readonly timers: Timers;
   private readonly fetchFn: typeof fetch;
@@ -135,7 +140,9 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
       document: this.document,
       timers: this.timers,
       toRelayUrl: this.options.toRelayUrl,
-      ...(this.options.toConvertUrl ? { toConvertUrl: this.options.toConvertUrl } : {}),
+      ...(this.options.toConvertUrl
+        ? { toConvertUrl: this.options.toConvertUrl, knownConversions: this.knownConversions }
+        : {}),
       emit: (event) => this.publish({ ...event, id }),
       sniff: (url) => this.sniff(url),
     });

@@ -18,9 +18,16 @@ export interface BrowserExoPlayerOptions {
   emit: (event: ExoPlayerEvent) => void;
   /** The host's conversion address of a target; absent where the host cannot convert. */
   toConvertUrl?: (target: string, mode: ConvertMode, startSeconds: number) => string;
+  /** Addresses found to need a conversion, shared by the page's players: zapping back goes straight to it. */
+  knownConversions?: Map<string, KnownConversion>;
   /** Reads the first bytes of an address whose route the address does not tell. */
   sniff?: (relayUrl: string) => Promise<{ status: number; contentType: string; head: Uint8Array }>;
 }
+
+export type KnownConversion = Conversion & { failure: PlayerMessageFields };
+
+// Enough for the channels someone zaps between; the oldest is forgotten first.
+const KNOWN_CONVERSIONS = 64;
 
 interface StreamFacts {
   videoCodec: string;
@@ -83,6 +90,12 @@ export class BrowserExoPlayer {
       source = this.options.toRelayUrl(url);
     } catch {
       this.fail(playerMessage("notRelayable"));
+      return;
+    }
+    const known = this.options.toConvertUrl ? this.options.knownConversions?.get(url) : undefined;
+    if (known) {
+      this.converting = { ...known, offsetMs: startMs, durationMs: 0 };
+      this.convertAt(startMs);
       return;
     }
     let contentType = "";
@@ -375,7 +388,10 @@ export class BrowserExoPlayer {
     let own = codecMessageOf(text) ?? (typeof failure === "string" ? null : failure);
     if (own && this.convertInstead(own)) return;
     // A converted stream that fails as well: the codec stays the reason (no second conversion).
-    if (this.converting) own = conversionFailure(this.converting.failure, text);
+    if (this.converting) {
+      own = conversionFailure(this.converting.failure, text);
+      this.options.knownConversions?.delete(this.target);
+    }
     this.failed = true;
     const generation = ++this.generation;
     this.options.timers.clearTimeout(this.watchdog);
@@ -407,6 +423,12 @@ export class BrowserExoPlayer {
     // A film goes on where it was; a live stream has no offset (the host answers without a duration).
     const offsetMs = this.video.currentTime > 0 ? Math.trunc(this.video.currentTime * 1000) : this.startMs;
     this.converting = { ...conversion, failure, offsetMs, durationMs: 0 };
+    const known = this.options.knownConversions;
+    if (known) {
+      known.delete(this.target);
+      known.set(this.target, { ...conversion, failure });
+      if (known.size > KNOWN_CONVERSIONS) known.delete(known.keys().next().value as string);
+    }
     this.convertAt(offsetMs);
     return true;
   }
