@@ -20,6 +20,8 @@ const scripts: [script: string, limitMinutes: number][] = [
   ["bench/live/hold-down.ts", 20],
   ["bench/guide-screen/hold-guide.ts", 20],
   ["bench/media/run.ts", 30],
+  ["bench/codec/first-frame.ts", 15],
+  ["bench/codec/convert-cpu.ts", 10],
 ];
 const t0 = performance.now();
 const outcomes: string[] = [];

@@ -245,7 +245,7 @@ it("answers the mouse: a tap selects and loads, a tap on the playing row or the 
 
 it("shows a channel that cannot play in the preview's error panel, without a connection test", async () => {
   const page = await onCategory("Teknik Test");
-  await expect.poll(() => paneHeader(page, "channels")).toBe("Teknik Test 4");
+  await expect.poll(() => paneHeader(page, "channels")).toBe("Teknik Test 6");
   await page.keyboard.press("ArrowRight");
   for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
   expect(await selectedRow(page, "channel")).toBe("4 Yayın Dışı Kanal");
@@ -255,11 +255,11 @@ it("shows a channel that cannot play in the preview's error panel, without a con
   const offline = await message.innerText();
   expect(offline).not.toBe("");
   expect(await panel.getByTestId("playback-error-connection-test").count()).toBe(0);
-  // The focus stays in the list. The next channel is a new attempt with its own error (a codec the
-  // browser cannot decode), and a channel that plays removes the panel.
+  // The focus stays in the list. The next channel (MPEG-2/AC-3, which the host converts) plays and
+  // removes the panel.
   expect(await focusedTestId(page)).toBe("live-channels");
   await page.keyboard.press("ArrowUp");
-  await expect.poll(() => message.innerText(), { timeout: 20_000 }).toContain("MPEG-2");
+  await panel.waitFor({ state: "detached", timeout: 20_000 });
   await page.keyboard.press("ArrowUp");
   await page.keyboard.press("ArrowUp");
   await expect

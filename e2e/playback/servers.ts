@@ -23,7 +23,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-async function listen(server: http.Server): Promise<string> {
+export async function listen(server: http.Server): Promise<string> {
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(0, "127.0.0.1", () => resolve());
@@ -31,7 +31,7 @@ async function listen(server: http.Server): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-function closer(server: http.Server): () => Promise<void> {
+export function closer(server: http.Server): () => Promise<void> {
   return async () => {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -39,7 +39,11 @@ function closer(server: http.Server): () => Promise<void> {
 }
 
 /** Serves the files of `root` with Range support; like a provider, it sends no CORS headers. */
-async function serveFile(root: string, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+export async function serveFile(
+  root: string,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): Promise<void> {
   const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
   const file = join(root, path === "/" ? "index.html" : path);
   if (!file.startsWith(root)) {

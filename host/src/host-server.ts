@@ -5,6 +5,7 @@ import { BRIDGE_PATH, RELAY_PREFIX } from "../../app/src/platform/bridge-protoco
 import { BridgeServer } from "./bridge/bridge-server.js";
 import { registerPlatformChannels } from "./bridge/platform-channels.js";
 import { newRunToken, tokenMatches } from "./bridge/token.js";
+import { type Converter, createConverter } from "./convert/converter.js";
 import { registerGuideChannel } from "./guide/guide-channel.js";
 import { GuideService } from "./guide/guide-service.js";
 import { isOwnHost, isOwnOrigin, UNKNOWN_HOST } from "./host-guard.js";
@@ -34,6 +35,8 @@ export interface HostOptions {
   token?: string;
   /** The VPN's proxy rule for the relay, read per request. */
   proxy?: () => string | null;
+  /** Conversions of streams the page cannot decode at once (default: ZAVELO_CONVERSIONS, else half the cores). */
+  conversions?: number;
   onExit?: () => void;
   /**
    * Home-network mode: listen on every IPv4 address of the machine (or the one given) besides
@@ -51,6 +54,8 @@ export interface RunningHost {
   platform: NodePlatform;
   /** Home-network mode's pairing and paired devices, when it is on. */
   homeNetwork?: HomeNetwork;
+  /** The ffmpeg conversions for the page's players. */
+  converter: Converter;
   close(): Promise<void>;
 }
 
@@ -88,12 +93,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const vpn = registerVpnChannel(platform.hostChannels);
   // Media for the page goes through the VPN whenever its proxy runs, like the app's own requests.
   const proxy = options.proxy ?? (() => (vpn.port ? `PROXY 127.0.0.1:${vpn.port}` : null));
-  const relay = createMediaRelay({
+  const lan = home ? { lan: { authorize: home.relayAllowed.bind(home) } } : {};
+  const relay = createMediaRelay({ token, pathPrefix: RELAY_PREFIX, publicBase: origin, proxy, ...lan });
+  const converter = createConverter({
     token,
-    pathPrefix: RELAY_PREFIX,
+    relay,
     publicBase: origin,
-    proxy,
-    ...(home ? { lan: { authorize: (presented, req) => home.relayAllowed(presented, req) } } : {}),
+    limit: options.conversions,
+    ...lan,
   });
   const platformChannels = registerPlatformChannels(platform.hostChannels, platform, () => ({
     backendBase: options.backendBase,
@@ -138,6 +145,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   server.on("request", (req, res) => {
     if (relay.handle(req, res)) return;
+    if (converter.handle(req, res)) return;
     // On the network a foreign page may also aim the TV's browser at the host: its Origin gives it away.
     if (!isOwnHost(req, home !== undefined) || (home && !isOwnOrigin(req, true))) {
       res
@@ -166,9 +174,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     token,
     platform,
     ...(home ? { homeNetwork: home } : {}),
+    converter,
     close: async () => {
       for (const timer of timers) clearInterval(timer);
       bridge.close();
+      await converter.close();
       await vpn.stop();
       mpv.close();
       await guides.close();

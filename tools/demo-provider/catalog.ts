@@ -4,7 +4,7 @@
 export type LiveMediaKey = `live-${number}`;
 export type FileMediaKey = "film-basic" | "film-tracks" | "film-tracks-mkv" | "film-hevc" | "film-long";
 
-export type LiveCodec = "h264-aac" | "h264-aac-2audio" | "hevc-aac" | "mpeg2-ac3";
+export type LiveCodec = "h264-aac" | "h264-aac-2audio" | "hevc-aac" | "mpeg2-ac3" | "h264-ac3" | "h264-eac3";
 
 export interface LiveCategory {
   /** The provider's own id: some are not numeric, as on real panels. */
@@ -152,6 +152,8 @@ export const LIVE_CHANNELS: LiveChannel[] = [
   channel(902, "HEVC Test (H.265)", "tech", { codec: "hevc-aac" }),
   channel(903, "MPEG-2 / AC-3 Test", "tech", { codec: "mpeg2-ac3", pattern: "smptebars" }),
   channel(904, "Yayın Dışı Kanal", "tech", { role: "offline" }),
+  channel(905, "AC-3 Ses Testi", "tech", { codec: "h264-ac3", pattern: "rgbtestsrc" }),
+  channel(906, "E-AC-3 Ses Testi", "tech", { codec: "h264-eac3" }),
 ];
 
 export const VOD_CATEGORIES: VodCategory[] = [

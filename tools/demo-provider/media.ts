@@ -143,8 +143,8 @@ function hlsOutput(dir: string): string[] {
 
 function liveJob(root: string, c: LiveChannel, font: string | null): Job {
   const L = LIVE_LOOP_SECONDS;
-  const ac3 = c.codec === "mpeg2-ac3";
-  // AC-3 has no priming frame; its loop keeps the full length.
+  const ac3 = c.codec === "mpeg2-ac3" || c.codec === "h264-ac3" || c.codec === "h264-eac3";
+  // AC-3 and E-AC-3 have no priming frame; their loops keep the full length.
   const audioSeconds = ac3 ? L : L - AAC_FRAME_SECONDS;
   const recipe = { RECIPE_VERSION, c, font: font !== null, L, HLS_SEGMENT_SECONDS, WIDTH, HEIGHT, FPS };
   const args = [...lavfiVideo(c.pattern, L), ...lavfiTone(c.tone, audioSeconds)];
@@ -153,7 +153,9 @@ function liveJob(root: string, c: LiveChannel, font: string | null): Job {
   args.push("-filter_complex", videoFilter(font, "title.txt"), "-map", "[v]", "-map", "1:a");
   if (twoAudio) args.push("-map", "2:a");
   if (c.codec === "hevc-aac") args.push(...HEVC, ...AAC);
-  else if (ac3) args.push(...MPEG2, "-c:a", "ac3", "-b:a", "192k");
+  else if (c.codec === "mpeg2-ac3") args.push(...MPEG2, "-c:a", "ac3", "-b:a", "192k");
+  else if (c.codec === "h264-ac3") args.push(...H264, "-c:a", "ac3", "-b:a", "192k");
+  else if (c.codec === "h264-eac3") args.push(...H264, "-c:a", "eac3", "-b:a", "192k");
   else args.push(...H264, ...AAC);
   args.push("-metadata:s:a:0", "language=tur");
   if (twoAudio) args.push("-metadata:s:a:1", "language=eng");

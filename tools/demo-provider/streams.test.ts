@@ -224,6 +224,8 @@ describe("live channels", () => {
   it.each([
     [902, ["aac", "hevc"]],
     [903, ["ac3", "mpeg2video"]],
+    [905, ["ac3", "h264"]],
+    [906, ["eac3", "h264"]],
   ])("channel %i carries codecs a browser cannot decode: %j", async (id, expected) => {
     const { data } = await readLive(`${provider.url}/live/demo/demo/${id}.ts`, 300);
     expect(codecs(await ffprobe(data))).toEqual(expected);

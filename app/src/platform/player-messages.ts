@@ -27,6 +27,10 @@ export const PLAYER_MESSAGES = {
     "Tarayıcı bu yayının kodeklerini ({codecs}) çözemiyor; libmpv motoru oynatabilir",
     "The browser cannot decode this stream's codecs ({codecs}); the libmpv engine can play it",
   ],
+  conversionBusy: [
+    "Şu anda çok fazla yayın dönüştürülüyor; biraz sonra tekrar dene veya libmpv motorunu kullan",
+    "Too many streams are being converted right now; try again shortly or use the libmpv engine",
+  ],
   streamUnavailable: ["Yayın kullanılamıyor (HTTP {code})", "Stream unavailable (HTTP {code})"],
   networkError: ["Yayın yüklenirken ağ hatası oluştu", "Network error while loading the stream"],
   notDecodable: ["Yayın çözülemedi", "The stream could not be decoded"],

@@ -14,6 +14,33 @@ export function buildRelayPath(
   target: string | URL,
   headers?: StreamHeaders | null,
 ): string {
+  return `${prefix}/${encodeURIComponent(token)}${targetPath(target, headers)}`;
+}
+
+/** Where the host converts streams whose codecs the page cannot decode. */
+export const CONVERT_PREFIX = "/convert";
+
+/** What the host converts: "a" the audio alone (video copied), "v" the video alone, "av" both. */
+export type ConvertMode = "a" | "v" | "av";
+
+/**
+ * Addresses of the host's conversion: <prefix>/<token>/<mode>/<start seconds>[/~h<headers>]/<scheme>/…,
+ * the target written as in a relay address.
+ */
+export function buildConvertPath(
+  prefix: string,
+  token: string,
+  target: string | URL,
+  headers: StreamHeaders | null | undefined,
+  mode: ConvertMode,
+  startSeconds = 0,
+): string {
+  const start =
+    Number.isFinite(startSeconds) && startSeconds > 0 ? Math.round(startSeconds * 1000) / 1000 : 0;
+  return `${prefix}/${encodeURIComponent(token)}/${mode}/${start}${targetPath(target, headers)}`;
+}
+
+function targetPath(target: string | URL, headers?: StreamHeaders | null): string {
   const url = typeof target === "string" ? new URL(target) : target;
   if (url.protocol !== "http:" && url.protocol !== "https:") {
     throw new TypeError("Only http and https addresses can be relayed");
@@ -23,5 +50,5 @@ export function buildRelayPath(
   const scheme = url.protocol.slice(0, -1);
   const extra =
     headers && Object.keys(headers).length > 0 ? `/${HEADERS_SEGMENT}${encodeHeaders(headers)}` : "";
-  return `${prefix}/${encodeURIComponent(token)}${extra}/${scheme}/${encodeURIComponent(userinfo + url.host)}${url.pathname}${url.search}`;
+  return `${extra}/${scheme}/${encodeURIComponent(userinfo + url.host)}${url.pathname}${url.search}`;
 }

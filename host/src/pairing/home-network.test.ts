@@ -11,7 +11,7 @@ import {
   DEVICE_SUBPROTOCOL_PREFIX,
   type DeviceCredential,
 } from "../../../app/src/platform/pairing-protocol.js";
-import { buildRelayPath } from "../../../app/src/platform/relay-address.js";
+import { buildConvertPath, buildRelayPath, CONVERT_PREFIX } from "../../../app/src/platform/relay-address.js";
 import { type RunningHost, startHost } from "../host-server.js";
 import { DeviceRegistry } from "./device-registry.js";
 
@@ -104,6 +104,10 @@ async function pair(from = "127.0.0.1"): Promise<DeviceCredential> {
 
 const relayStatus = async (token: string, from = "127.0.0.1") =>
   (await request(buildRelayPath("/relay", token, segment), { from })).status;
+// HEAD answers once the address and its token are checked, without starting ffmpeg.
+const convertStatus = async (token: string, from = "127.0.0.1") =>
+  (await request(buildConvertPath(CONVERT_PREFIX, token, segment, null, "a", 0), { from, method: "HEAD" }))
+    .status;
 
 /** Opens the bridge offering a device token; 101 or the refusal's status. */
 function deviceUpgrade(deviceToken: string): Promise<number> {
@@ -204,6 +208,9 @@ describe("home-network pairing", () => {
     ]);
     expect(await relayStatus(b.relay, "127.0.0.2")).toBe(403);
     expect(await relayStatus(a.relay, "127.0.0.3")).toBe(403);
+    // The conversion of a stream the TV cannot decode follows the relay's rule.
+    expect(await convertStatus(a.relay, "127.0.0.2")).toBe(200);
+    expect(await convertStatus(b.relay, "127.0.0.2")).toBe(403);
   });
 
   it.each<[string, () => Promise<number>]>([

@@ -42,6 +42,13 @@ export interface MediaRelay {
   handle(req: http.IncomingMessage, res: http.ServerResponse): boolean;
   /** Path and query of the relay address for a target, token included. */
   relayUrl(target: string, headers?: RequestHeaders | null): string;
+  /** Serves a target the caller has already checked, as a relay request for it would be served. */
+  serveTarget(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    target: URL,
+    headers: RequestHeaders | null,
+  ): void;
   close(): Promise<void>;
 }
 
@@ -117,13 +124,24 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
       answerText(res, error.status, error.message);
       return true;
     }
-    const rewriteBase = lan ? origin : base;
-    serve(req, res, target, extra, req.method, rewriteBase, parts.token).catch((error: unknown) => {
+    serveGuarded(req, res, target, extra, req.method, lan ? origin : base, parts.token);
+    return true;
+  };
+
+  const serveGuarded = (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    target: URL,
+    extra: RequestHeaders | null,
+    method: "GET" | "HEAD",
+    rewriteBase: string,
+    token: string,
+  ): void => {
+    serve(req, res, target, extra, method, rewriteBase, token).catch((error: unknown) => {
       // Every expected failure is answered inside serve; this is the last guard against a crash.
       if (!res.headersSent) answerText(res, 502, `Relay failed for ${redactUrl(target.href)}`);
       else res.destroy(error instanceof Error ? error : undefined);
     });
-    return true;
   };
 
   const serve = async (
@@ -231,6 +249,9 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
   return {
     handle,
     relayUrl: (target, headers) => relayPath(target, headers),
+    // The host's own readers (ffmpeg) on loopback: playlists point back here with the run's token.
+    serveTarget: (req, res, target, headers) =>
+      serveGuarded(req, res, target, headers, req.method === "HEAD" ? "HEAD" : "GET", base, options.token),
     close: () => dispatchers.close(),
   };
 }

@@ -10,6 +10,7 @@ export const OVERLAY_TEXTS: readonly TextRow[] = [
   ["Bu yayında altyazı yok", "No subtitles in this stream", "Keine Untertitel in diesem Stream"],
   ["Parça {id}", "Track {id}", "Spur {id}"],
   ["Ses için OK'e basın", "Press OK for sound", "Drück OK für den Ton"],
+  ["dönüştürülüyor: {what}", "converting: {what}", "wird umgewandelt: {what}"],
   [
     "Yayın bağlantısı koptu. İnternet bağlantını kontrol et veya daha sonra tekrar dene.",
     "The connection to the stream was lost. Check your internet connection or try again later.",

@@ -12,6 +12,8 @@ const GERMAN: Record<PlayerMessageName, string> = {
     "Der Video-Codec dieses Streams (HEVC oder MPEG-2-Video?) kann vom Browser nicht dekodiert werden; die libmpv-Engine kann ihn abspielen",
   codecsIncompatible:
     "Der Browser kann die Codecs dieses Streams ({codecs}) nicht dekodieren; die libmpv-Engine kann ihn abspielen",
+  conversionBusy:
+    "Gerade werden zu viele Streams umgewandelt; versuche es gleich noch einmal oder nutze die libmpv-Engine",
   streamUnavailable: "Stream nicht verfügbar (HTTP {code})",
   networkError: "Netzwerkfehler beim Laden des Streams",
   notDecodable: "Der Stream konnte nicht dekodiert werden",

@@ -1,7 +1,7 @@
 import { RELAY_PREFIX } from "../bridge-protocol.js";
 import { setImageRelay } from "../image-address.js";
 import { installPlatform, type Platform } from "../platform.js";
-import { buildRelayPath } from "../relay-address.js";
+import { buildConvertPath, buildRelayPath, CONVERT_PREFIX } from "../relay-address.js";
 import type { SoundGate } from "../sound-gate.js";
 import { splitStreamAddress } from "../stream-address.js";
 import { bridgeClientFor } from "./bridge-access.js";
@@ -36,6 +36,10 @@ export function connectPage(access: string | PageAccess, origin = location.origi
     toRelayUrl: (target) => {
       const { url, headers } = splitStreamAddress(target);
       return `${origin}${buildRelayPath(RELAY_PREFIX, token, url, headers)}`;
+    },
+    toConvertUrl: (target, mode, startSeconds) => {
+      const { url, headers } = splitStreamAddress(target);
+      return `${origin}${buildConvertPath(CONVERT_PREFIX, token, url, headers, mode, startSeconds)}`;
     },
   });
   setImageRelay((target) => `${origin}${buildRelayPath(RELAY_PREFIX, token, target)}`);

@@ -18,6 +18,8 @@ export type ExoInfo = {
   dropped: number;
   /** Milliseconds buffered ahead. */
   buffered: number;
+  /** What the host converts for this player ("AC-3 → AAC"), while it does. */
+  converting?: string;
   audioTracks?: ExoTrackInfo[];
   subtitleTracks?: ExoTrackInfo[];
 };

@@ -171,6 +171,7 @@ describe("exoTechLine", () => {
     [null, "ExoPlayer"],
     [{ codec: "video/hevc", width: 1280 }, "ExoPlayer  ·  HEVC"],
     [{ fps: 0, decoder: "native", buffered: 0 }, "ExoPlayer  ·  native  ·  buf 0.0s"],
+    [{ codec: "video/avc", converting: "AC-3 → AAC" }, "ExoPlayer  ·  AVC  ·  converting: AC-3 → AAC"],
   ])("formats %j", (info, line) => {
     expect(exoTechLine(info)).toBe(line);
   });

@@ -1,3 +1,4 @@
+import { tvt } from "../../l10n/tvt.js";
 import type { ChannelMap } from "../../platform/channels.js";
 
 const SEPARATOR = "  ·  ";
@@ -16,6 +17,9 @@ export function exoTechLine(info: ChannelMap | null): string {
   if (present(map.decoder)) items.push(String(map.decoder));
   if (present(map.dropped)) items.push(`drop ${String(map.dropped)}`);
   if (present(map.buffered)) items.push(`buf ${(Number(map.buffered) / 1000).toFixed(1)}s`);
+  // The host converts what this device cannot decode; the line says so while it does.
+  if (typeof map.converting === "string" && map.converting)
+    items.push(tvt("dönüştürülüyor: {what}", { what: map.converting }));
   return items.join(SEPARATOR);
 }
 

@@ -10,11 +10,13 @@ import {
 import type { NativeViews } from "../../native-views.js";
 import { systemTimers, type Timers } from "../../timers.js";
 import type { MutedStarts } from "../muted-starts.js";
-import type { BrowserExoPlayer } from "./browser-exo-player.js";
+import type { BrowserExoPlayer, BrowserExoPlayerOptions, KnownConversion } from "./browser-exo-player.js";
 
 export interface BrowserExoNativeOptions {
   /** Every stream goes through the host's media relay: providers send no CORS headers. */
   toRelayUrl: (target: string) => string;
+  /** Where the host converts a stream whose codecs the page cannot decode; absent: no conversion. */
+  toConvertUrl?: BrowserExoPlayerOptions["toConvertUrl"];
   document?: Document;
   timers?: Timers;
   fetch?: typeof fetch;
@@ -44,6 +46,7 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
   private readonly held = new Set<BrowserExoPlayer>();
   private readonly listeners = new Set<(event: ExoEvent) => void>();
   private nextId = 1;
+  private readonly knownConversions = new Map<string, KnownConversion>();
   private readonly document: Document;
   private readonly timers: Timers;
   private readonly fetchFn: typeof fetch;
@@ -147,6 +150,9 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
       document: this.document,
       timers: this.timers,
       toRelayUrl: this.options.toRelayUrl,
+      ...(this.options.toConvertUrl
+        ? { toConvertUrl: this.options.toConvertUrl, knownConversions: this.knownConversions }
+        : {}),
       emit: (event) => this.publish({ ...event, id }),
       ...(this.options.starts ? { starts: this.options.starts } : {}),
       sniff: (url) => this.sniff(url),

@@ -2,9 +2,11 @@ import Hls, { ErrorDetails, Events as HlsEvents } from "hls.js";
 import mpegts from "mpegts.js";
 import type { ExoInfo, ExoPlayerEvent, ExoPosition } from "../../contracts/exo-contract.js";
 import { type PlayerMessageFields, playerMessage } from "../../player-messages.js";
+import type { ConvertMode } from "../../relay-address.js";
 import type { TimerHandle, Timers } from "../../timers.js";
 import type { MutedStarts } from "../muted-starts.js";
 import { codecMime, codecName, mseSupports, unsupportedCodecMessage } from "./codecs.js";
+import { audioCodecOf, type Conversion, conversionFor, mediaCapabilitiesDecode } from "./conversion.js";
 import { mpegtsCarriesVideo, videoCodecOf } from "./pmt-sniffer.js";
 import { isAudioOnly, routeFromContent, routeFromUrl, type StreamRoute } from "./stream-route.js";
 import { tsProbeLoader } from "./ts-probe-loader.js";
@@ -17,9 +19,18 @@ export interface BrowserExoPlayerOptions {
   emit: (event: ExoPlayerEvent) => void;
   /** Starts the element, muted where the browser refuses sound. */
   starts?: MutedStarts;
+  /** The host's conversion address of a target; absent where the host cannot convert. */
+  toConvertUrl?: (target: string, mode: ConvertMode, startSeconds: number) => string;
+  /** Addresses found to need a conversion, shared by the page's players: zapping back goes straight to it. */
+  knownConversions?: Map<string, KnownConversion>;
   /** Reads the first bytes of an address whose route the address does not tell. */
   sniff?: (relayUrl: string) => Promise<{ status: number; contentType: string; head: Uint8Array }>;
 }
+
+export type KnownConversion = Conversion & { failure: PlayerMessageFields };
+
+// Enough for the channels someone zaps between; the oldest is forgotten first.
+const KNOWN_CONVERSIONS = 64;
 
 interface StreamFacts {
   videoCodec: string;
@@ -46,6 +57,13 @@ export class BrowserExoPlayer {
   private fpsSample: { frames: number; at: number } | null = null;
   private failed = false;
   private nativeExpectsVideo = false;
+  /** The address as opened, and the conversion it plays through with the codec failure that led to it. */
+  private target = "";
+  private programmeAudio: string | null = null;
+  private converting:
+    | (Conversion & { failure: PlayerMessageFields; offsetMs: number; durationMs: number })
+    | null = null;
+  private startMs = 0;
   private readonly detachVideo: () => void;
 
   constructor(private readonly options: BrowserExoPlayerOptions) {
@@ -65,12 +83,22 @@ export class BrowserExoPlayer {
     this.teardown();
     const generation = ++this.generation;
     this.failed = false;
+    this.target = url;
+    this.startMs = startMs;
+    this.programmeAudio = null;
+    this.converting = null;
     this.setBuffering(true);
     let source: string;
     try {
       source = this.options.toRelayUrl(url);
     } catch {
       this.fail(playerMessage("notRelayable"));
+      return;
+    }
+    const known = this.options.toConvertUrl ? this.options.knownConversions?.get(url) : undefined;
+    if (known) {
+      this.converting = { ...known, offsetMs: startMs, durationMs: 0 };
+      this.convertAt(startMs);
       return;
     }
     let contentType = "";
@@ -115,11 +143,24 @@ export class BrowserExoPlayer {
   }
 
   seek(ms: number): void {
+    // A converted film starts again at the new offset: ffmpeg's output cannot be sought in.
+    if (this.converting && this.converting.durationMs > 0) {
+      this.convertAt(Math.max(0, ms));
+      return;
+    }
     this.video.currentTime = ms / 1000;
   }
 
   position(): ExoPosition {
     const duration = this.video.duration;
+    if (this.converting && this.converting.durationMs > 0) {
+      const { offsetMs, durationMs } = this.converting;
+      return {
+        position: offsetMs + Math.trunc(this.video.currentTime * 1000),
+        duration: durationMs,
+        buffered: offsetMs + Math.trunc(this.bufferedEnd() * 1000),
+      };
+    }
     return {
       position: Math.trunc(this.video.currentTime * 1000),
       duration: Number.isFinite(duration) ? Math.trunc(duration * 1000) : 0,
@@ -139,6 +180,7 @@ export class BrowserExoPlayer {
       dropped: quality?.droppedVideoFrames ?? 0,
       buffered: Math.trunc(Math.max(0, this.bufferedEnd() - this.video.currentTime) * 1000),
     };
+    if (this.converting) info.converting = this.converting.label;
     if (this.hls) {
       info.audioTracks = this.hls.audioTracks.map((t) => ({
         id: t.id,
@@ -194,7 +236,7 @@ export class BrowserExoPlayer {
     void this.play();
   }
 
-  private openTs(source: string, generation: number): void {
+  private openTs(source: string, generation: number, onAnswer?: (headers: Headers) => void): void {
     const player = mpegts.createPlayer(
       { type: "mpegts", isLive: true, url: source },
       {
@@ -202,11 +244,16 @@ export class BrowserExoPlayer {
         lazyLoad: false,
         liveBufferLatencyChasing: false,
         autoCleanupSourceBuffer: true,
+        // The host's ffmpeg writes each packet as made: stashing them would hold back the first picture.
+        ...(this.converting ? { enableStashBuffer: false } : {}),
         customLoader: tsProbeLoader((streams) => {
           if (generation !== this.generation) return;
+          this.programmeAudio = audioCodecOf(streams);
           const video = videoCodecOf(streams);
           if (video && !mpegtsCarriesVideo(video)) this.fail(unsupportedCodecMessage("video", video));
-        }),
+          // Known from the programme map already: no need to wait for the demuxer's media info.
+          else this.checkEarly(video, this.programmeAudio);
+        }, onAnswer),
       },
     );
     this.ts = player;
@@ -263,6 +310,13 @@ export class BrowserExoPlayer {
     }
   }
 
+  /** Checks the codecs a programme map names that MSE may lack, with the codec strings MSE takes. */
+  private checkEarly(video: string | null, audio: string | null): void {
+    if (video === "HEVC") this.checkCodec("video", "video/mp4", "hvc1.1.6.L93.B0");
+    const audioCodec = audio === "AC-3" ? "ac-3" : audio === "E-AC-3" ? "ec-3" : null;
+    if (audioCodec) this.checkCodec("audio", "audio/mp4", audioCodec);
+  }
+
   /** Fails early, naming the codec, where Chromium would play the other track silently or not at all. */
   private checkCodec(
     kind: "video" | "audio",
@@ -270,8 +324,14 @@ export class BrowserExoPlayer {
     codec: string | undefined,
   ): void {
     if (!codec || this.failed) return;
-    if (!mseSupports(container || `${kind}/mp4`, codec))
-      this.fail(unsupportedCodecMessage(kind, codecName(codec)));
+    const type = `${container || `${kind}/mp4`}; codecs="${codec}"`;
+    if (mseSupports(container || `${kind}/mp4`, codec)) return;
+    const generation = this.generation;
+    // The quick type check said no; the device's own decoder list has the last word.
+    void mediaCapabilitiesDecode(kind, type).then((decodes) => {
+      if (!decodes && generation === this.generation)
+        this.fail(unsupportedCodecMessage(kind, codecName(codec)));
+    });
   }
 
   private watchFirstFrame(generation: number): void {
@@ -330,7 +390,13 @@ export class BrowserExoPlayer {
     if (this.failed) return;
     const text = typeof failure === "string" ? failure : failure.message;
     // A library error that is really MSE refusing a codec says so, naming the codec.
-    const own = codecMessageOf(text) ?? (typeof failure === "string" ? null : failure);
+    let own = codecMessageOf(text) ?? (typeof failure === "string" ? null : failure);
+    if (own && this.convertInstead(own)) return;
+    // A converted stream that fails as well: the codec stays the reason (no second conversion).
+    if (this.converting) {
+      own = conversionFailure(this.converting.failure, text);
+      this.options.knownConversions?.delete(this.target);
+    }
     this.failed = true;
     const generation = ++this.generation;
     this.options.timers.clearTimeout(this.watchdog);
@@ -345,6 +411,54 @@ export class BrowserExoPlayer {
     }, 0);
     this.setBuffering(false);
     this.options.emit(own ? { event: "error", ...own } : { event: "error", message: text });
+  }
+
+  /** Plays the stream again through the host's conversion; false when that is no way out. */
+  private convertInstead(failure: PlayerMessageFields): boolean {
+    const kind = CODEC_KINDS[failure.messageKey];
+    if (!kind || this.converting || !this.options.toConvertUrl) return false;
+    const failed = failure.messageParams.codec ?? "";
+    const other = kind === "video" ? (this.programmeAudio ?? audioName(this.facts.audioCodec)) : null;
+    const conversion = conversionFor(kind, failed, other);
+    try {
+      this.options.toConvertUrl(this.target, conversion.mode, 0);
+    } catch {
+      return false;
+    }
+    // A film goes on where it was; a live stream has no offset (the host answers without a duration).
+    const offsetMs = this.video.currentTime > 0 ? Math.trunc(this.video.currentTime * 1000) : this.startMs;
+    this.converting = { ...conversion, failure, offsetMs, durationMs: 0 };
+    const known = this.options.knownConversions;
+    if (known) {
+      known.delete(this.target);
+      known.set(this.target, { ...conversion, failure });
+      if (known.size > KNOWN_CONVERSIONS) known.delete(known.keys().next().value as string);
+    }
+    this.convertAt(offsetMs);
+    return true;
+  }
+
+  /** (Re)opens the conversion at an offset; failures arrive inside library callbacks, so not at once. */
+  private convertAt(offsetMs: number): void {
+    const converting = this.converting;
+    const toConvertUrl = this.options.toConvertUrl;
+    if (!converting || !toConvertUrl) return;
+    const generation = ++this.generation;
+    this.options.timers.setTimeout(() => {
+      if (generation !== this.generation) return;
+      this.teardown();
+      this.converting = { ...converting, offsetMs };
+      this.failed = false;
+      this.setBuffering(true);
+      this.route = "ts";
+      this.watchFirstFrame(generation);
+      this.openTs(toConvertUrl(this.target, converting.mode, offsetMs / 1000), generation, (headers) => {
+        const seconds = Number(headers.get("x-zavelo-duration"));
+        if (generation === this.generation && this.converting && seconds > 0)
+          this.converting.durationMs = Math.trunc(seconds * 1000);
+      });
+      this.startWatchdog(generation);
+    }, 0);
   }
 
   private teardown(): void {
@@ -434,6 +548,22 @@ export class BrowserExoPlayer {
     if (this.route === "native") return "native";
     return "";
   }
+}
+
+/** The own messages that name a codec the browser lacks, by the track they are about. */
+const CODEC_KINDS: Record<string, "video" | "audio"> = {
+  [playerMessage("videoCodec").messageKey]: "video",
+  [playerMessage("silentVideoCodec").messageKey]: "video",
+  [playerMessage("audioCodec").messageKey]: "audio",
+};
+
+function audioName(codec: string): string | null {
+  return codec ? codecName(codec) : null;
+}
+
+/** A full conversion slot is said as such; any other failure of a converted stream names the codec. */
+function conversionFailure(codecFailure: PlayerMessageFields, text: string): PlayerMessageFields {
+  return /HTTP 503/.test(text) ? playerMessage("conversionBusy") : codecFailure;
 }
 
 /** MSE refusing a source buffer type names the codec: say it the way people know it. */

@@ -4,7 +4,7 @@ import { installNativeViews } from "../../native-views.js";
 import { installVideoPlayerPlugin } from "../../video-player-plugin.js";
 import type { MutedStarts } from "../muted-starts.js";
 import { BrowserVideoPlayerPlugin } from "../video-player/browser-video-player.js";
-import { BrowserExoNative } from "./browser-exo-native.js";
+import { BrowserExoNative, type BrowserExoNativeOptions } from "./browser-exo-native.js";
 
 /**
  * The page's players: the ExoPlayer bridge answered in the page, its views, the plain video plug-in
@@ -15,9 +15,14 @@ export function installBrowserPlayback(options: {
   bridge: ChannelProvider;
   toRelayUrl: (target: string) => string;
   starts?: MutedStarts;
+  toConvertUrl?: BrowserExoNativeOptions["toConvertUrl"];
 }): ChannelProvider {
   const starts = options.starts ? { starts: options.starts } : {};
-  const exo = new BrowserExoNative({ toRelayUrl: options.toRelayUrl, ...starts });
+  const exo = new BrowserExoNative({
+    toRelayUrl: options.toRelayUrl,
+    ...starts,
+    ...(options.toConvertUrl ? { toConvertUrl: options.toConvertUrl } : {}),
+  });
   installNativeViews(exo);
   installVideoPlayerPlugin(new BrowserVideoPlayerPlugin({ toRelayUrl: options.toRelayUrl, ...starts }));
   installIntentLauncher(channelIntentLauncher(options.bridge));

@@ -18,6 +18,7 @@ const Errors = mpegts.LoaderErrors as unknown as Record<
  */
 export function tsProbeLoader(
   onProgramme: (streams: ElementaryStream[]) => void,
+  onAnswer?: (headers: Headers) => void,
 ): mpegts.CustomLoaderConstructor {
   return class TsProbeLoader extends BaseLoader {
     private readonly seekHandler: LoaderArgs[0];
@@ -52,6 +53,7 @@ export function tsProbeLoader(
             });
             return;
           }
+          onAnswer?.(response.headers);
           const length = Number(response.headers.get("content-length"));
           if (length > 0) this.onContentLengthKnown?.(length);
           const reader = response.body!.getReader();
