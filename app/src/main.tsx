@@ -13,8 +13,6 @@ import { connectPage, readRunToken } from "./platform/browser/page-platform.js";
 import { workerNameFor } from "./platform/browser/worker-platform.js";
 import { AppShell } from "./shell/app-shell.js";
 import { homePage } from "./shell/home/home-page.js";
-import { detectKeyPlatform } from "./ui/keys/key-map.js";
-import { setKeyPlatform } from "./ui/keys/remote-key.js";
 
 const root = document.getElementById("root")!;
 const token = readRunToken();
@@ -24,7 +22,6 @@ if (!token) {
 } else {
   connectPage(token);
   wireApp();
-  setKeyPlatform(detectKeyPlatform(navigator.userAgent));
 
   // The catalogue runs in its worker; the page keeps it told of the backend, language and VPN proxy.
   const worker = new Worker(new URL("./catalog/worker/catalog.worker.ts", import.meta.url), {

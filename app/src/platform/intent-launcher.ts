@@ -1,4 +1,5 @@
 import type { ChannelMap, ChannelProvider } from "./channels.js";
+import { installedPlatform } from "./platform.js";
 
 /** A request to open something in another app: the platform's view action on an address. */
 export interface ViewIntent {
@@ -36,12 +37,6 @@ export function channelIntentLauncher(channels: ChannelProvider): IntentLauncher
   };
 }
 
-let installed: IntentLauncher | undefined;
-
-export function installIntentLauncher(launcher: IntentLauncher): void {
-  installed = launcher;
-}
-
 export function intentLauncher(): IntentLauncher | undefined {
-  return installed;
+  return installedPlatform()?.intentLauncher;
 }

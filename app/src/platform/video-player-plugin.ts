@@ -1,3 +1,5 @@
+import { installedPlatform } from "./platform.js";
+
 /**
  * The platform's plain video player plug-in (the "exo_legacy" engine): one controller per address,
  * with what the platform plays by itself.
@@ -45,13 +47,8 @@ export interface VideoPlayerPlugin {
   createController(url: string, options: VideoPlayerOptions): VideoPlayerController;
 }
 
-let installed: VideoPlayerPlugin | undefined;
-
-export function installVideoPlayerPlugin(plugin: VideoPlayerPlugin): void {
-  installed = plugin;
-}
-
 export function videoPlayerPlugin(): VideoPlayerPlugin {
-  if (!installed) throw new Error("This platform has no video player plug-in");
-  return installed;
+  const plugin = installedPlatform()?.videoPlayerPlugin;
+  if (!plugin) throw new Error("This platform has no video player plug-in");
+  return plugin;
 }

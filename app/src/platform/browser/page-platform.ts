@@ -1,11 +1,10 @@
 import { BRIDGE_PATH, RELAY_PREFIX } from "../bridge-protocol.js";
-import { setImageRelay } from "../image-address.js";
 import { installPlatform, type Platform } from "../platform.js";
 import { buildRelayPath } from "../relay-address.js";
 import { splitStreamAddress } from "../stream-address.js";
 import { BridgeClient } from "./bridge-client.js";
 import { bridgePlatform } from "./bridge-platform.js";
-import { installBrowserPlayback } from "./exo/install-browser-playback.js";
+import { browserPlayback } from "./exo/install-browser-playback.js";
 
 export interface PageConnection {
   token: string;
@@ -33,15 +32,19 @@ export function connectPage(token: string, origin = location.origin): PageConnec
     `${origin.replace(/^http/, "ws")}${BRIDGE_PATH}?t=${encodeURIComponent(token)}`,
   );
   // The page's own players answer their channels here; their media comes through the host's relay.
-  const channels = installBrowserPlayback({
+  const { channels, ...players } = browserPlayback({
     bridge: client,
     toRelayUrl: (target) => {
       const { url, headers } = splitStreamAddress(target);
       return `${origin}${buildRelayPath(RELAY_PREFIX, token, url, headers)}`;
     },
   });
-  setImageRelay((target) => `${origin}${buildRelayPath(RELAY_PREFIX, token, target)}`);
-  const platform = bridgePlatform(client, channels);
+  const platform: Platform = {
+    ...bridgePlatform(client, channels),
+    ...players,
+    imageRelay: (target) => `${origin}${buildRelayPath(RELAY_PREFIX, token, target)}`,
+    userAgent: navigator.userAgent,
+  };
   installPlatform(platform);
   return { token, origin, client, platform };
 }
