@@ -1,6 +1,5 @@
 import { tvt } from "../l10n/tvt.js";
 import { BackendRequests, list, type QueryParams } from "./backend/backend-requests.js";
-import { backendBaseUrl, deviceIdentity } from "./backend/catalog-settings.js";
 import { TvCatalogException } from "./catalog-exception.js";
 import { TvDirectSource } from "./direct/direct-source.js";
 import type { SortName } from "./direct/paging.js";
@@ -80,15 +79,10 @@ export class TvCatalogApi implements TvCatalogOps {
   constructor(
     readonly deviceMac: string,
     readonly deviceKey: string | null,
+    backendBase: string,
   ) {
-    this.http = new BackendRequests(backendBaseUrl, { deviceMac, deviceKey });
-  }
-
-  static async create(): Promise<TvCatalogApi> {
-    const identity = deviceIdentity();
-    const mac = await identity.getOrCreateDeviceId();
-    const key = await identity.getStoredDeviceKey();
-    return new TvCatalogApi(mac, key);
+    const base = backendBase.replace(/\/+$/, "");
+    this.http = new BackendRequests(() => base, { deviceMac, deviceKey });
   }
 
   /** Empties the direct sources (and their memory caches); later downloads ask the providers first. */

@@ -1,4 +1,4 @@
-import { DEFAULT_BACKEND_BASE, setBackendBaseUrl } from "../../catalog/backend/catalog-settings.js";
+import { DEFAULT_BACKEND_BASE } from "../../catalog/backend/catalog-settings.js";
 import { contractClient } from "../../platform/channel-contract.js";
 import type { ChannelProvider, ChannelValue } from "../../platform/channels.js";
 import { APP_CHANNEL } from "../../platform/contracts/platform-contracts.js";
@@ -22,6 +22,5 @@ export async function loadBackendBaseSetting(
   } catch {
     // A host without settings (or none at all) leaves the default address in force.
   }
-  setBackendBaseUrl(base);
   return base;
 }

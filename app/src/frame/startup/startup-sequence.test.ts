@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../../../../host/src/node-platform.js";
-import { backendBaseUrl, DEFAULT_BACKEND_BASE } from "../../catalog/backend/catalog-settings.js";
+import { DEFAULT_BACKEND_BASE } from "../../catalog/backend/catalog-settings.js";
+import { TvSession } from "../../frame/session/tv-session.js";
 import { PlatformChannel } from "../../platform/bridge-protocol.js";
 import { installPlatform } from "../../platform/platform.js";
 import { APP_DATABASE } from "../database/playlist-service.js";
@@ -62,7 +63,7 @@ describe("main sequence", () => {
       "media engine, database true",
       "run app",
     ]);
-    expect(backendBaseUrl()).toBe("http://127.0.0.1:9999/api");
+    expect(TvSession.instance.backendBase).toBe("http://127.0.0.1:9999/api");
     expect(LicenceRegistry.entries().map((e) => e.packages)).toEqual([["Quillbox"]]);
     const handler = ServiceLocator.get<MyAudioHandler>(AUDIO_HANDLER);
     expect(handler.configured).toBe(true);
@@ -79,7 +80,7 @@ describe("main sequence", () => {
     let ran = false;
     await runMainSequence({ runApp: () => (ran = true) });
     expect(ran).toBe(true);
-    expect(backendBaseUrl()).toBe(DEFAULT_BACKEND_BASE);
+    expect(TvSession.instance.backendBase).toBe(DEFAULT_BACKEND_BASE);
     expect(ServiceLocator.get<MyAudioHandler>(AUDIO_HANDLER).configured).toBe(false);
     expect(errors).toHaveBeenCalledWith(expect.stringContaining("Audio session"));
     errors.mockRestore();

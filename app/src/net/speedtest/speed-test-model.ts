@@ -1,7 +1,7 @@
-import { currentProxyAddress } from "../../catalog/direct/proxy-address.js";
 import { tvt } from "../../l10n/tvt.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
+import { tvVpnProxyAddress } from "../vpn/vpn-state.js";
 import type { SpeedTestDownload, SpeedTestLatency, SpeedTestProvider } from "./speed-test-results.js";
 import { SpeedTestRun } from "./speed-test-run.js";
 import {
@@ -75,7 +75,7 @@ export class SpeedTestScreenModel {
   }
 
   get throughVpn(): boolean {
-    const address = (this.deps.proxyAddress ?? currentProxyAddress)();
+    const address = (this.deps.proxyAddress ?? tvVpnProxyAddress)();
     return address !== null && address.trim() !== "";
   }
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { TvCatalogApi } from "../../catalog/catalog-api.js";
 import { AppInitializerScreen } from "../../frame/screens/AppInitializerScreen.js";
 import { TvSession } from "../../frame/session/tv-session.js";
@@ -20,17 +21,16 @@ const services: HomeServices = {
     void TvUpdater.checkOnStart(navigatorUpdateContext(navigator, isShown)),
 };
 
-let routes: HomeRoutes = {};
-
-/** The pages of other areas that the home screen opens, installed by the app's composition. */
-export function setHomeRoutes(next: HomeRoutes): void {
-  routes = next;
+export interface HomePages {
+  home: () => ReactNode;
+  startup: () => ReactNode;
 }
 
-export function startupPage() {
-  return <AppInitializerScreen home={homePage} />;
-}
-
-export function homePage() {
-  return <HomeScreen services={services} routes={routes} startupPage={startupPage} />;
+/** The start-up and home pages, opening the pages of other areas that the app's composition hands in. */
+export function homePages(routes: HomeRoutes): HomePages {
+  const pages: HomePages = {
+    startup: () => <AppInitializerScreen home={pages.home} />,
+    home: () => <HomeScreen services={services} routes={routes} startupPage={pages.startup} />,
+  };
+  return pages;
 }

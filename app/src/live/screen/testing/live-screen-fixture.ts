@@ -53,7 +53,7 @@ export function backendRoute(script: () => BackendScript) {
 
 /** The real catalogue client, with every call written down. */
 export function recordingApi(): { api: TvCatalogOps; calls: string[] } {
-  const real = new TvCatalogApi("0A:1B:2C:3D:4E:5F", null);
+  const real = new TvCatalogApi("0A:1B:2C:3D:4E:5F", null, TvSession.instance.backendBase);
   const calls: string[] = [];
   const api = new Proxy(real, {
     get(target, key) {
@@ -151,6 +151,10 @@ export async function startRig(options: RigOptions = {}): Promise<ScreenRig> {
   const timers = new ManualTimers();
   const { api, calls } = recordingApi();
   const session = new TvSession();
+  session.identity = {
+    getOrCreateDeviceId: async () => "0A:1B:2C:3D:4E:5F",
+    getStoredDeviceKey: async () => null,
+  };
   session.setApiFactory(async () => api);
   if (!options.noSelection) {
     const chosen = (await api.playlists()).find((p) => p.id === playlistId);
