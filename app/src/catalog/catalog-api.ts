@@ -1,4 +1,5 @@
 import { tvt } from "../l10n/tvt.js";
+import { TvEventEmitter } from "../platform/observable.js";
 import { BackendRequests, list, type QueryParams } from "./backend/backend-requests.js";
 import { TvCatalogException } from "./catalog-exception.js";
 import { TvDirectSource } from "./direct/direct-source.js";
@@ -66,7 +67,7 @@ export interface TvCatalogOps {
 const known = new Map<number, TvPlaylist>();
 const direct = new Map<number, TvDirectSource>();
 // In the browser the tables live in the catalogue worker; the page forwards the drop there.
-const dropListeners = new Set<() => void>();
+const dropListeners = new TvEventEmitter();
 let dropping = false;
 
 const PAGE_LIMIT = 20;
@@ -92,7 +93,7 @@ export class TvCatalogApi implements TvCatalogOps {
     if (dropping) return;
     dropping = true;
     try {
-      for (const listener of dropListeners) listener();
+      dropListeners.emit();
     } finally {
       dropping = false;
     }
@@ -100,8 +101,7 @@ export class TvCatalogApi implements TvCatalogOps {
 
   /** Runs the listener on every dropAllSources(); returns the function that stops it. */
   static onDropAllSources(listener: () => void): () => void {
-    dropListeners.add(listener);
-    return () => dropListeners.delete(listener);
+    return dropListeners.listen(listener);
   }
 
   /** For tests and diagnostics: the routing tables as they stand. */

@@ -2,6 +2,7 @@ import type { TvCatalogOps } from "../../catalog/catalog-api.js";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvEpgEntry } from "../../catalog/records/epg.js";
 import { tvt } from "../../l10n/tvt.js";
+import { TvEventEmitter } from "../../platform/observable.js";
 import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import { tvIsFitKey } from "../../playback/fit/tv-is-fit-key.js";
@@ -59,7 +60,7 @@ export class TvFullscreenPlayer {
   // The live playback only toggles; the player remembers its own toggles so Play and Pause keys know the
   // way. Every open plays.
   private paused = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new TvEventEmitter();
 
   constructor(
     readonly input: TvFullscreenPlayerInput,
@@ -91,15 +92,12 @@ export class TvFullscreenPlayer {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.listen(listener);
   }
 
   private set(partial: Partial<FullscreenPlayerState>): void {
     this.state = { ...this.state, ...partial };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   // --- zapping ---

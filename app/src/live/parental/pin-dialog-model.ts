@@ -1,3 +1,4 @@
+import { TvEventEmitter } from "../../platform/observable.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 
@@ -39,7 +40,7 @@ const isErase = (input: PinKeyInput) =>
 /** The PIN dialog's logic: up to four digits, closed once, 150 ms after the fourth digit. */
 export class TvPinDialogModel {
   private current: PinDialogState = { digits: "", closed: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new TvEventEmitter();
   private closeTimer: TimerHandle | undefined;
   private shown = true;
 
@@ -54,13 +55,12 @@ export class TvPinDialogModel {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   private set(partial: Partial<PinDialogState>): void {
     this.current = { ...this.current, ...partial };
-    for (const l of this.listeners) l();
+    this.listeners.emit();
   }
 
   digit(d: string): void {

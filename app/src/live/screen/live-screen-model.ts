@@ -5,6 +5,7 @@ import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvEpgEntry } from "../../catalog/records/epg.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import { tvt } from "../../l10n/tvt.js";
+import { TvEventEmitter } from "../../platform/observable.js";
 import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import type { TvLivePlayback } from "../../playback/playback-types.js";
@@ -135,7 +136,7 @@ export class TvLiveScreen {
   private unhideTimer: TimerHandle | undefined;
   private fullscreenOpen = false;
   private port: LiveScreenPort | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new TvEventEmitter();
 
   constructor(private readonly deps: LiveScreenDeps) {
     this.playback = deps.createPlayback();
@@ -146,16 +147,13 @@ export class TvLiveScreen {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.listen(listener);
   }
 
   /** One redraw. */
   set(partial: Partial<LiveScreenState>): void {
     this.state = { ...this.state, ...partial };
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 
   /** The view's focus, scroll boxes and frames; null when it goes. */

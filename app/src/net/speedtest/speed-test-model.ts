@@ -1,4 +1,5 @@
 import { tvt } from "../../l10n/tvt.js";
+import { TvEventEmitter } from "../../platform/observable.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import { tvVpnProxyAddress } from "../vpn/vpn-state.js";
@@ -53,7 +54,7 @@ const INITIAL: SpeedTestState = {
 /** The connection test page: runs the three measurements in turn and turns them into verdicts. */
 export class SpeedTestScreenModel {
   private current: SpeedTestState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new TvEventEmitter();
   private readonly timers: Timers;
   private run: SpeedTestRun | null = null;
   private refresh: TimerHandle | undefined;
@@ -68,10 +69,7 @@ export class SpeedTestScreenModel {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.listen(listener);
   }
 
   get throughVpn(): boolean {
@@ -170,6 +168,6 @@ export class SpeedTestScreenModel {
 
   private set(change: Partial<SpeedTestState>): void {
     this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

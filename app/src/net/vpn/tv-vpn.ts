@@ -1,9 +1,9 @@
-import type { Observable } from "../../frame/observable.js";
 import { PrefKeys } from "../../frame/prefs/pref-keys.js";
 import { TvSession } from "../../frame/session/tv-session.js";
 import { contractClient } from "../../platform/channel-contract.js";
 import { ChannelError } from "../../platform/channels.js";
 import { VPN_CHANNEL as VPN } from "../../platform/contracts/vpn-contract.js";
+import type { Observable } from "../../platform/observable.js";
 import { platform } from "../../platform/platform.js";
 import type { TvVpnProfile, TvVpnProfileSource } from "./vpn-profile.js";
 import { tvVpnState as state, type TvVpnState } from "./vpn-state.js";

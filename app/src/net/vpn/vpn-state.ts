@@ -1,4 +1,4 @@
-import { Observable } from "../../frame/observable.js";
+import { Observable } from "../../platform/observable.js";
 
 export interface TvVpnState {
   /** The user's choice, mirrored from `tv_vpn_enabled` at each synchronisation. */

@@ -1,9 +1,9 @@
 import type { ReactElement } from "react";
 import { ownFailureText } from "../../l10n/own-texts.js";
+import { Observable } from "../../platform/observable.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { VideoPlayerController } from "../../platform/video-player-plugin.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
-import { TvHolder } from "../common/holder.js";
 import type { TvLivePlayback, TvMpvPlayer } from "../playback-types.js";
 import { createLegacyController, errorText, legacyBuffering } from "./legacy-controller.js";
 import { LegacyHolderView } from "./legacy-video-view.js";
@@ -14,7 +14,7 @@ const RETRY_DELAY_MS = 1500;
 /** Live playback on the platform's plain video plug-in; a generation counter settles overlapping opens. */
 export class ExoLivePlayback implements TvLivePlayback {
   readonly mpvPlayer: TvMpvPlayer | null = null;
-  private readonly holder = new TvHolder<VideoPlayerController | null>(null);
+  private readonly holder = new Observable<VideoPlayerController | null>(null);
   private readonly bufferingSource = new TvEventEmitter<boolean>();
   private readonly errorSource = new TvEventEmitter<string>();
   private bufferingNow = false;

@@ -1,8 +1,8 @@
 import type { ReactElement } from "react";
 import { ownFailureText } from "../../l10n/own-texts.js";
+import { Observable } from "../../platform/observable.js";
 import type { VideoPlayerController } from "../../platform/video-player-plugin.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
-import { TvHolder } from "../common/holder.js";
 import type { TvMpvPlayer, TvVodPlayback } from "../playback-types.js";
 import { createLegacyController, errorText, legacyBuffering } from "./legacy-controller.js";
 import { LegacyHolderView } from "./legacy-video-view.js";
@@ -13,7 +13,7 @@ export class ExoVodPlayback implements TvVodPlayback {
   readonly mpvPlayer: TvMpvPlayer | null = null;
   readonly isExo = true;
   private controller: VideoPlayerController | null = null;
-  private readonly holder = new TvHolder<VideoPlayerController | null>(null);
+  private readonly holder = new Observable<VideoPlayerController | null>(null);
   private readonly positionSource = new TvEventEmitter<number>();
   private readonly playingSource = new TvEventEmitter<boolean>();
   private readonly bufferingSource = new TvEventEmitter<boolean>();

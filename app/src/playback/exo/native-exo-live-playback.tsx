@@ -1,8 +1,8 @@
 import type { ReactElement } from "react";
+import { Observable } from "../../platform/observable.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle } from "../../platform/timers.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
-import { TvHolder } from "../common/holder.js";
 import type { TvLivePlayback, TvMpvPlayer } from "../playback-types.js";
 import { exoTechLine } from "./exo-tech-info.js";
 import { TvExoController } from "./tv-exo-controller.js";
@@ -13,7 +13,7 @@ const RETRY_DELAY_MS = 1500;
 /** Live playback on the native ExoPlayer bridge: one controller, reused for every channel. */
 export class NativeExoLivePlayback implements TvLivePlayback {
   readonly mpvPlayer: TvMpvPlayer | null = null;
-  private readonly holder = new TvHolder<TvExoController | null>(null);
+  private readonly holder = new Observable<TvExoController | null>(null);
   private readonly bufferingSource = new TvEventEmitter<boolean>();
   private readonly errorSource = new TvEventEmitter<string>();
   private readonly controllerReady: Promise<TvExoController>;

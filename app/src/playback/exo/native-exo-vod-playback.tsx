@@ -1,8 +1,8 @@
 import type { ReactElement } from "react";
+import { Observable } from "../../platform/observable.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle } from "../../platform/timers.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
-import { TvHolder } from "../common/holder.js";
 import type { TvMpvPlayer, TvVodPlayback } from "../playback-types.js";
 import { TvExoController } from "./tv-exo-controller.js";
 import { TvExoHolderView } from "./tv-exo-view.js";
@@ -13,7 +13,7 @@ const POLL_MS = 500;
 export class NativeExoVodPlayback implements TvVodPlayback {
   readonly mpvPlayer: TvMpvPlayer | null = null;
   readonly isExo = true;
-  private readonly holder = new TvHolder<TvExoController | null>(null);
+  private readonly holder = new Observable<TvExoController | null>(null);
   private readonly positionSource = new TvEventEmitter<number>();
   private readonly playingSource = new TvEventEmitter<boolean>();
   private readonly bufferingSource = new TvEventEmitter<boolean>();

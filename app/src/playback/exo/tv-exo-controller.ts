@@ -1,9 +1,9 @@
 import { type ContractClient, contractClient } from "../../platform/channel-contract.js";
 import type { ChannelMap, ChannelValue } from "../../platform/channels.js";
 import { EXO_CHANNEL, type ExoEvent, type ExoMethods } from "../../platform/contracts/exo-contract.js";
+import { Observable } from "../../platform/observable.js";
 import { platform } from "../../platform/platform.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
-import { TvHolder } from "../common/holder.js";
 import { errorEventText } from "../common/player-message-text.js";
 import { exoEventFeed } from "./exo-event-feed.js";
 
@@ -20,7 +20,7 @@ export interface TvExoPosition {
 
 /** One native player behind the "zavelo/exo" channels, addressed by the id "create" gave it. */
 export class TvExoController {
-  readonly videoSize = new TvHolder<TvVideoSize | null>(null);
+  readonly videoSize = new Observable<TvVideoSize | null>(null);
   private readonly bufferingSource = new TvEventEmitter<boolean>();
   private readonly playingSource = new TvEventEmitter<boolean>();
   private readonly errorSource = new TvEventEmitter<string>();

@@ -1,5 +1,5 @@
+import { TvEventEmitter } from "../../platform/observable.js";
 import type { TvLivePlayback } from "../playback-types.js";
-import { ChangeListeners } from "./change-listeners.js";
 
 export interface PlaybackErrorState {
   /** The engine's error text as delivered, or null when the panel shows nothing. */
@@ -13,7 +13,7 @@ export class PlaybackErrorModel {
   private current: PlaybackErrorState = { message: null, focusRequest: 0 };
   private alive = true;
   private readonly stops: (() => void)[];
-  private readonly changes = new ChangeListeners();
+  private readonly changes = new TvEventEmitter();
 
   constructor(
     playback: Pick<TvLivePlayback, "errors" | "buffering">,
@@ -30,7 +30,7 @@ export class PlaybackErrorModel {
   }
 
   subscribe(listener: () => void): () => void {
-    return this.changes.subscribe(listener);
+    return this.changes.listen(listener);
   }
 
   private onError(text: string): void {
@@ -48,7 +48,7 @@ export class PlaybackErrorModel {
 
   private set(next: PlaybackErrorState): void {
     this.current = next;
-    this.changes.notify();
+    this.changes.emit();
   }
 
   dispose(): void {

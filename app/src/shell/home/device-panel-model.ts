@@ -1,3 +1,4 @@
+import { TvEventEmitter } from "../../platform/observable.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 
 export interface DevicePanelState {
@@ -25,18 +26,17 @@ export class DevicePanelModel {
   private shown = true;
   private timer: TimerHandle | undefined;
   private expiresAt = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new TvEventEmitter();
 
   constructor(private readonly deps: DevicePanelDeps) {}
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   private set(partial: Partial<DevicePanelState>): void {
     this.state = { ...this.state, ...partial };
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 
   async start(): Promise<void> {

@@ -1,5 +1,6 @@
 import { TvPlaylistAccount } from "../../catalog/records/account.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
+import { TvEventEmitter } from "../../platform/observable.js";
 
 export interface HomeState {
   playlistName: string | null;
@@ -26,18 +27,17 @@ export class HomeScreenModel {
   state: HomeState = { playlistName: null, account: null };
   private shown = true;
   private started = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new TvEventEmitter();
 
   constructor(private readonly deps: HomeDeps) {}
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   private set(partial: Partial<HomeState>): void {
     this.state = { ...this.state, ...partial };
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 
   /** First display: the information line, the VPN sync (not awaited), then the update check after a frame. */
