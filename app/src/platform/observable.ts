@@ -18,6 +18,11 @@ export class TvEventEmitter<T = void> implements TvEventSource<T> {
     return this.isClosed;
   }
 
+  /** How many listen now. */
+  get size(): number {
+    return this.listeners.size;
+  }
+
   listen(listener: (value: T) => void): () => void {
     if (this.isClosed) return () => {};
     // A wrapper per subscription, so the same function can listen twice and stop independently.

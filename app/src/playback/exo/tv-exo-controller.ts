@@ -4,8 +4,8 @@ import { EXO_CHANNEL, type ExoEvent, type ExoMethods } from "../../platform/cont
 import { Observable } from "../../platform/observable.js";
 import { platform } from "../../platform/platform.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
+import { playerEventFeed } from "../common/player-event-feed.js";
 import { errorEventText } from "../common/player-message-text.js";
-import { exoEventFeed } from "./exo-event-feed.js";
 
 export interface TvVideoSize {
   width: number;
@@ -34,7 +34,9 @@ export class TvExoController {
     readonly id: number,
     private readonly channel: ContractClient<ExoMethods, ExoEvent>,
   ) {
-    this.unsubscribe = exoEventFeed(platform().channels).forId(id, (event) => this.onEvent(event));
+    this.unsubscribe = playerEventFeed(platform().channels, EXO_CHANNEL).forId(id, (event) =>
+      this.onEvent(event),
+    );
   }
 
   static async create(): Promise<TvExoController> {
