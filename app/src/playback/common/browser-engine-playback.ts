@@ -17,18 +17,14 @@ export abstract class BrowserLivePlayback<C> implements TvLivePlayback {
   protected readonly holder = new Observable<C | null>(null);
   protected readonly bufferingSource = new TvEventEmitter<boolean>();
   protected readonly errorSource = new TvEventEmitter<string>();
+  readonly buffering: TvEventSource<boolean> = this.bufferingSource;
+  readonly errors: TvEventSource<string> = this.errorSource;
   protected bufferingNow = false;
   protected disposed = false;
   private retryTimer: TimerHandle | undefined;
 
-  get buffering(): TvEventSource<boolean> {
-    return this.bufferingSource;
-  }
   get isBuffering(): boolean {
     return this.bufferingNow;
-  }
-  get errors(): TvEventSource<string> {
-    return this.errorSource;
   }
 
   abstract open(url: string): Promise<void>;
@@ -75,20 +71,11 @@ export abstract class BrowserVodPlayback<C> implements TvVodPlayback {
   protected readonly playingSource = new TvEventEmitter<boolean>();
   protected readonly bufferingSource = new TvEventEmitter<boolean>();
   protected readonly errorSource = new TvEventEmitter<string>();
+  readonly positionStream: TvEventSource<number> = this.positionSource;
+  readonly playingStream: TvEventSource<boolean> = this.playingSource;
+  readonly bufferingStream: TvEventSource<boolean> = this.bufferingSource;
+  readonly errors: TvEventSource<string> = this.errorSource;
   protected disposed = false;
-
-  get positionStream(): TvEventSource<number> {
-    return this.positionSource;
-  }
-  get playingStream(): TvEventSource<boolean> {
-    return this.playingSource;
-  }
-  get bufferingStream(): TvEventSource<boolean> {
-    return this.bufferingSource;
-  }
-  get errors(): TvEventSource<string> {
-    return this.errorSource;
-  }
 
   abstract readonly position: number;
   abstract readonly duration: number;

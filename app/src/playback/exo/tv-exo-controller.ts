@@ -25,6 +25,10 @@ export class TvExoController {
   private readonly playingSource = new TvEventEmitter<boolean>();
   private readonly errorSource = new TvEventEmitter<string>();
   private readonly firstFrameSource = new TvEventEmitter<void>();
+  readonly buffering: TvEventSource<boolean> = this.bufferingSource;
+  readonly playing: TvEventSource<boolean> = this.playingSource;
+  readonly errors: TvEventSource<string> = this.errorSource;
+  readonly firstFrame: TvEventSource<void> = this.firstFrameSource;
   private unsubscribe: () => void;
   private bufferingNow = false;
   private playingNow = false;
@@ -48,18 +52,6 @@ export class TvExoController {
     return new TvExoController(id, channel);
   }
 
-  get buffering(): TvEventSource<boolean> {
-    return this.bufferingSource;
-  }
-  get playing(): TvEventSource<boolean> {
-    return this.playingSource;
-  }
-  get errors(): TvEventSource<string> {
-    return this.errorSource;
-  }
-  get firstFrame(): TvEventSource<void> {
-    return this.firstFrameSource;
-  }
   get isBuffering(): boolean {
     return this.bufferingNow;
   }
