@@ -88,6 +88,7 @@ describe("main sequence", () => {
 
   it.each([
     [{ backendBase: " https://tv.example/api " }, "https://tv.example/api"],
+    [{ backendBase: "https://tv.example/api//" }, "https://tv.example/api"],
     [{ backendBase: "" }, DEFAULT_BACKEND_BASE],
     [["not", "a", "map"], DEFAULT_BACKEND_BASE],
   ])("reads the backend setting %j as %s", async (config, expected) => {
