@@ -20,6 +20,17 @@ export interface VideoPlayerValue {
   errorDescription: string | null;
 }
 
+/** A controller's value before initialisation. */
+export const EMPTY_VIDEO_VALUE: VideoPlayerValue = {
+  isInitialized: false,
+  isPlaying: false,
+  isBuffering: false,
+  position: 0,
+  duration: 0,
+  size: { width: 0, height: 0 },
+  errorDescription: null,
+};
+
 export interface VideoPlayerOptions {
   viewType: VideoViewType;
   mixWithOthers: boolean;
