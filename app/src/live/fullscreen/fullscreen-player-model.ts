@@ -1,8 +1,8 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvEpgEntry } from "../../catalog/records/epg.js";
+import { ModelState } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
-import { TvEventEmitter } from "../../platform/observable.js";
 import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import { tvIsFitKey } from "../../playback/fit/tv-is-fit-key.js";
@@ -53,14 +53,13 @@ export interface FullscreenPlayerState {
 
 /** One live channel over the whole screen, zapping through the live screen's list on its playback. */
 export class TvFullscreenPlayer {
-  state: FullscreenPlayerState;
+  private readonly store: ModelState<FullscreenPlayerState>;
   private isShown = true;
   private osdTimer: TimerHandle | undefined;
   private guideTimer: TimerHandle | undefined;
   // The live playback only toggles; the player remembers its own toggles so Play and Pause keys know the
   // way. Every open plays.
   private paused = false;
-  private readonly listeners = new TvEventEmitter();
 
   constructor(
     readonly input: TvFullscreenPlayerInput,
@@ -68,15 +67,19 @@ export class TvFullscreenPlayer {
   ) {
     const index = input.initialIndex;
     const channel = input.channels[index];
-    this.state = {
+    this.store = new ModelState<FullscreenPlayerState>({
       index,
       osdVisible: true,
       guide: (channel && input.epgCache.get(channel.id)) ?? [],
       focusTick: 0,
-    };
+    });
     // The stream is not opened here: the live screen's playback already plays it.
     this.showOsd();
     void this.loadEpg();
+  }
+
+  get state(): FullscreenPlayerState {
+    return this.store.state;
   }
 
   get shown(): boolean {
@@ -92,12 +95,11 @@ export class TvFullscreenPlayer {
   }
 
   subscribe(listener: () => void): () => void {
-    return this.listeners.listen(listener);
+    return this.store.subscribe(listener);
   }
 
   private set(partial: Partial<FullscreenPlayerState>): void {
-    this.state = { ...this.state, ...partial };
-    this.listeners.emit();
+    this.store.set(partial);
   }
 
   // --- zapping ---
@@ -285,6 +287,6 @@ export class TvFullscreenPlayer {
     this.cancelOsdTimer();
     this.deps.timers.clearTimeout(this.guideTimer);
     this.guideTimer = undefined;
-    this.listeners.clear();
+    this.store.clear();
   }
 }

@@ -1,4 +1,4 @@
-import { TvEventEmitter } from "../../platform/observable.js";
+import { ModelState } from "../../frame/screens/model-state.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 
@@ -39,8 +39,7 @@ const isErase = (input: PinKeyInput) =>
 
 /** The PIN dialog's logic: up to four digits, closed once, 150 ms after the fourth digit. */
 export class TvPinDialogModel {
-  private current: PinDialogState = { digits: "", closed: false };
-  private readonly listeners = new TvEventEmitter();
+  private readonly store = new ModelState<PinDialogState>({ digits: "", closed: false });
   private closeTimer: TimerHandle | undefined;
   private shown = true;
 
@@ -51,21 +50,20 @@ export class TvPinDialogModel {
   ) {}
 
   get state(): PinDialogState {
-    return this.current;
+    return this.store.state;
   }
 
   subscribe(listener: () => void): () => void {
-    return this.listeners.listen(listener);
+    return this.store.subscribe(listener);
   }
 
   private set(partial: Partial<PinDialogState>): void {
-    this.current = { ...this.current, ...partial };
-    this.listeners.emit();
+    this.store.set(partial);
   }
 
   digit(d: string): void {
-    if (this.current.digits.length >= PIN_LENGTH) return;
-    const digits = this.current.digits + d;
+    if (this.store.state.digits.length >= PIN_LENGTH) return;
+    const digits = this.store.state.digits + d;
     this.set({ digits });
     if (digits.length === PIN_LENGTH) {
       this.closeTimer = this.timers.setTimeout(() => {
@@ -76,13 +74,13 @@ export class TvPinDialogModel {
   }
 
   backspace(): void {
-    if (this.current.digits.length === 0) return;
-    this.set({ digits: this.current.digits.slice(0, -1) });
+    if (this.store.state.digits.length === 0) return;
+    this.set({ digits: this.store.state.digits.slice(0, -1) });
   }
 
   /** Only the first call closes; a later one (the close key during the wait) does nothing. */
   close(value?: string): void {
-    if (this.current.closed) return;
+    if (this.store.state.closed) return;
     this.set({ closed: true });
     this.onClose(value);
   }

@@ -4,8 +4,8 @@ import type { TvCategory } from "../../catalog/records/category.js";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvEpgEntry } from "../../catalog/records/epg.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
+import { ModelState } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
-import { TvEventEmitter } from "../../platform/observable.js";
 import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import type { TvLivePlayback } from "../../playback/playback-types.js";
@@ -122,7 +122,7 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), h
 
 /** The Live TV screen: categories, the channels of one, and a preview of the channel the user rests on. */
 export class TvLiveScreen {
-  state: LiveScreenState = initialState;
+  private readonly store = new ModelState<LiveScreenState>(initialState);
   readonly playback: TvLivePlayback;
   /** Guide entries per channel id; the full-screen player reads and adds to the same map. */
   readonly epgCache = new Map<number, TvEpgEntry[]>();
@@ -136,10 +136,13 @@ export class TvLiveScreen {
   private unhideTimer: TimerHandle | undefined;
   private fullscreenOpen = false;
   private port: LiveScreenPort | null = null;
-  private readonly listeners = new TvEventEmitter();
 
   constructor(private readonly deps: LiveScreenDeps) {
     this.playback = deps.createPlayback();
+  }
+
+  get state(): LiveScreenState {
+    return this.store.state;
   }
 
   get isShown(): boolean {
@@ -147,13 +150,12 @@ export class TvLiveScreen {
   }
 
   subscribe(listener: () => void): () => void {
-    return this.listeners.listen(listener);
+    return this.store.subscribe(listener);
   }
 
   /** One redraw. */
   set(partial: Partial<LiveScreenState>): void {
-    this.state = { ...this.state, ...partial };
-    this.listeners.emit();
+    this.store.set(partial);
   }
 
   /** The view's focus, scroll boxes and frames; null when it goes. */
@@ -588,7 +590,7 @@ export class TvLiveScreen {
     this.cancelPreviewTimer();
     this.deps.timers.clearTimeout(this.unhideTimer);
     this.port = null;
-    this.listeners.clear();
+    this.store.clear();
     this.playback.dispose();
   }
 }

@@ -1,5 +1,5 @@
+import { ModelState } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
-import { TvEventEmitter } from "../../platform/observable.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import { tvVpnProxyAddress } from "../vpn/vpn-state.js";
@@ -53,8 +53,7 @@ const INITIAL: SpeedTestState = {
 
 /** The connection test page: runs the three measurements in turn and turns them into verdicts. */
 export class SpeedTestScreenModel {
-  private current: SpeedTestState = INITIAL;
-  private readonly listeners = new TvEventEmitter();
+  private readonly store = new ModelState<SpeedTestState>(INITIAL);
   private readonly timers: Timers;
   private run: SpeedTestRun | null = null;
   private refresh: TimerHandle | undefined;
@@ -65,11 +64,11 @@ export class SpeedTestScreenModel {
   }
 
   get state(): SpeedTestState {
-    return this.current;
+    return this.store.state;
   }
 
   subscribe(listener: () => void): () => void {
-    return this.listeners.listen(listener);
+    return this.store.subscribe(listener);
   }
 
   get throughVpn(): boolean {
@@ -79,7 +78,7 @@ export class SpeedTestScreenModel {
 
   /** The large figure: "–" while the latency is measured, then the live value, then the average. */
   get figure(): string {
-    const s = this.current;
+    const s = this.store.state;
     if (s.phase === "latency") return "–";
     if (s.download) return mbpsText(s.download.averageMbps);
     return mbpsText(s.liveMbps);
@@ -87,11 +86,11 @@ export class SpeedTestScreenModel {
 
   /** Null while the bar is indeterminate. */
   get barProgress(): number | null {
-    return this.current.phase === "latency" ? null : Math.min(1, Math.max(0, this.current.progress));
+    return this.store.state.phase === "latency" ? null : Math.min(1, Math.max(0, this.store.state.progress));
   }
 
   get phaseText(): string {
-    switch (this.current.phase) {
+    switch (this.store.state.phase) {
       case "latency":
         return tvt("Gecikme ölçülüyor…");
       case "download":
@@ -103,7 +102,7 @@ export class SpeedTestScreenModel {
 
   /** The result rows and verdicts, once the run is done. */
   get results(): { rows: SpeedTestRow[]; verdicts: SpeedTestVerdict[] } | null {
-    const { phase, latency, download, provider } = this.current;
+    const { phase, latency, download, provider } = this.store.state;
     if (phase !== "done" || !download || !provider) return null;
     const all = { latency, download, provider };
     return { rows: speedTestRows(all), verdicts: speedTestVerdicts(all) };
@@ -115,7 +114,7 @@ export class SpeedTestScreenModel {
     this.stopRun();
     const run = (this.deps.createRun ?? (() => new SpeedTestRun({ timers: this.timers })))();
     this.run = run;
-    this.set({ ...INITIAL, focusTick: this.current.focusTick });
+    this.set({ ...INITIAL, focusTick: this.store.state.focusTick });
     this.focusPrimary();
     const live = () => this.shown && this.run === run && !run.cancelled;
 
@@ -162,12 +161,11 @@ export class SpeedTestScreenModel {
   private focusPrimary(): void {
     const after = this.deps.afterFrame ?? ((fn: () => void) => this.timers.setTimeout(fn, 0));
     after(() => {
-      if (this.shown) this.set({ focusTick: this.current.focusTick + 1 });
+      if (this.shown) this.set({ focusTick: this.store.state.focusTick + 1 });
     });
   }
 
   private set(change: Partial<SpeedTestState>): void {
-    this.current = { ...this.current, ...change };
-    this.listeners.emit();
+    this.store.set(change);
   }
 }

@@ -1,4 +1,4 @@
-import { TvEventEmitter } from "../../platform/observable.js";
+import { ModelState } from "../../frame/screens/model-state.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 
 export interface DevicePanelState {
@@ -22,21 +22,23 @@ export const SITE_CODE_REFRESH_MS = 60_000;
 
 /** The device panel's key and site code, with the code's refresh while the panel is shown. */
 export class DevicePanelModel {
-  state: DevicePanelState = { key: "-", code: null };
+  private readonly store = new ModelState<DevicePanelState>({ key: "-", code: null });
   private shown = true;
   private timer: TimerHandle | undefined;
   private expiresAt = 0;
-  private readonly listeners = new TvEventEmitter();
 
   constructor(private readonly deps: DevicePanelDeps) {}
 
+  get state(): DevicePanelState {
+    return this.store.state;
+  }
+
   subscribe(listener: () => void): () => void {
-    return this.listeners.listen(listener);
+    return this.store.subscribe(listener);
   }
 
   private set(partial: Partial<DevicePanelState>): void {
-    this.state = { ...this.state, ...partial };
-    this.listeners.emit();
+    this.store.set(partial);
   }
 
   async start(): Promise<void> {

@@ -1,6 +1,6 @@
 import { TvPlaylistAccount } from "../../catalog/records/account.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
-import { TvEventEmitter } from "../../platform/observable.js";
+import { ModelState } from "../../frame/screens/model-state.js";
 
 export interface HomeState {
   playlistName: string | null;
@@ -24,20 +24,22 @@ export interface HomeDeps {
 
 /** The home screen's state: the information line, its loads, and the start-of-screen work. */
 export class HomeScreenModel {
-  state: HomeState = { playlistName: null, account: null };
+  private readonly store = new ModelState<HomeState>({ playlistName: null, account: null });
   private shown = true;
   private started = false;
-  private readonly listeners = new TvEventEmitter();
 
   constructor(private readonly deps: HomeDeps) {}
 
+  get state(): HomeState {
+    return this.store.state;
+  }
+
   subscribe(listener: () => void): () => void {
-    return this.listeners.listen(listener);
+    return this.store.subscribe(listener);
   }
 
   private set(partial: Partial<HomeState>): void {
-    this.state = { ...this.state, ...partial };
-    this.listeners.emit();
+    this.store.set(partial);
   }
 
   /** First display: the information line, the VPN sync (not awaited), then the update check after a frame. */
@@ -94,6 +96,6 @@ export class HomeScreenModel {
 
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
+    this.store.clear();
   }
 }
