@@ -6,6 +6,13 @@ export interface DeviceIdentitySource {
   getStoredDeviceKey(): Promise<string | null>;
 }
 
+/** Who a catalogue client speaks for and where the backend is. */
+export interface CatalogClientSettings {
+  readonly deviceMac: string;
+  readonly deviceKey: string | null;
+  readonly backendBase: string;
+}
+
 /** The service host's HTTPS root followed by /api; a setting with this default. */
 export const DEFAULT_BACKEND_BASE = "http://127.0.0.1:8780/api";
 

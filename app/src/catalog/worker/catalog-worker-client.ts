@@ -1,6 +1,7 @@
 import { currentLanguageCode } from "../../l10n/language.js";
 import { tvVpnProxyAddress } from "../../net/vpn/vpn-state.js";
 import { HttpFailure } from "../../platform/index.js";
+import type { CatalogClientSettings } from "../backend/catalog-settings.js";
 import { TvCatalogApi, type TvCatalogOps } from "../catalog-api.js";
 import { TvCatalogException } from "../catalog-exception.js";
 import type {
@@ -54,7 +55,7 @@ export function currentPageContext(): PageContext {
 /** A catalogue client on the page whose work runs in the catalogue worker. */
 export async function workerCatalogClient(
   port: CatalogWorkerPort,
-  settings: { deviceMac: string; deviceKey: string | null; backendBase: string },
+  settings: CatalogClientSettings,
   pageContext: () => PageContext = currentPageContext,
 ): Promise<TvCatalogOps> {
   const handle = await port.open(settings.deviceMac, settings.deviceKey, settings.backendBase);
@@ -75,7 +76,7 @@ export async function workerCatalogClient(
  */
 export function connectCatalogWorker(
   port: CatalogWorkerPort,
-): (settings: { deviceMac: string; deviceKey: string | null; backendBase: string }) => Promise<TvCatalogOps> {
+): (settings: CatalogClientSettings) => Promise<TvCatalogOps> {
   TvCatalogApi.onDropAllSources(() => {
     void port.dropAllSources().catch(() => {
       // A worker that is gone holds no sources to drop.

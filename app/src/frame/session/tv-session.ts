@@ -1,4 +1,5 @@
 import {
+  type CatalogClientSettings,
   DEFAULT_BACKEND_BASE,
   type DeviceIdentitySource,
   serviceSiteUrl,
@@ -14,13 +15,6 @@ import { PrefKeys } from "../prefs/pref-keys.js";
 export interface TvBootstrapInfo {
   readonly deviceId: string;
   readonly deviceKey: string | null;
-}
-
-/** Who the client speaks for and where the backend is. */
-export interface CatalogClientSettings {
-  readonly deviceMac: string;
-  readonly deviceKey: string | null;
-  readonly backendBase: string;
 }
 
 export type CatalogApiFactory = (settings: CatalogClientSettings) => Promise<TvCatalogOps>;
