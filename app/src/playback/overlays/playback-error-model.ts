@@ -1,4 +1,4 @@
-import { TvEventEmitter } from "../../platform/observable.js";
+import { ModelState } from "../../frame/screens/model-state.js";
 import type { TvLivePlayback } from "../playback-types.js";
 
 export interface PlaybackErrorState {
@@ -10,10 +10,9 @@ export interface PlaybackErrorState {
 
 /** The error panel's state: the last error text until a new attempt starts buffering. */
 export class PlaybackErrorModel {
-  private current: PlaybackErrorState = { message: null, focusRequest: 0 };
+  private readonly store = new ModelState<PlaybackErrorState>({ message: null, focusRequest: 0 });
   private alive = true;
   private readonly stops: (() => void)[];
-  private readonly changes = new TvEventEmitter();
 
   constructor(
     playback: Pick<TvLivePlayback, "errors" | "buffering">,
@@ -26,34 +25,33 @@ export class PlaybackErrorModel {
   }
 
   get state(): PlaybackErrorState {
-    return this.current;
+    return this.store.state;
   }
 
   subscribe(listener: () => void): () => void {
-    return this.changes.listen(listener);
+    return this.store.subscribe(listener);
   }
 
   private onError(text: string): void {
     if (!this.alive) return;
-    const wasShown = this.current.message !== null;
+    const wasShown = this.store.state.message !== null;
     // Only the first error pulls the focus; a later one just changes the text.
-    const focusRequest = this.current.focusRequest + (!wasShown && this.hasAction ? 1 : 0);
+    const focusRequest = this.store.state.focusRequest + (!wasShown && this.hasAction ? 1 : 0);
     this.set({ message: text, focusRequest });
   }
 
   private onBuffering(value: boolean): void {
-    if (!this.alive || !value || this.current.message === null) return;
-    this.set({ message: null, focusRequest: this.current.focusRequest });
+    if (!this.alive || !value || this.store.state.message === null) return;
+    this.set({ message: null, focusRequest: this.store.state.focusRequest });
   }
 
   private set(next: PlaybackErrorState): void {
-    this.current = next;
-    this.changes.emit();
+    this.store.set(next);
   }
 
   dispose(): void {
     this.alive = false;
     for (const stop of this.stops) stop();
-    this.changes.clear();
+    this.store.clear();
   }
 }
