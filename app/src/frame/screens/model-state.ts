@@ -10,3 +10,15 @@ export class ModelState<S extends object> extends Observable<S> {
     this.value = { ...this.value, ...partial };
   }
 }
+
+/** A model whose view reads `state` and redraws on `subscribe`; the model owns its `store`. */
+export abstract class StatefulModel<S extends object> {
+  protected abstract readonly store: ModelState<S>;
+
+  get state(): S {
+    return this.store.state;
+  }
+
+  /** Bound, for React's useSyncExternalStore. */
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+}

@@ -1,7 +1,7 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvEpgEntry } from "../../catalog/records/epg.js";
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
@@ -52,8 +52,8 @@ export interface FullscreenPlayerState {
 }
 
 /** One live channel over the whole screen, zapping through the live screen's list on its playback. */
-export class TvFullscreenPlayer {
-  private readonly store: ModelState<FullscreenPlayerState>;
+export class TvFullscreenPlayer extends StatefulModel<FullscreenPlayerState> {
+  protected readonly store: ModelState<FullscreenPlayerState>;
   private isShown = true;
   private osdTimer: TimerHandle | undefined;
   private guideTimer: TimerHandle | undefined;
@@ -65,6 +65,7 @@ export class TvFullscreenPlayer {
     readonly input: TvFullscreenPlayerInput,
     private readonly deps: FullscreenPlayerDeps,
   ) {
+    super();
     const index = input.initialIndex;
     const channel = input.channels[index];
     this.store = new ModelState<FullscreenPlayerState>({
@@ -78,10 +79,6 @@ export class TvFullscreenPlayer {
     void this.loadEpg();
   }
 
-  get state(): FullscreenPlayerState {
-    return this.store.state;
-  }
-
   get shown(): boolean {
     return this.isShown;
   }
@@ -92,10 +89,6 @@ export class TvFullscreenPlayer {
 
   get playback(): TvLivePlayback {
     return this.input.playback;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.store.subscribe(listener);
   }
 
   private set(partial: Partial<FullscreenPlayerState>): void {

@@ -1,4 +1,4 @@
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 
@@ -38,8 +38,8 @@ const isErase = (input: PinKeyInput) =>
   ["Backspace", "Delete"].includes(input.key) || ["Backspace", "Delete"].includes(input.code ?? "");
 
 /** The PIN dialog's logic: up to four digits, closed once, 150 ms after the fourth digit. */
-export class TvPinDialogModel {
-  private readonly store = new ModelState<PinDialogState>({ digits: "", closed: false });
+export class TvPinDialogModel extends StatefulModel<PinDialogState> {
+  protected readonly store = new ModelState<PinDialogState>({ digits: "", closed: false });
   private closeTimer: TimerHandle | undefined;
   private shown = true;
 
@@ -47,14 +47,8 @@ export class TvPinDialogModel {
   constructor(
     private readonly onClose: (digits: string | undefined) => void,
     private readonly timers: Timers = platformTimers(),
-  ) {}
-
-  get state(): PinDialogState {
-    return this.store.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.store.subscribe(listener);
+  ) {
+    super();
   }
 
   private set(partial: Partial<PinDialogState>): void {

@@ -1,4 +1,4 @@
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
@@ -52,23 +52,16 @@ const INITIAL: SpeedTestState = {
 };
 
 /** The connection test page: runs the three measurements in turn and turns them into verdicts. */
-export class SpeedTestScreenModel {
-  private readonly store = new ModelState<SpeedTestState>(INITIAL);
+export class SpeedTestScreenModel extends StatefulModel<SpeedTestState> {
+  protected readonly store = new ModelState<SpeedTestState>(INITIAL);
   private readonly timers: Timers;
   private run: SpeedTestRun | null = null;
   private refresh: TimerHandle | undefined;
   private shown = false;
 
   constructor(private readonly deps: SpeedTestModelDeps = {}) {
+    super();
     this.timers = deps.timers ?? platformTimers();
-  }
-
-  get state(): SpeedTestState {
-    return this.store.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.store.subscribe(listener);
   }
 
   get throughVpn(): boolean {

@@ -1,4 +1,4 @@
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import type { TvLivePlayback } from "../playback-types.js";
 
 export interface PlaybackErrorState {
@@ -9,8 +9,8 @@ export interface PlaybackErrorState {
 }
 
 /** The error panel's state: the last error text until a new attempt starts buffering. */
-export class PlaybackErrorModel {
-  private readonly store = new ModelState<PlaybackErrorState>({ message: null, focusRequest: 0 });
+export class PlaybackErrorModel extends StatefulModel<PlaybackErrorState> {
+  protected readonly store = new ModelState<PlaybackErrorState>({ message: null, focusRequest: 0 });
   private alive = true;
   private readonly stops: (() => void)[];
 
@@ -18,18 +18,11 @@ export class PlaybackErrorModel {
     playback: Pick<TvLivePlayback, "errors" | "buffering">,
     private readonly hasAction: boolean,
   ) {
+    super();
     this.stops = [
       playback.errors.listen((text) => this.onError(text)),
       playback.buffering.listen((value) => this.onBuffering(value)),
     ];
-  }
-
-  get state(): PlaybackErrorState {
-    return this.store.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.store.subscribe(listener);
   }
 
   private onError(text: string): void {

@@ -1,4 +1,4 @@
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 
 export interface DevicePanelState {
@@ -21,20 +21,14 @@ export interface DevicePanelDeps {
 export const SITE_CODE_REFRESH_MS = 60_000;
 
 /** The device panel's key and site code, with the code's refresh while the panel is shown. */
-export class DevicePanelModel {
-  private readonly store = new ModelState<DevicePanelState>({ key: "-", code: null });
+export class DevicePanelModel extends StatefulModel<DevicePanelState> {
+  protected readonly store = new ModelState<DevicePanelState>({ key: "-", code: null });
   private shown = true;
   private timer: TimerHandle | undefined;
   private expiresAt = 0;
 
-  constructor(private readonly deps: DevicePanelDeps) {}
-
-  get state(): DevicePanelState {
-    return this.store.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.store.subscribe(listener);
+  constructor(private readonly deps: DevicePanelDeps) {
+    super();
   }
 
   private set(partial: Partial<DevicePanelState>): void {

@@ -1,6 +1,6 @@
 import { TvPlaylistAccount } from "../../catalog/records/account.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 
 export interface HomeState {
   playlistName: string | null;
@@ -23,19 +23,13 @@ export interface HomeDeps {
 }
 
 /** The home screen's state: the information line, its loads, and the start-of-screen work. */
-export class HomeScreenModel {
-  private readonly store = new ModelState<HomeState>({ playlistName: null, account: null });
+export class HomeScreenModel extends StatefulModel<HomeState> {
+  protected readonly store = new ModelState<HomeState>({ playlistName: null, account: null });
   private shown = true;
   private started = false;
 
-  constructor(private readonly deps: HomeDeps) {}
-
-  get state(): HomeState {
-    return this.store.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.store.subscribe(listener);
+  constructor(private readonly deps: HomeDeps) {
+    super();
   }
 
   private set(partial: Partial<HomeState>): void {
