@@ -10,8 +10,6 @@ import { registerVpnChannel } from "../../host/src/vpn/vpn-channel.js";
 import type { VpnClient } from "../../host/src/vpn/vpn-client.js";
 import { startTestService, TestDevice, type TestService } from "../../service/src/testing/service-client.js";
 import { SiteSession } from "../../service/src/testing/site-session.js";
-import { wireApp } from "./app-wiring.js";
-import { setBackendBaseUrl, setDeviceIdentitySource } from "./catalog/backend/catalog-settings.js";
 import { client as directClient } from "./catalog/direct/direct-client.js";
 import { TvSession } from "./frame/session/tv-session.js";
 import { TvVpn } from "./net/vpn/tv-vpn.js";
@@ -49,13 +47,12 @@ describe.skipIf(!haveSsServer)("the app's composition starts the VPN from the se
     const channels = new HostChannels();
     vpnClient = registerVpnChannel(channels);
     installPlatform(createNodePlatform({ dataDir, channels }));
-    setBackendBaseUrl(service.apiBase);
-    setDeviceIdentitySource({
+    TvSession.instance.backendBase = service.apiBase;
+    TvSession.instance.identity = {
       getOrCreateDeviceId: async () => MAC,
       getStoredDeviceKey: async () => device.key ?? null,
-    });
+    };
     TvSession.instance.reset();
-    wireApp();
   });
 
   afterAll(async () => {

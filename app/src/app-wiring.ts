@@ -1,4 +1,3 @@
-import { TvSession } from "./frame/session/tv-session.js";
 import {
   mediaSection,
   openTvFullscreenPlayer,
@@ -8,9 +7,7 @@ import {
   settingsPage,
   speedTestPage,
 } from "./lazy-routes.js";
-import { TvVpn, tvVpnProxyAddress } from "./net/vpn/tv-vpn.js";
-import { setVpnProxyAddressReader } from "./playback/mpv/mpv-vpn.js";
-import { setHomeRoutes, startupPage } from "./shell/home/home-page.js";
+import { type HomePages, homePages } from "./shell/home/home-page.js";
 import type { TvSectionRoutes } from "./shell/section/TvSectionShell.js";
 
 const sectionRoutes: TvSectionRoutes = {
@@ -20,19 +17,14 @@ const sectionRoutes: TvSectionRoutes = {
   media: (section) => mediaSection(section, { speedTest: speedTestPage }),
 };
 
-/**
- * Connects process-wide pieces that must not know each other. Loading the VPN state also makes it the
- * proxy source of the direct-source client; the VPN's profile is the session's catalogue client's
- * "/device/vpn".
- */
-export function wireApp(): void {
-  setVpnProxyAddressReader(tvVpnProxyAddress);
-  TvVpn.setProfileSource(() => TvSession.instance.api());
-  setHomeRoutes({
+/** Joins the areas' pages that must not know each other: home opens the sections, tools and settings. */
+export function appPages(): HomePages {
+  const pages = homePages({
     section: (section) => sectionShellPage(section, sectionRoutes),
     speedTest: speedTestPage,
     playlists: playlistsPage,
-    settings: () => settingsPage({ speedTest: speedTestPage, startup: startupPage }),
+    settings: () => settingsPage({ speedTest: speedTestPage, startup: pages.startup }),
     shown: prefetchScreens,
   });
+  return pages;
 }

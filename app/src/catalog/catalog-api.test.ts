@@ -1,6 +1,5 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setBackendBaseUrl } from "./backend/catalog-settings.js";
 import { TvCatalogApi } from "./catalog-api.js";
 import { TvCatalogException } from "./catalog-exception.js";
 import {
@@ -19,7 +18,7 @@ describe("backend catalogue client", () => {
   let env: ReturnType<typeof installTestPlatform>;
   let route: Route;
   let playlists: unknown[];
-  const api = () => new TvCatalogApi("0A:1B:2C:3D:4E:5F", "key-1");
+  const api = () => new TvCatalogApi("0A:1B:2C:3D:4E:5F", "key-1", `${backend.url}/api`);
 
   beforeAll(async () => {
     env = installTestPlatform();
@@ -31,7 +30,6 @@ describe("backend catalogue client", () => {
     provider = await startLoopback((_req, res) => {
       res.end('#EXTM3U\n#EXTINF:-1 group-title="G",Direct\nhttp://p/live/1.ts\n');
     });
-    setBackendBaseUrl(`${backend.url}/api`);
   });
   afterAll(async () => {
     await backend.close();
@@ -56,7 +54,7 @@ describe("backend catalogue client", () => {
       "x-device-key": "key-1",
       accept: "application/json",
     });
-    await new TvCatalogApi("m", null).liveCategories(1);
+    await new TvCatalogApi("m", null, `${backend.url}/api`).liveCategories(1);
     expect(backend.seen.at(-1)!.headers["x-device-key"]).toBeUndefined();
   });
 

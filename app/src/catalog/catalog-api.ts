@@ -1,7 +1,7 @@
 import { currentLanguageCode } from "../l10n/language.js";
 import { tvt } from "../l10n/tvt.js";
+import { TvEventEmitter } from "../platform/observable.js";
 import { BackendRequests, list, type QueryParams } from "./backend/backend-requests.js";
-import { backendBaseUrl, deviceIdentity } from "./backend/catalog-settings.js";
 import { TvCatalogException } from "./catalog-exception.js";
 import { TvDirectSource } from "./direct/direct-source.js";
 import type { SortName } from "./direct/paging.js";
@@ -72,7 +72,7 @@ export interface TvCatalogOps {
 const known = new Map<number, TvPlaylist>();
 const direct = new Map<number, TvDirectSource>();
 // In the browser the tables live in the catalogue worker; the page forwards the drop there.
-const dropListeners = new Set<() => void>();
+const dropListeners = new TvEventEmitter();
 let dropping = false;
 
 const PAGE_LIMIT = 20;
@@ -86,15 +86,10 @@ export class TvCatalogApi implements TvCatalogOps {
   constructor(
     readonly deviceMac: string,
     readonly deviceKey: string | null,
+    backendBase: string,
   ) {
-    this.http = new BackendRequests(backendBaseUrl, { deviceMac, deviceKey });
-  }
-
-  static async create(): Promise<TvCatalogApi> {
-    const identity = deviceIdentity();
-    const mac = await identity.getOrCreateDeviceId();
-    const key = await identity.getStoredDeviceKey();
-    return new TvCatalogApi(mac, key);
+    const base = backendBase.replace(/\/+$/, "");
+    this.http = new BackendRequests(() => base, { deviceMac, deviceKey });
   }
 
   /** Empties the direct sources (and their memory caches); later downloads ask the providers first. */
@@ -104,7 +99,7 @@ export class TvCatalogApi implements TvCatalogOps {
     if (dropping) return;
     dropping = true;
     try {
-      for (const listener of dropListeners) listener();
+      dropListeners.emit();
     } finally {
       dropping = false;
     }
@@ -112,8 +107,7 @@ export class TvCatalogApi implements TvCatalogOps {
 
   /** Runs the listener on every dropAllSources(); returns the function that stops it. */
   static onDropAllSources(listener: () => void): () => void {
-    dropListeners.add(listener);
-    return () => dropListeners.delete(listener);
+    return dropListeners.listen(listener);
   }
 
   /** For tests and diagnostics: the routing tables as they stand. */

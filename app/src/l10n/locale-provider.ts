@@ -1,4 +1,5 @@
 import { PrefKeys } from "../frame/prefs/pref-keys.js";
+import { TvEventEmitter } from "../platform/observable.js";
 import { platform } from "../platform/platform.js";
 import type { PreferenceStore } from "../platform/preference-store.js";
 import { canonicalLanguageCode, canonicalLocaleTag } from "./locale-codes.js";
@@ -11,7 +12,7 @@ type Listener = (locale: string | undefined) => void;
  */
 export class LocaleProvider {
   private chosen: string | undefined;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new TvEventEmitter<string | undefined>();
 
   constructor(private readonly prefs: () => PreferenceStore = () => platform().prefs) {}
 
@@ -21,10 +22,7 @@ export class LocaleProvider {
 
   /** Returns the function that stops listening; bound, so it can be handed to useSyncExternalStore. */
   readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.listen(listener);
   };
 
   async loadLocale(): Promise<void> {
@@ -46,7 +44,7 @@ export class LocaleProvider {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener(this.chosen);
+    this.listeners.emit(this.chosen);
   }
 }
 

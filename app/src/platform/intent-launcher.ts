@@ -1,6 +1,7 @@
 import { contractClient } from "./channel-contract.js";
 import type { ChannelProvider } from "./channels.js";
 import { LAUNCHER_CONTRACT, type ViewIntent, type WireIntent } from "./contracts/launcher-contract.js";
+import { installedPlatform } from "./platform.js";
 
 export type { ViewIntent };
 
@@ -29,12 +30,6 @@ export function channelIntentLauncher(channels: ChannelProvider): IntentLauncher
   };
 }
 
-let installed: IntentLauncher | undefined;
-
-export function installIntentLauncher(launcher: IntentLauncher): void {
-  installed = launcher;
-}
-
 export function intentLauncher(): IntentLauncher | undefined {
-  return installed;
+  return installedPlatform()?.intentLauncher;
 }

@@ -1,4 +1,5 @@
 import type { ChannelMap } from "./channels.js";
+import { installedPlatform } from "./platform.js";
 
 /** Native views embedded in the page's layout, by view type and creation parameters. */
 export interface NativeViews {
@@ -9,13 +10,7 @@ export interface NativeViews {
   attach(viewType: string, params: ChannelMap, container: HTMLElement): () => void;
 }
 
-let installed: NativeViews | undefined;
-
-/** The page platform installs its native views (the in-page ExoPlayer bridge's `<video>` elements). */
-export function installNativeViews(views: NativeViews): void {
-  installed = views;
-}
-
+/** The page platform's native views (the in-page ExoPlayer bridge's `<video>` elements). */
 export function nativeViews(): NativeViews | undefined {
-  return installed;
+  return installedPlatform()?.nativeViews;
 }

@@ -1,3 +1,5 @@
+import { installedPlatform } from "./platform.js";
+
 /**
  * The platform's plain video player plug-in (the "exo_legacy" engine): one controller per address,
  * with what the platform plays by itself.
@@ -17,6 +19,17 @@ export interface VideoPlayerValue {
   /** Set when playback failed after initialisation. */
   errorDescription: string | null;
 }
+
+/** A controller's value before initialisation. */
+export const EMPTY_VIDEO_VALUE: VideoPlayerValue = {
+  isInitialized: false,
+  isPlaying: false,
+  isBuffering: false,
+  position: 0,
+  duration: 0,
+  size: { width: 0, height: 0 },
+  errorDescription: null,
+};
 
 export interface VideoPlayerOptions {
   viewType: VideoViewType;
@@ -45,13 +58,8 @@ export interface VideoPlayerPlugin {
   createController(url: string, options: VideoPlayerOptions): VideoPlayerController;
 }
 
-let installed: VideoPlayerPlugin | undefined;
-
-export function installVideoPlayerPlugin(plugin: VideoPlayerPlugin): void {
-  installed = plugin;
-}
-
 export function videoPlayerPlugin(): VideoPlayerPlugin {
-  if (!installed) throw new Error("This platform has no video player plug-in");
-  return installed;
+  const plugin = installedPlatform()?.videoPlayerPlugin;
+  if (!plugin) throw new Error("This platform has no video player plug-in");
+  return plugin;
 }

@@ -4,11 +4,9 @@ import { createRoot } from "react-dom/client";
 import { TvPrefs } from "../../../app/src/frame/prefs/tv-prefs.js";
 import { BrowserExoNative } from "../../../app/src/platform/browser/exo/browser-exo-native.js";
 import { BrowserVideoPlayerPlugin } from "../../../app/src/platform/browser/video-player/browser-video-player.js";
-import { installNativeViews } from "../../../app/src/platform/native-views.js";
 import { installPlatform, type Platform } from "../../../app/src/platform/platform.js";
 import type { PreferenceStore } from "../../../app/src/platform/preference-store.js";
 import { systemTimers } from "../../../app/src/platform/timers.js";
-import { installVideoPlayerPlugin } from "../../../app/src/platform/video-player-plugin.js";
 import type { TvLivePlayback } from "../../../app/src/playback/playback-types.js";
 import { TvLivePlayback as createLivePlayback } from "../../../app/src/playback/tv-playback.js";
 
@@ -32,9 +30,13 @@ const prefs = {
   setString: async (key: string, value: string) => void stored.set(key, value),
   getString: async (key: string) => stored.get(key),
 } as unknown as PreferenceStore;
-installPlatform({ channels: native, timers: systemTimers, prefs } as unknown as Platform);
-installNativeViews(native);
-installVideoPlayerPlugin(new BrowserVideoPlayerPlugin({ toRelayUrl }));
+installPlatform({
+  channels: native,
+  timers: systemTimers,
+  prefs,
+  nativeViews: native,
+  videoPlayerPlugin: new BrowserVideoPlayerPlugin({ toRelayUrl }),
+} as unknown as Platform);
 
 let playback: TvLivePlayback | null = null;
 let frames = 0;

@@ -10,11 +10,9 @@ import { BridgeClient } from "../../../app/src/platform/browser/bridge-client.js
 import { BrowserExoNative } from "../../../app/src/platform/browser/exo/browser-exo-native.js";
 import { BrowserVideoPlayerPlugin } from "../../../app/src/platform/browser/video-player/browser-video-player.js";
 import type { ChannelMap, ChannelProvider } from "../../../app/src/platform/channels.js";
-import { installNativeViews } from "../../../app/src/platform/native-views.js";
 import { installPlatform, type Platform } from "../../../app/src/platform/platform.js";
 import type { PreferenceStore } from "../../../app/src/platform/preference-store.js";
 import { systemTimers } from "../../../app/src/platform/timers.js";
-import { installVideoPlayerPlugin } from "../../../app/src/platform/video-player-plugin.js";
 import { TvExoController } from "../../../app/src/playback/exo/tv-exo-controller.js";
 import { TvVideoFitScope } from "../../../app/src/playback/fit/tv-video-fit-scope.js";
 import type { MpvPlayer } from "../../../app/src/playback/mpv/mpv-player.js";
@@ -64,9 +62,13 @@ const channels: ChannelProvider = bridge
       events: (name) => (name.startsWith("zavelo/mpv") ? bridge : native).events(name),
     }
   : native;
-installPlatform({ channels, timers: systemTimers, prefs } as unknown as Platform);
-installNativeViews(native);
-installVideoPlayerPlugin(new BrowserVideoPlayerPlugin({ toRelayUrl }));
+installPlatform({
+  channels: channels,
+  timers: systemTimers,
+  prefs,
+  nativeViews: native,
+  videoPlayerPlugin: new BrowserVideoPlayerPlugin({ toRelayUrl }),
+} as unknown as Platform);
 
 const controllers = new Map<number, TvExoController>();
 const feed: ChannelMap[] = [];

@@ -2,7 +2,8 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { channelIntentLauncher, installIntentLauncher } from "../../../app/src/platform/intent-launcher.js";
+import { channelIntentLauncher } from "../../../app/src/platform/intent-launcher.js";
+import { installPlatform, type Platform } from "../../../app/src/platform/platform.js";
 import { tvOpenInExternalPlayer } from "../../../app/src/playback/tv-open-in-external-player.js";
 import { HostChannels, inProcessChannels } from "../bridge/host-channels.js";
 import { ExternalPlayers } from "./external-players.js";
@@ -28,7 +29,7 @@ async function installPlayers(...names: string[]): Promise<void> {
   // The app reaches the host's launcher over its channel, as the page does over the bridge.
   const host = new HostChannels();
   registerLauncherChannel(host, new ExternalPlayers({ searchPath: bin }));
-  installIntentLauncher(channelIntentLauncher(inProcessChannels(host)));
+  installPlatform({ intentLauncher: channelIntentLauncher(inProcessChannels(host)) } as Platform);
 }
 
 async function argsOf(name: string): Promise<string[]> {

@@ -1,4 +1,4 @@
-/** Build settings and the device identity the catalogue client needs, installed by the start-up code. */
+/** What the catalogue client needs to know of the backend and the device, handed in by the session. */
 
 export interface DeviceIdentitySource {
   getOrCreateDeviceId(): Promise<string>;
@@ -6,30 +6,17 @@ export interface DeviceIdentitySource {
   getStoredDeviceKey(): Promise<string | null>;
 }
 
+/** Who a catalogue client speaks for and where the backend is. */
+export interface CatalogClientSettings {
+  readonly deviceMac: string;
+  readonly deviceKey: string | null;
+  readonly backendBase: string;
+}
+
 /** The service host's HTTPS root followed by /api; a setting with this default. */
 export const DEFAULT_BACKEND_BASE = "http://127.0.0.1:8780/api";
 
-let backendBase = DEFAULT_BACKEND_BASE;
-let identity: DeviceIdentitySource | undefined;
-
-export function setBackendBaseUrl(url: string): void {
-  backendBase = url.replace(/\/+$/, "");
-}
-
-export function backendBaseUrl(): string {
-  return backendBase;
-}
-
-/** The service's web site on the same host: the base without its trailing "/api", plus a path. */
-export function serviceSiteUrl(path: string): string {
-  return `${backendBase.replace(/\/api$/, "")}${path}`;
-}
-
-export function setDeviceIdentitySource(source: DeviceIdentitySource): void {
-  identity = source;
-}
-
-export function deviceIdentity(): DeviceIdentitySource {
-  if (!identity) throw new Error("The device identity source is not installed yet");
-  return identity;
+/** The service's web site on the backend's host: the base without its trailing "/api", plus a path. */
+export function serviceSiteUrl(backendBase: string, path: string): string {
+  return `${backendBase.replace(/\/+$/, "").replace(/\/api$/, "")}${path}`;
 }

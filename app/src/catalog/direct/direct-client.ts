@@ -1,5 +1,6 @@
 import { ownFailureText } from "../../l10n/own-texts.js";
 import { tvt } from "../../l10n/tvt.js";
+import { tvVpnProxyAddress } from "../../net/vpn/vpn-state.js";
 import {
   type DownloadResult,
   type HttpClient,
@@ -11,7 +12,7 @@ import {
 } from "../../platform/index.js";
 import { TvCatalogException } from "../catalog-exception.js";
 import { LimitExceeded, timedRequest } from "../http/timed-request.js";
-import { currentProxyAddress, proxyRule } from "./proxy-address.js";
+import { proxyRule } from "./proxy-address.js";
 
 export const CONNECT_LIMIT_MS = 15_000;
 export const DEFAULT_TIMEOUT_MS = 45_000;
@@ -21,7 +22,7 @@ export const DEFAULT_TIMEOUT_MS = 45_000;
  * when one runs at the moment the client is made.
  */
 export function client(http: HttpClient = platform().http): HttpClient {
-  const proxy = proxyRule(currentProxyAddress());
+  const proxy = proxyRule(tvVpnProxyAddress());
   const shape = (req: HttpRequest): HttpRequest => ({
     ...req,
     connectTimeoutMs: CONNECT_LIMIT_MS,

@@ -2,11 +2,11 @@ import { createHash } from "node:crypto";
 import { utimes } from "node:fs/promises";
 import { connect } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setVpnProxy } from "../../net/vpn/testing/vpn-proxy.js";
 import { TvPlaylist } from "../records/playlist.js";
 import { closedPort, installTestPlatform, type Loopback, startLoopback } from "../testing/loopback.js";
 import { TvDirectSource } from "./direct-source.js";
 import { M3uDirectSource } from "./m3u-source.js";
-import { setProxyAddressSource } from "./proxy-address.js";
 import { XtreamDirectSource } from "./xtream-source.js";
 
 const playlist = (fields: Record<string, string | null>) => TvPlaylist.fromJson({ id: 1, ...fields });
@@ -212,13 +212,13 @@ describe("downloads and the disk cache", () => {
     });
     await new Promise<void>((r) => tunnel.listen(0, "127.0.0.1", r));
     const port = (tunnel.address() as import("node:net").AddressInfo).port;
-    setProxyAddressSource(() => `http://127.0.0.1:${port}`);
+    setVpnProxy(`http://127.0.0.1:${port}`);
     try {
       body = "via proxy";
       expect(await TvDirectSource.download(`${server.url}/p`)).toBe("via proxy");
       expect(tunnelled).toBe(server.url.replace("http://", ""));
     } finally {
-      setProxyAddressSource(() => null);
+      setVpnProxy(null);
       tunnel.closeAllConnections();
       tunnel.close();
     }

@@ -5,7 +5,6 @@ import { registerGuideChannel } from "../../../../host/src/guide/guide-channel.j
 import { GuideService } from "../../../../host/src/guide/guide-service.js";
 import { xmltvGuide } from "../../../../tools/demo-provider/xmltv.js";
 import { setCurrentLanguageCode } from "../../l10n/language.js";
-import { setBackendBaseUrl } from "../backend/catalog-settings.js";
 import { TvCatalogApi } from "../catalog-api.js";
 import type { TvGuideChannelRef } from "../records/guide.js";
 import { installTestPlatform, type Loopback, sendJson, startLoopback } from "../testing/loopback.js";
@@ -18,7 +17,7 @@ describe("the catalogue's full guide", () => {
   let env: ReturnType<typeof installTestPlatform>;
   let guides: GuideService;
   let playlists: unknown[];
-  const api = () => new TvCatalogApi("0A:1B:2C:3D:4E:5F", "key-1");
+  const api = () => new TvCatalogApi("0A:1B:2C:3D:4E:5F", "key-1", `${backend.url}/api`);
 
   beforeAll(async () => {
     env = installTestPlatform();
@@ -49,7 +48,6 @@ describe("the catalogue's full guide", () => {
         });
       sendJson(res, 404, "");
     });
-    setBackendBaseUrl(`${backend.url}/api`);
   });
   afterAll(async () => {
     await guides.close();

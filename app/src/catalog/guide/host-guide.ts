@@ -1,9 +1,10 @@
 import { currentLanguageCode } from "../../l10n/language.js";
+import { tvVpnProxyAddress } from "../../net/vpn/vpn-state.js";
 import { contractClient } from "../../platform/channel-contract.js";
 import { ChannelError } from "../../platform/channels.js";
 import { GUIDE_CHANNEL, type GuideSourceState } from "../../platform/contracts/guide-contract.js";
 import { platform } from "../../platform/index.js";
-import { currentProxyAddress, proxyRule } from "../direct/proxy-address.js";
+import { proxyRule } from "../direct/proxy-address.js";
 import type { TvGuideChannelRef, TvGuideProgramme, TvGuideStatus } from "../records/guide.js";
 import { channelArgsOf, guideStatusOf, programmeOf } from "./guide-wire.js";
 
@@ -32,14 +33,14 @@ export class HostGuide {
 
   async status(urls: readonly string[]): Promise<TvGuideStatus> {
     if (urls.length === 0) return { state: "none" };
-    const proxy = proxyRule(currentProxyAddress());
+    const proxy = proxyRule(tvVpnProxyAddress());
     const args = { ...this.source(urls), proxy, maxAgeMs: GUIDE_MAX_AGE_MS };
     return guideStatusOf(await this.call(() => this.client.invoke("status", args), NONE));
   }
 
   async refresh(urls: readonly string[]): Promise<void> {
     if (urls.length === 0) return;
-    const proxy = proxyRule(currentProxyAddress());
+    const proxy = proxyRule(tvVpnProxyAddress());
     await this.call(() => this.client.invoke("refresh", { ...this.source(urls), proxy }), NONE);
   }
 

@@ -1,6 +1,6 @@
 import { setCurrentLanguageCode } from "../../l10n/language.js";
+import { tvVpnState } from "../../net/vpn/vpn-state.js";
 import { HttpFailure } from "../../platform/index.js";
-import { setBackendBaseUrl } from "../backend/catalog-settings.js";
 import { TvCatalogApi, type TvCatalogOps } from "../catalog-api.js";
 import { TvCatalogException } from "../catalog-exception.js";
 
@@ -16,18 +16,17 @@ export interface WireError {
 
 export type WireResult<T> = { ok: true; value: T } | { ok: false; error: WireError };
 
-export interface CatalogWorkerSettings {
-  backendBase?: string;
-  language?: string;
-  proxyAddress?: string | null;
+/** The page's process-wide values that a call's work depends on, sent along with every call. */
+export interface PageContext {
+  language: string;
+  proxyAddress: string | null;
 }
 
 /** What the catalogue worker offers the page; in Node tests the same object runs in-process. */
 export interface CatalogWorkerApi {
-  configure(settings: CatalogWorkerSettings): void;
-  /** A client for this device identity; returns its handle. */
-  open(deviceMac: string, deviceKey: string | null): number;
-  invoke(handle: number, op: CatalogOp, args: unknown[]): Promise<WireResult<unknown>>;
+  /** A client for this device identity and backend; returns its handle. */
+  open(deviceMac: string, deviceKey: string | null, backendBase: string): number;
+  invoke(handle: number, op: CatalogOp, args: unknown[], page: PageContext): Promise<WireResult<unknown>>;
   dropAllSources(): void;
 }
 
@@ -43,24 +42,21 @@ export function toWireError(error: unknown): WireError {
  * The catalogue's worker side: the client, routing tables, direct sources and their held lists live
  * here; only the records a screen asked for go back.
  */
-export function createCatalogWorkerApi(
-  onProxyAddress: (address: string | null) => void = () => {},
-): CatalogWorkerApi {
+export function createCatalogWorkerApi(): CatalogWorkerApi {
   const clients = new Map<number, TvCatalogApi>();
   let next = 1;
   return {
-    configure(settings) {
-      if (settings.backendBase !== undefined) setBackendBaseUrl(settings.backendBase);
-      if (settings.language !== undefined) setCurrentLanguageCode(settings.language);
-      if (settings.proxyAddress !== undefined) onProxyAddress(settings.proxyAddress);
-    },
-    open(deviceMac, deviceKey) {
+    open(deviceMac, deviceKey, backendBase) {
       const handle = next++;
-      clients.set(handle, new TvCatalogApi(deviceMac, deviceKey));
+      clients.set(handle, new TvCatalogApi(deviceMac, deviceKey, backendBase));
       return handle;
     },
-    async invoke(handle, op, args) {
+    async invoke(handle, op, args, page) {
       try {
+        // The worker's copies follow the page: its language for texts, its VPN proxy for downloads.
+        setCurrentLanguageCode(page.language);
+        if (tvVpnState.value.proxyAddress !== page.proxyAddress)
+          tvVpnState.value = { ...tvVpnState.value, proxyAddress: page.proxyAddress };
         const client = clients.get(handle);
         if (!client) throw new Error(`No catalogue client ${handle}`);
         const fn = client[op] as (...a: unknown[]) => Promise<unknown>;

@@ -1,8 +1,16 @@
+import { currentLanguageCode } from "../../l10n/language.js";
+import { tvVpnProxyAddress } from "../../net/vpn/vpn-state.js";
 import { HttpFailure } from "../../platform/index.js";
-import type { DeviceIdentitySource } from "../backend/catalog-settings.js";
+import type { CatalogClientSettings } from "../backend/catalog-settings.js";
 import { TvCatalogApi, type TvCatalogOps } from "../catalog-api.js";
 import { TvCatalogException } from "../catalog-exception.js";
-import type { CatalogOp, CatalogWorkerApi, WireError, WireResult } from "./catalog-worker-api.js";
+import type {
+  CatalogOp,
+  CatalogWorkerApi,
+  PageContext,
+  WireError,
+  WireResult,
+} from "./catalog-worker-api.js";
 
 /** The worker API as the page holds it: the same methods, each answering asynchronously (comlink's Remote). */
 export type CatalogWorkerPort = {
@@ -40,17 +48,22 @@ const OPS: readonly CatalogOp[] = [
   "vpnProfile",
 ];
 
+/** The page's language and VPN proxy as they are at the moment of a call. */
+export function currentPageContext(): PageContext {
+  return { language: currentLanguageCode(), proxyAddress: tvVpnProxyAddress() };
+}
+
 /** A catalogue client on the page whose work runs in the catalogue worker. */
 export async function workerCatalogClient(
   port: CatalogWorkerPort,
-  deviceMac: string,
-  deviceKey: string | null,
+  settings: CatalogClientSettings,
+  pageContext: () => PageContext = currentPageContext,
 ): Promise<TvCatalogOps> {
-  const handle = await port.open(deviceMac, deviceKey);
+  const handle = await port.open(settings.deviceMac, settings.deviceKey, settings.backendBase);
   const client: Partial<Record<CatalogOp, (...args: unknown[]) => Promise<unknown>>> = {};
   for (const op of OPS) {
     client[op] = async (...args: unknown[]) => {
-      const result = (await port.invoke(handle, op, args)) as WireResult<unknown>;
+      const result = (await port.invoke(handle, op, args, pageContext())) as WireResult<unknown>;
       if (!result.ok) throw fromWireError(result.error);
       return result.value;
     };
@@ -64,13 +77,11 @@ export async function workerCatalogClient(
  */
 export function connectCatalogWorker(
   port: CatalogWorkerPort,
-  identity: DeviceIdentitySource,
-): () => Promise<TvCatalogOps> {
+): (settings: CatalogClientSettings) => Promise<TvCatalogOps> {
   TvCatalogApi.onDropAllSources(() => {
     void port.dropAllSources().catch(() => {
       // A worker that is gone holds no sources to drop.
     });
   });
-  return async () =>
-    workerCatalogClient(port, await identity.getOrCreateDeviceId(), await identity.getStoredDeviceKey());
+  return (settings) => workerCatalogClient(port, settings);
 }

@@ -1,9 +1,10 @@
 import { MessageChannel, type MessagePort } from "node:worker_threads";
 import * as Comlink from "comlink";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setDeviceIdentitySource } from "../backend/catalog-settings.js";
+import { setCurrentLanguageCode } from "../../l10n/language.js";
+import { setVpnProxy } from "../../net/vpn/testing/vpn-proxy.js";
+import { tvVpnProxyAddress } from "../../net/vpn/vpn-state.js";
 import { TvCatalogException } from "../catalog-exception.js";
-import { setProxyAddressSource } from "../direct/proxy-address.js";
 import { installTestPlatform, type Loopback, sendJson, startLoopback } from "../testing/loopback.js";
 import { createCatalogWorkerApi } from "./catalog-worker-api.js";
 import { type CatalogWorkerPort, workerCatalogClient } from "./catalog-worker-client.js";
@@ -37,7 +38,6 @@ describe("catalogue worker", () => {
   let env: ReturnType<typeof installTestPlatform>;
   let port: CatalogWorkerPort;
   let channel: MessageChannel;
-  let proxy: string | null = null;
 
   beforeAll(async () => {
     env = installTestPlatform();
@@ -51,30 +51,28 @@ describe("catalogue worker", () => {
         });
       sendJson(res, 409, "");
     });
-    setDeviceIdentitySource({ getOrCreateDeviceId: async () => "m", getStoredDeviceKey: async () => null });
-    setProxyAddressSource(() => proxy);
     // A real comlink connection over a message channel, as between the page and its worker.
     channel = new MessageChannel();
-    Comlink.expose(
-      createCatalogWorkerApi((a) => {
-        proxy = a;
-      }),
-      nodeEndpoint(channel.port1),
-    );
+    Comlink.expose(createCatalogWorkerApi(), nodeEndpoint(channel.port1));
     port = Comlink.wrap(nodeEndpoint(channel.port2)) as unknown as CatalogWorkerPort;
-    await port.configure({ backendBase: `${backend.url}/api`, language: "de", proxyAddress: null });
   });
   afterAll(async () => {
     channel.port1.close();
     channel.port2.close();
-    setProxyAddressSource(() => null);
+    setVpnProxy(null);
+    setCurrentLanguageCode("en");
     await backend.close();
     await provider.close();
     env.dispose();
   });
 
+  // This test's page speaks German; the process it shares with the worker starts in English.
+  const settings = () => ({ deviceMac: "m", deviceKey: null, backendBase: `${backend.url}/api` });
+  const german = () => ({ language: "de", proxyAddress: null });
+
   it("answers records across the boundary and rebuilds catalogue errors with their flag", async () => {
-    const client = await workerCatalogClient(port, "m", null);
+    setCurrentLanguageCode("en");
+    const client = await workerCatalogClient(port, settings(), german);
     const page = await client.mediaPage(4, "movies", null, 1, null, "default");
     expect(page).toMatchObject({ hasMore: false, total: 1 });
     expect(page.items[0]).toMatchObject({ name: "A film", streamUrl: "http://p/movie/1.mp4" });
@@ -88,11 +86,15 @@ describe("catalogue worker", () => {
   });
 
   it("keeps working after a failed call", async () => {
-    const client = await workerCatalogClient(port, "m", null);
+    const client = await workerCatalogClient(port, settings(), german);
     await expect(client.movieDetail(4, 999)).rejects.toThrow("Filmdetails konnten nicht geladen werden.");
     expect((await client.mediaCategories(4, "movies")).map((c) => c.categoryName)).toEqual(["Films"]);
-    await port.configure({ language: "en", proxyAddress: "http://127.0.0.1:1" });
-    expect(proxy).toBe("http://127.0.0.1:1");
-    await port.configure({ proxyAddress: null });
+    // Each call brings the page's VPN proxy into the worker's copy of the VPN state.
+    const viaVpn = await workerCatalogClient(port, settings(), () => ({
+      language: "en",
+      proxyAddress: "http://127.0.0.1:1",
+    }));
+    await viaVpn.mediaCategories(4, "movies");
+    expect(tvVpnProxyAddress()).toBe("http://127.0.0.1:1");
   });
 });

@@ -3,18 +3,10 @@
 import "../../platform/browser/tv-polyfills.js";
 import * as Comlink from "comlink";
 import { installWorkerPlatform } from "../../platform/browser/worker-platform.js";
-import { setProxyAddressSource } from "../direct/proxy-address.js";
 import { createCatalogWorkerApi } from "./catalog-worker-api.js";
-import { initWorkerPlatform, setWorkerPlatformInstaller } from "./init-worker-platform.js";
 
-let proxyAddress: string | null = null;
-setProxyAddressSource(() => proxyAddress);
-
-setWorkerPlatformInstaller(installWorkerPlatform);
-const ready = initWorkerPlatform();
-const api = createCatalogWorkerApi((address) => {
-  proxyAddress = address;
-});
+const ready = installWorkerPlatform();
+const api = createCatalogWorkerApi();
 
 Comlink.expose({
   ...api,

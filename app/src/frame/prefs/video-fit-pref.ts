@@ -1,6 +1,6 @@
 import { tvt } from "../../l10n/tvt.js";
+import { Observable } from "../../platform/observable.js";
 import { platform } from "../../platform/platform.js";
-import { Observable } from "../observable.js";
 import { PrefKeys } from "./pref-keys.js";
 
 export const TV_VIDEO_FITS = ["fit", "zoom", "stretch"] as const;

@@ -1,32 +1,24 @@
+import { Observable } from "../../platform/observable.js";
+
 /** A screen model's state with one-redraw updates, readable by React's useSyncExternalStore. */
-export class ModelState<S extends object> {
-  private current: S;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(initial: S) {
-    this.current = initial;
-  }
-
+export class ModelState<S extends object> extends Observable<S> {
   get state(): S {
-    return this.current;
+    return this.value;
   }
 
   set(partial: Partial<S>): void {
-    this.current = { ...this.current, ...partial };
-    for (const l of [...this.listeners]) l();
+    this.value = { ...this.value, ...partial };
+  }
+}
+
+/** A model whose view reads `state` and redraws on `subscribe`; the model owns its `store`. */
+export abstract class StatefulModel<S extends object> {
+  protected abstract readonly store: ModelState<S>;
+
+  get state(): S {
+    return this.store.state;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  snapshot = (): S => this.current;
-
-  /** Forgets every listener: the screen is gone. */
-  clear(): void {
-    this.listeners.clear();
-  }
+  /** Bound, for React's useSyncExternalStore. */
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 }

@@ -4,7 +4,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../../../../host/src/node-platform.js";
-import { setBackendBaseUrl } from "../../catalog/backend/catalog-settings.js";
 import { type Loopback, type SeenRequest, sendJson, startLoopback } from "../../catalog/testing/loopback.js";
 import { installPlatform } from "../../platform/platform.js";
 import { registerAppDatabase } from "../database/playlist-service.js";
@@ -68,7 +67,7 @@ describe("AppInitializerModel with the real bootstrap", () => {
   afterAll(async () => {
     await backend?.close();
   });
-  beforeEach(() => setBackendBaseUrl(`${backend.url}/api`));
+  beforeEach(() => (TvSession.instance.backendBase = `${backend.url}/api`));
 
   it("shows the error with Reload, and Reload runs preferences and bootstrap again up to home", async () => {
     await p.prefs.setString(PrefKeys.parentalPin, "1111");

@@ -3,7 +3,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createNodePlatform } from "../../../../host/src/node-platform.js";
-import { setBackendBaseUrl, setDeviceIdentitySource } from "../../catalog/backend/catalog-settings.js";
 import { TvCatalogApi } from "../../catalog/catalog-api.js";
 import {
   installTestPlatform,
@@ -24,19 +23,22 @@ describe("session", () => {
   let env: ReturnType<typeof installTestPlatform>;
   let list: unknown[] = [];
   let hang = false;
-  // A fresh session per case; the app itself uses TvSession.instance.
-  const session = () => new TvSession();
+  // A fresh session per case, wired as the start-up wires TvSession.instance.
+  const session = () => {
+    const s = new TvSession();
+    s.backendBase = `${backend.url}/api`;
+    s.identity = {
+      getOrCreateDeviceId: async () => "0A:1B:2C:3D:4E:5F",
+      getStoredDeviceKey: async () => (await platform().prefs.getString(PrefKeys.deviceKey)) || null,
+    };
+    return s;
+  };
 
   beforeAll(async () => {
     env = installTestPlatform();
     backend = await startLoopback((_req, res) => {
       if (hang) return;
       sendJson(res, 200, { data: list });
-    });
-    setBackendBaseUrl(`${backend.url}/api`);
-    setDeviceIdentitySource({
-      getOrCreateDeviceId: async () => "0A:1B:2C:3D:4E:5F",
-      getStoredDeviceKey: async () => (await platform().prefs.getString(PrefKeys.deviceKey)) || null,
     });
   });
   afterAll(async () => {
@@ -98,7 +100,7 @@ describe("session", () => {
     s.setApiFactory(async () => {
       calls++;
       if (calls === 1) throw new Error("no identity");
-      return new TvCatalogApi("m", null);
+      return new TvCatalogApi("m", null, s.backendBase);
     });
     const [x, y] = await Promise.allSettled([s.api(), s.api()]);
     expect([x.status, y.status, calls]).toEqual(["rejected", "rejected", 1]);

@@ -1,4 +1,9 @@
-import { deviceIdentity, serviceSiteUrl } from "../../catalog/backend/catalog-settings.js";
+import {
+  type CatalogClientSettings,
+  DEFAULT_BACKEND_BASE,
+  type DeviceIdentitySource,
+  serviceSiteUrl,
+} from "../../catalog/backend/catalog-settings.js";
 import { TvCatalogApi, type TvCatalogOps } from "../../catalog/catalog-api.js";
 import { TvCatalogException } from "../../catalog/catalog-exception.js";
 import { TvPlaylist } from "../../catalog/records/playlist.js";
@@ -12,18 +17,23 @@ export interface TvBootstrapInfo {
   readonly deviceKey: string | null;
 }
 
-export type CatalogApiFactory = () => Promise<TvCatalogOps>;
+export type CatalogApiFactory = (settings: CatalogClientSettings) => Promise<TvCatalogOps>;
 
 /** The one process-wide way to the catalogue: the shared client, the playlists and the current one. */
 export class TvSession {
   static readonly instance = new TvSession();
 
   bootstrap: TvBootstrapInfo | null = null;
+  /** The backend's address ("…/api"), a host setting the start-up reads; reset() keeps it. */
+  backendBase = DEFAULT_BACKEND_BASE;
+  /** Where the device identifier and key are kept; the start-up wires the bootstrap's store here. */
+  identity: DeviceIdentitySource | null = null;
   private pendingApi: Promise<TvCatalogOps> | null = null;
   private cachedPlaylists: TvPlaylist[] | null = null;
   private current: TvPlaylist | null = null;
   // In the browser the client lives in the catalogue worker; the start-up code installs that factory.
-  private apiFactory: CatalogApiFactory = () => TvCatalogApi.create();
+  private apiFactory: CatalogApiFactory = async (s) =>
+    new TvCatalogApi(s.deviceMac, s.deviceKey, s.backendBase);
 
   setApiFactory(factory: CatalogApiFactory): void {
     this.apiFactory = factory;
@@ -41,13 +51,25 @@ export class TvSession {
 
   api(): Promise<TvCatalogOps> {
     if (this.pendingApi) return this.pendingApi;
-    const pending = this.apiFactory().catch((error: unknown) => {
+    const pending = this.createApi().catch((error: unknown) => {
       // A failed creation is not shared: the next call tries again.
       if (this.pendingApi === pending) this.pendingApi = null;
       throw error;
     });
     this.pendingApi = pending;
     return pending;
+  }
+
+  private async createApi(): Promise<TvCatalogOps> {
+    const identity = this.requireIdentity();
+    const deviceMac = await identity.getOrCreateDeviceId();
+    const deviceKey = await identity.getStoredDeviceKey();
+    return this.apiFactory({ deviceMac, deviceKey, backendBase: this.backendBase });
+  }
+
+  /** The service's web site on the backend's host, plus a path ("/mylist", …). */
+  siteUrl(path: string): string {
+    return serviceSiteUrl(this.backendBase, path);
   }
 
   async playlists(): Promise<TvPlaylist[]> {
@@ -71,7 +93,7 @@ export class TvSession {
       throw new TvCatalogException(
         tvt(
           "Bu cihazda oynatma listesi yok. Ayarlar > Oynatma listesini değiştir > Oynatma listesi ekle bölümünden ya da {url} adresinden bir liste ekleyin.",
-          { url: serviceSiteUrl("/mylist") },
+          { url: this.siteUrl("/mylist") },
         ),
       );
     }
@@ -97,6 +119,11 @@ export class TvSession {
 
   async deviceKey(): Promise<string | null> {
     if (this.bootstrap?.deviceKey) return this.bootstrap.deviceKey;
-    return deviceIdentity().getStoredDeviceKey();
+    return this.requireIdentity().getStoredDeviceKey();
+  }
+
+  private requireIdentity(): DeviceIdentitySource {
+    if (!this.identity) throw new Error("The device identity source is not installed yet");
+    return this.identity;
   }
 }

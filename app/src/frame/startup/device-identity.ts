@@ -1,10 +1,8 @@
-import { setDeviceIdentitySource } from "../../catalog/backend/catalog-settings.js";
+import type { DeviceIdentitySource } from "../../catalog/backend/catalog-settings.js";
 import { ZaveloBootstrapService } from "./zavelo-bootstrap-service.js";
 
-/** Lets the catalogue client and the session reach the device identity kept by the bootstrap. */
-export function installDeviceIdentity(): void {
-  setDeviceIdentitySource({
-    getOrCreateDeviceId: () => ZaveloBootstrapService.getOrCreateDeviceId(),
-    getStoredDeviceKey: () => ZaveloBootstrapService.getStoredDeviceKey(),
-  });
-}
+/** The device identity kept by the bootstrap, as the session and its catalogue client read it. */
+export const bootstrapDeviceIdentity: DeviceIdentitySource = {
+  getOrCreateDeviceId: () => ZaveloBootstrapService.getOrCreateDeviceId(),
+  getStoredDeviceKey: () => ZaveloBootstrapService.getStoredDeviceKey(),
+};

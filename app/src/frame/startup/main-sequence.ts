@@ -1,7 +1,8 @@
 import { localeProvider } from "../../l10n/locale-provider.js";
 import { platform } from "../../platform/platform.js";
+import { TvSession } from "../session/tv-session.js";
 import { loadBackendBaseSetting } from "./backend-setting.js";
-import { installDeviceIdentity } from "./device-identity.js";
+import { bootstrapDeviceIdentity } from "./device-identity.js";
 import { APP_LICENCE, LicenceRegistry } from "./licence-registry.js";
 import { type ServiceSetupOptions, setupServiceLocator } from "./setup-service-locator.js";
 
@@ -18,9 +19,9 @@ export async function runMainSequence(options: MainOptions): Promise<void> {
     LicenceRegistry.add(APP_LICENCE);
     licenceAdded = true;
   }
-  // The bindings: the device identity for the catalogue and the session, the backend address setting.
-  installDeviceIdentity();
-  await loadBackendBaseSetting();
+  // The session's bindings: the device identity the bootstrap keeps, the backend address setting.
+  TvSession.instance.identity = bootstrapDeviceIdentity;
+  TvSession.instance.backendBase = await loadBackendBaseSetting();
   const app = platform().app;
   await app.setLandscape();
   await app.setImmersiveFullScreen();

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { registerContract, registerContractEvents } from "../../../../host/src/bridge/host-channels.js";
 import { createNodePlatform, type NodePlatform } from "../../../../host/src/node-platform.js";
-import { backendBaseUrl, DEFAULT_BACKEND_BASE } from "../../catalog/backend/catalog-settings.js";
+import { DEFAULT_BACKEND_BASE } from "../../catalog/backend/catalog-settings.js";
+import { TvSession } from "../../frame/session/tv-session.js";
 import { PlatformChannel } from "../../platform/bridge-protocol.js";
 import { AUDIO_SESSION_CONTRACT } from "../../platform/contracts/audio-session-contract.js";
 import { installPlatform } from "../../platform/platform.js";
@@ -61,7 +62,7 @@ describe("main sequence", () => {
       "media engine, database true",
       "run app",
     ]);
-    expect(backendBaseUrl()).toBe("http://127.0.0.1:9999/api");
+    expect(TvSession.instance.backendBase).toBe("http://127.0.0.1:9999/api");
     expect(LicenceRegistry.entries().map((e) => e.packages)).toEqual([["Quillbox"]]);
     const handler = ServiceLocator.get<MyAudioHandler>(AUDIO_HANDLER);
     expect(handler.configured).toBe(true);
@@ -78,7 +79,7 @@ describe("main sequence", () => {
     let ran = false;
     await runMainSequence({ runApp: () => (ran = true) });
     expect(ran).toBe(true);
-    expect(backendBaseUrl()).toBe(DEFAULT_BACKEND_BASE);
+    expect(TvSession.instance.backendBase).toBe(DEFAULT_BACKEND_BASE);
     expect(ServiceLocator.get<MyAudioHandler>(AUDIO_HANDLER).configured).toBe(false);
     expect(errors).toHaveBeenCalledWith(expect.stringContaining("Audio session"));
     errors.mockRestore();
@@ -86,6 +87,7 @@ describe("main sequence", () => {
 
   it.each([
     [{ backendBase: " https://tv.example/api " }, "https://tv.example/api"],
+    [{ backendBase: "https://tv.example/api//" }, "https://tv.example/api"],
     [{ backendBase: "" }, DEFAULT_BACKEND_BASE],
     [["not", "a", "map"], DEFAULT_BACKEND_BASE],
   ])("reads the backend setting %j as %s", async (config, expected) => {

@@ -1,8 +1,8 @@
-import { backendBaseUrl } from "../../catalog/backend/catalog-settings.js";
 import { isObject, type JsonObject, textForm } from "../../catalog/records/lenient.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { HttpResponse } from "../../platform/http-client.js";
 import { platform } from "../../platform/platform.js";
+import { TvSession } from "../session/tv-session.js";
 import {
   parseDeviceCheckResponse,
   ZaveloApiException,
@@ -100,7 +100,7 @@ export class ZaveloApiService {
     const body: Record<string, string> = { mac, platform: "android" };
     if (appVersion !== null) body.app_version = appVersion;
     const response = await platform().http.request({
-      url: `${backendBaseUrl()}/device/check`,
+      url: `${TvSession.instance.backendBase}/device/check`,
       method: "POST",
       headers: ZaveloApiService.headers(deviceKey, mac),
       body: JSON.stringify(body),
@@ -115,7 +115,7 @@ export class ZaveloApiService {
   /** POST /device/site-code with the device's identity; fails with ZaveloApiException for a refusal. */
   static async siteCode(deviceKey: string, mac: string): Promise<ZaveloSiteCode> {
     const response = await platform().http.request({
-      url: `${backendBaseUrl()}/device/site-code`,
+      url: `${TvSession.instance.backendBase}/device/site-code`,
       method: "POST",
       headers: ZaveloApiService.headers(deviceKey, mac),
       connectTimeoutMs: ZaveloApiService.limits.connectMs,

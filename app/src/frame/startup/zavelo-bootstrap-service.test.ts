@@ -8,8 +8,8 @@ import {
   TestDevice,
   type TestService,
 } from "../../../../service/src/testing/service-client.js";
-import { setBackendBaseUrl } from "../../catalog/backend/catalog-settings.js";
 import { type Loopback, type SeenRequest, sendJson, startLoopback } from "../../catalog/testing/loopback.js";
+import { TvSession } from "../../frame/session/tv-session.js";
 import { ZAVELO_USER_AGENT } from "../../platform/http-client.js";
 import { installPlatform } from "../../platform/platform.js";
 import { systemTimers } from "../../platform/timers.js";
@@ -64,7 +64,7 @@ describe("bootstrap against the backend service", () => {
     await service?.close();
     await provider?.close();
   });
-  beforeEach(() => setBackendBaseUrl(service.apiBase));
+  beforeEach(() => (TvSession.instance.backendBase = service.apiBase));
 
   it("creates the identity once, keeps the key across restarts and updates the one playlist row", async () => {
     const first = await ZaveloBootstrapService.bootstrap();
@@ -231,7 +231,7 @@ describe("device check answers and failures", () => {
   });
   beforeEach(() => {
     backend.seen.length = 0;
-    setBackendBaseUrl(`${backend.url}/api`);
+    TvSession.instance.backendBase = `${backend.url}/api`;
   });
   afterEach(() => {
     ZaveloApiService.limits = { connectMs: 15_000, totalMs: 30_000 };
@@ -333,7 +333,7 @@ describe("device check answers and failures", () => {
   it("turns a refused connection into an unexpected error", async () => {
     const closed = await startLoopback(() => {});
     await closed.close();
-    setBackendBaseUrl(`${closed.url}/api`);
+    TvSession.instance.backendBase = `${closed.url}/api`;
     const result = await ZaveloBootstrapService.bootstrap();
     expect(result.message).toMatch(/^Unexpected error: HttpFailure: .*ECONNREFUSED/);
   });

@@ -1,6 +1,5 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setBackendBaseUrl } from "../../catalog/backend/catalog-settings.js";
 import { TvCatalogApi } from "../../catalog/catalog-api.js";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvEpgEntry } from "../../catalog/records/epg.js";
@@ -11,6 +10,7 @@ import {
   sendJson,
   startLoopback,
 } from "../../catalog/testing/loopback.js";
+import { TvSession } from "../../frame/session/tv-session.js";
 import { setCurrentLanguageCode } from "../../l10n/language.js";
 import { splitStreamAddress } from "../../platform/stream-address.js";
 import { ManualTimers } from "../../platform/testing/manual-timers.js";
@@ -61,7 +61,7 @@ beforeAll(async () => {
     requested.push(Number(m[1]));
     held.push({ id: Number(m[1]), res });
   });
-  setBackendBaseUrl(`${backend.url}/api`);
+  TvSession.instance.backendBase = `${backend.url}/api`;
 });
 afterAll(() => backend.close());
 beforeEach(() => {
@@ -144,7 +144,7 @@ async function rig(
     openConnectionTest: () => wait("speed test", () => undefined),
     cycleFit: async () => page.calls.push("fit"),
   };
-  const api = new TvCatalogApi("0A:1B:2C:3D:4E:5F", null);
+  const api = new TvCatalogApi("0A:1B:2C:3D:4E:5F", null, TvSession.instance.backendBase);
   const player = new TvFullscreenPlayer(
     {
       playback,

@@ -1,6 +1,7 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvEpgEntry } from "../../catalog/records/epg.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
@@ -59,29 +60,29 @@ export interface FullscreenPlayerState {
 }
 
 /** One live channel over the whole screen, zapping through the live screen's list on its playback. */
-export class TvFullscreenPlayer {
-  state: FullscreenPlayerState;
+export class TvFullscreenPlayer extends StatefulModel<FullscreenPlayerState> {
+  protected readonly store: ModelState<FullscreenPlayerState>;
   private isShown = true;
   private osdTimer: TimerHandle | undefined;
   private guideTimer: TimerHandle | undefined;
   // The live playback only toggles; the player remembers its own toggles so Play and Pause keys know the
   // way. Every open plays.
   private paused = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly input: TvFullscreenPlayerInput,
     private readonly deps: FullscreenPlayerDeps,
   ) {
+    super();
     const index = input.initialIndex;
     const channel = input.channels[index];
-    this.state = {
+    this.store = new ModelState<FullscreenPlayerState>({
       index,
       osdVisible: true,
       guide: (channel && input.epgCache.get(channel.id)) ?? [],
       focusTick: 0,
       fullGuideNow: null,
-    };
+    });
     // The stream is not opened here: the live screen's playback already plays it.
     this.showOsd();
     void this.loadEpg();
@@ -100,16 +101,8 @@ export class TvFullscreenPlayer {
     return this.input.playback;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
   private set(partial: Partial<FullscreenPlayerState>): void {
-    this.state = { ...this.state, ...partial };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(partial);
   }
 
   // --- zapping ---
@@ -399,6 +392,6 @@ export class TvFullscreenPlayer {
     this.cancelOsdTimer();
     this.deps.timers.clearTimeout(this.guideTimer);
     this.guideTimer = undefined;
-    this.listeners.clear();
+    this.store.clear();
   }
 }

@@ -1,3 +1,4 @@
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 
@@ -37,9 +38,8 @@ const isErase = (input: PinKeyInput) =>
   ["Backspace", "Delete"].includes(input.key) || ["Backspace", "Delete"].includes(input.code ?? "");
 
 /** The PIN dialog's logic: up to four digits, closed once, 150 ms after the fourth digit. */
-export class TvPinDialogModel {
-  private current: PinDialogState = { digits: "", closed: false };
-  private readonly listeners = new Set<() => void>();
+export class TvPinDialogModel extends StatefulModel<PinDialogState> {
+  protected readonly store = new ModelState<PinDialogState>({ digits: "", closed: false });
   private closeTimer: TimerHandle | undefined;
   private shown = true;
 
@@ -47,25 +47,17 @@ export class TvPinDialogModel {
   constructor(
     private readonly onClose: (digits: string | undefined) => void,
     private readonly timers: Timers = platformTimers(),
-  ) {}
-
-  get state(): PinDialogState {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  ) {
+    super();
   }
 
   private set(partial: Partial<PinDialogState>): void {
-    this.current = { ...this.current, ...partial };
-    for (const l of this.listeners) l();
+    this.store.set(partial);
   }
 
   digit(d: string): void {
-    if (this.current.digits.length >= PIN_LENGTH) return;
-    const digits = this.current.digits + d;
+    if (this.store.state.digits.length >= PIN_LENGTH) return;
+    const digits = this.store.state.digits + d;
     this.set({ digits });
     if (digits.length === PIN_LENGTH) {
       this.closeTimer = this.timers.setTimeout(() => {
@@ -76,13 +68,13 @@ export class TvPinDialogModel {
   }
 
   backspace(): void {
-    if (this.current.digits.length === 0) return;
-    this.set({ digits: this.current.digits.slice(0, -1) });
+    if (this.store.state.digits.length === 0) return;
+    this.set({ digits: this.store.state.digits.slice(0, -1) });
   }
 
   /** Only the first call closes; a later one (the close key during the wait) does nothing. */
   close(value?: string): void {
-    if (this.current.closed) return;
+    if (this.store.state.closed) return;
     this.set({ closed: true });
     this.onClose(value);
   }

@@ -1,7 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DemoProvider, startDemoProvider } from "../../../../tools/demo-provider/server.js";
-import { setBackendBaseUrl } from "../../catalog/backend/catalog-settings.js";
 import { TvCatalogApi } from "../../catalog/catalog-api.js";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import {
@@ -11,6 +10,7 @@ import {
   startLoopback,
 } from "../../catalog/testing/loopback.js";
 import { TvPrefs } from "../../frame/prefs/tv-prefs.js";
+import { TvSession } from "../../frame/session/tv-session.js";
 import { setCurrentLanguageCode } from "../../l10n/language.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 import type { TvLiveGuideLinks } from "../guide-screen/guide-links.js";
@@ -55,7 +55,7 @@ async function rig(options?: Parameters<typeof startRig>[0]): Promise<ScreenRig>
 beforeAll(async () => {
   demo = await startDemoProvider({ port: 0 });
   backend = await startLoopback(backendRoute(() => script));
-  setBackendBaseUrl(`${backend.url}/api`);
+  TvSession.instance.backendBase = `${backend.url}/api`;
 }, 120_000);
 afterAll(async () => {
   await backend.close();

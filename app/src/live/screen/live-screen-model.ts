@@ -4,6 +4,7 @@ import type { TvCategory } from "../../catalog/records/category.js";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvEpgEntry } from "../../catalog/records/epg.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
+import { ModelState } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
@@ -129,7 +130,7 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), h
 
 /** The Live TV screen: categories, the channels of one, and a preview of the channel the user rests on. */
 export class TvLiveScreen {
-  state: LiveScreenState = initialState;
+  private readonly store = new ModelState<LiveScreenState>(initialState);
   readonly playback: TvLivePlayback;
   /** Guide entries per channel id; the full-screen player reads and adds to the same map. */
   readonly epgCache = new Map<number, TvEpgEntry[]>();
@@ -143,10 +144,13 @@ export class TvLiveScreen {
   private unhideTimer: TimerHandle | undefined;
   private fullscreenOpen = false;
   private port: LiveScreenPort | null = null;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: LiveScreenDeps) {
     this.playback = deps.createPlayback();
+  }
+
+  get state(): LiveScreenState {
+    return this.store.state;
   }
 
   get isShown(): boolean {
@@ -154,16 +158,12 @@ export class TvLiveScreen {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.subscribe(listener);
   }
 
   /** One redraw. */
   set(partial: Partial<LiveScreenState>): void {
-    this.state = { ...this.state, ...partial };
-    for (const l of [...this.listeners]) l();
+    this.store.set(partial);
   }
 
   /** The view's focus, scroll boxes and frames; null when it goes. */
@@ -653,7 +653,7 @@ export class TvLiveScreen {
     this.cancelPreviewTimer();
     this.deps.timers.clearTimeout(this.unhideTimer);
     this.port = null;
-    this.listeners.clear();
+    this.store.clear();
     this.playback.dispose();
   }
 }

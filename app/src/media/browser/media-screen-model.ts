@@ -1,7 +1,7 @@
 import { TvCatalogException } from "../../catalog/catalog-exception.js";
 import type { TvMediaKind, TvVodItem, TvVodPage } from "../../catalog/records/vod.js";
 import { matchingItems } from "../../catalog/search-folding.js";
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { TimerHandle } from "../../platform/timers.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
@@ -38,11 +38,8 @@ interface Filled {
 }
 
 /** The films or series browser: categories beside a poster grid filled page by page. */
-export class TvMediaScreen {
-  private readonly store = new ModelState<MediaScreenState>(initialMediaState);
-  get state(): MediaScreenState {
-    return this.store.state;
-  }
+export class TvMediaScreen extends StatefulModel<MediaScreenState> {
+  protected readonly store = new ModelState<MediaScreenState>(initialMediaState);
   private api: MediaCatalog | null = null;
   private playlistId: number | null = null;
   private isShown = true;
@@ -51,7 +48,9 @@ export class TvMediaScreen {
   private rowTimer: TimerHandle | undefined;
   private port: MediaScreenPort | null = null;
 
-  constructor(private readonly deps: MediaScreenDeps) {}
+  constructor(private readonly deps: MediaScreenDeps) {
+    super();
+  }
 
   get shown(): boolean {
     return this.isShown;
@@ -67,10 +66,6 @@ export class TvMediaScreen {
 
   get rowTimerPending(): boolean {
     return this.rowTimer !== undefined;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.store.subscribe(listener);
   }
 
   set(partial: Partial<MediaScreenState>): void {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DemoProvider, startDemoProvider } from "../../../../tools/demo-provider/server.js";
-import { setBackendBaseUrl } from "../../catalog/backend/catalog-settings.js";
 import { TvCatalogApi } from "../../catalog/catalog-api.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import type { TvMediaKind, TvVodItem } from "../../catalog/records/vod.js";
@@ -46,8 +45,7 @@ beforeAll(async () => {
       return sendJson(res, 200, { data: rows });
     sendJson(res, 404, { error: "not here" });
   });
-  setBackendBaseUrl(`${backend.url}/api`);
-  api = new TvCatalogApi("0A:1B:2C:3D:4E:5F", null);
+  api = new TvCatalogApi("0A:1B:2C:3D:4E:5F", null, `${backend.url}/api`);
   for (const p of await api.playlists()) playlists.set(p.id, p);
 }, 120_000);
 afterAll(async () => {

@@ -2,7 +2,7 @@ import { TvCatalogException } from "../../catalog/catalog-exception.js";
 import type { TvEpisode } from "../../catalog/records/episode.js";
 import type { TvMediaDetail } from "../../catalog/records/media-detail.js";
 import type { TvMediaKind, TvVodItem } from "../../catalog/records/vod.js";
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { MediaCatalog } from "../browser/media-screen-model.js";
@@ -46,8 +46,8 @@ function errorText(error: unknown): string {
 }
 
 /** The detail page of one film or series: facts, resume point, seasons and episodes. */
-export class TvMediaDetailScreen {
-  private readonly store = new ModelState<MediaDetailState>({
+export class TvMediaDetailScreen extends StatefulModel<MediaDetailState> {
+  protected readonly store = new ModelState<MediaDetailState>({
     loading: true,
     error: null,
     detail: null,
@@ -56,12 +56,11 @@ export class TvMediaDetailScreen {
     selectedSeason: null,
     resume: null,
   });
-  get state(): MediaDetailState {
-    return this.store.state;
-  }
   private isShown = true;
 
-  constructor(private readonly deps: MediaDetailDeps) {}
+  constructor(private readonly deps: MediaDetailDeps) {
+    super();
+  }
 
   get shown(): boolean {
     return this.isShown;
@@ -100,10 +99,6 @@ export class TvMediaDetailScreen {
   get seasonEpisodes(): TvEpisode[] {
     const season = this.state.selectedSeason;
     return this.state.episodes.filter((e) => e.season === season);
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.store.subscribe(listener);
   }
 
   private set(partial: Partial<MediaDetailState>): void {

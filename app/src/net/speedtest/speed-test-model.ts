@@ -1,7 +1,8 @@
-import { currentProxyAddress } from "../../catalog/direct/proxy-address.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
+import { tvVpnProxyAddress } from "../vpn/vpn-state.js";
 import type { SpeedTestDownload, SpeedTestLatency, SpeedTestProvider } from "./speed-test-results.js";
 import { SpeedTestRun } from "./speed-test-run.js";
 import {
@@ -51,37 +52,26 @@ const INITIAL: SpeedTestState = {
 };
 
 /** The connection test page: runs the three measurements in turn and turns them into verdicts. */
-export class SpeedTestScreenModel {
-  private current: SpeedTestState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+export class SpeedTestScreenModel extends StatefulModel<SpeedTestState> {
+  protected readonly store = new ModelState<SpeedTestState>(INITIAL);
   private readonly timers: Timers;
   private run: SpeedTestRun | null = null;
   private refresh: TimerHandle | undefined;
   private shown = false;
 
   constructor(private readonly deps: SpeedTestModelDeps = {}) {
+    super();
     this.timers = deps.timers ?? platformTimers();
   }
 
-  get state(): SpeedTestState {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
   get throughVpn(): boolean {
-    const address = (this.deps.proxyAddress ?? currentProxyAddress)();
+    const address = (this.deps.proxyAddress ?? tvVpnProxyAddress)();
     return address !== null && address.trim() !== "";
   }
 
   /** The large figure: "–" while the latency is measured, then the live value, then the average. */
   get figure(): string {
-    const s = this.current;
+    const s = this.store.state;
     if (s.phase === "latency") return "–";
     if (s.download) return mbpsText(s.download.averageMbps);
     return mbpsText(s.liveMbps);
@@ -89,11 +79,11 @@ export class SpeedTestScreenModel {
 
   /** Null while the bar is indeterminate. */
   get barProgress(): number | null {
-    return this.current.phase === "latency" ? null : Math.min(1, Math.max(0, this.current.progress));
+    return this.store.state.phase === "latency" ? null : Math.min(1, Math.max(0, this.store.state.progress));
   }
 
   get phaseText(): string {
-    switch (this.current.phase) {
+    switch (this.store.state.phase) {
       case "latency":
         return tvt("Gecikme ölçülüyor…");
       case "download":
@@ -105,7 +95,7 @@ export class SpeedTestScreenModel {
 
   /** The result rows and verdicts, once the run is done. */
   get results(): { rows: SpeedTestRow[]; verdicts: SpeedTestVerdict[] } | null {
-    const { phase, latency, download, provider } = this.current;
+    const { phase, latency, download, provider } = this.store.state;
     if (phase !== "done" || !download || !provider) return null;
     const all = { latency, download, provider };
     return { rows: speedTestRows(all), verdicts: speedTestVerdicts(all) };
@@ -117,7 +107,7 @@ export class SpeedTestScreenModel {
     this.stopRun();
     const run = (this.deps.createRun ?? (() => new SpeedTestRun({ timers: this.timers })))();
     this.run = run;
-    this.set({ ...INITIAL, focusTick: this.current.focusTick });
+    this.set({ ...INITIAL, focusTick: this.store.state.focusTick });
     this.focusPrimary();
     const live = () => this.shown && this.run === run && !run.cancelled;
 
@@ -164,12 +154,11 @@ export class SpeedTestScreenModel {
   private focusPrimary(): void {
     const after = this.deps.afterFrame ?? ((fn: () => void) => this.timers.setTimeout(fn, 0));
     after(() => {
-      if (this.shown) this.set({ focusTick: this.current.focusTick + 1 });
+      if (this.shown) this.set({ focusTick: this.store.state.focusTick + 1 });
     });
   }
 
   private set(change: Partial<SpeedTestState>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(change);
   }
 }

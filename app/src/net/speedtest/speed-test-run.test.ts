@@ -1,9 +1,9 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { setProxyAddressSource } from "../../catalog/direct/proxy-address.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import { closedPort, installTestPlatform } from "../../catalog/testing/loopback.js";
 import { ZAVELO_USER_AGENT } from "../../platform/http-client.js";
+import { setVpnProxy } from "../vpn/testing/vpn-proxy.js";
 import { SpeedTestRun } from "./speed-test-run.js";
 import {
   backendPlaylist,
@@ -49,7 +49,7 @@ afterEach(() => {
   providerDelayMs = 0;
   providerStatus = 200;
   providerStallsBody = false;
-  setProxyAddressSource(() => null);
+  setVpnProxy(null);
 });
 
 function run(
@@ -327,10 +327,10 @@ describe("through the VPN proxy", () => {
     const proxy = await tunnelProxy();
     const { service, close } = await realService();
     try {
-      setProxyAddressSource(() => proxy.address);
+      setVpnProxy(proxy.address);
       const r = run(service.apiBase);
       // Switching the VPN off later does not move a run that has started.
-      setProxyAddressSource(() => null);
+      setVpnProxy(null);
       expect(await r.latency()).not.toBeNull();
       await r.download();
       expect((await r.provider()).failed).toBe(false);

@@ -1,4 +1,3 @@
-import { backendBaseUrl } from "../../catalog/backend/catalog-settings.js";
 import { M3uDirectSource, TvDirectSource, XtreamDirectSource } from "../../catalog/direct-source.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import { TvSession } from "../../frame/session/tv-session.js";
@@ -66,7 +65,7 @@ export class SpeedTestRun {
     const timers = this.timers;
     this.clockUs = deps.clockUs ?? (() => timers.now() * 1000);
     this.http = deps.http ?? TvDirectSource.client();
-    this.backendBase = (deps.backendBase ?? backendBaseUrl()).replace(/\/+$/, "");
+    this.backendBase = (deps.backendBase ?? TvSession.instance.backendBase).replace(/\/+$/, "");
     this.currentPlaylist = deps.currentPlaylist ?? (() => TvSession.instance.currentPlaylist());
     this.phase = new DownloadPhase({
       timers: this.timers,

@@ -1,6 +1,7 @@
 import { parseRealText } from "../../catalog/records/lenient.js";
 import { ownFailureText } from "../../l10n/own-texts.js";
 import { tvt } from "../../l10n/tvt.js";
+import { TvEventEmitter } from "../../platform/observable.js";
 import type { InstallEvent, PackageInstaller } from "../../platform/package-installer.js";
 import type { TvRelease } from "./tv-release.js";
 
@@ -28,7 +29,7 @@ export function tvProgressText(progress: number | null): string {
  */
 export class TvDownloadDialogModel {
   private current: TvDownloadDialogState = { progress: null, error: null, closed: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new TvEventEmitter();
   private stopEvents: (() => void) | null = null;
   private pop: () => void = () => {};
 
@@ -59,10 +60,7 @@ export class TvDownloadDialogModel {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.listen(listener);
   }
 
   /** Called once the dialog is on screen, with the function that takes it off; starts the download. */
@@ -155,6 +153,6 @@ export class TvDownloadDialogModel {
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

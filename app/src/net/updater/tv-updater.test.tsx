@@ -10,7 +10,7 @@ import { registerInstallerChannel } from "../../../../host/src/installer/install
 import { ReleaseFixture } from "../../../../host/src/installer/testing/release-fixture.js";
 import { createNodePlatform, type NodePlatform } from "../../../../host/src/node-platform.js";
 import { NodeAppControl } from "../../../../host/src/platform/node-app-control.js";
-import { setBackendBaseUrl } from "../../catalog/backend/catalog-settings.js";
+import { TvSession } from "../../frame/session/tv-session.js";
 import { installPlatform } from "../../platform/platform.js";
 import type { Timers } from "../../platform/timers.js";
 import { TvNavigatorHost } from "../../ui/navigator/TvNavigatorHost.js";
@@ -60,7 +60,7 @@ beforeEach(async () => {
   node = createNodePlatform({ dataDir });
   registerInstallerChannel(node.hostChannels, { dataDir, http: node.http });
   await installWithBuild("41");
-  setBackendBaseUrl(releases.apiBase);
+  TvSession.instance.backendBase = releases.apiBase;
 });
 afterEach(async () => {
   backend.closeAllConnections();
@@ -124,7 +124,7 @@ describe("TvUpdater.latestIfNewer against the service", () => {
 });
 
 describe("TvUpdater.latestIfNewer on odd answers", () => {
-  beforeEach(() => setBackendBaseUrl(backendBase));
+  beforeEach(() => (TvSession.instance.backendBase = backendBase));
 
   it.each<[string, number, unknown, Partial<TvRelease> | null]>([
     ["build as text", 200, { available: true, build: "42", version: 2 }, { version: "2", force: false }],
@@ -176,12 +176,12 @@ describe("TvUpdater checks", () => {
   it("checks on start only once per process, even when the first check failed", async () => {
     const s = screen();
     const requestsBefore = versionRequests;
-    setBackendBaseUrl("http://127.0.0.1:1/api");
+    TvSession.instance.backendBase = "http://127.0.0.1:1/api";
     await TvUpdater.checkOnStart(s.context);
     expect(s.notice()).toBeUndefined();
     expect(s.topName()).toBeUndefined();
 
-    setBackendBaseUrl(backendBase);
+    TvSession.instance.backendBase = backendBase;
     backendAnswer = { status: 200, body: JSON.stringify({ available: true, build: 99 }) };
     await TvUpdater.checkOnStart(s.context);
     await TvUpdater.checkOnStart(screen().context);
@@ -198,7 +198,7 @@ describe("TvUpdater checks", () => {
     ],
   ])("tells a manual check's outcome when %s", async (_, base, text) => {
     await releases.publish(new Uint8Array([1]), { build: 41, version: "2.1.0" });
-    if (base) setBackendBaseUrl(base);
+    if (base) TvSession.instance.backendBase = base;
     const s = screen();
     await TvUpdater.checkManually(s.context);
     expect(s.notice()).toBe(text);

@@ -1,6 +1,6 @@
-import { backendBaseUrl } from "../../catalog/backend/catalog-settings.js";
 import { LimitExceeded, timedRequest } from "../../catalog/http/timed-request.js";
 import { parseIntText } from "../../catalog/records/lenient.js";
+import { TvSession } from "../../frame/session/tv-session.js";
 import { ownFailureText } from "../../l10n/own-texts.js";
 import { tvt } from "../../l10n/tvt.js";
 import { HttpFailure } from "../../platform/http-client.js";
@@ -34,7 +34,11 @@ export class TvUpdater {
     let answer: { status: number; text: string };
     try {
       answer = await timedRequest(
-        { url: `${backendBaseUrl()}${VERSION_PATH}`, method: "GET", headers: { Accept: "application/json" } },
+        {
+          url: `${TvSession.instance.backendBase}${VERSION_PATH}`,
+          method: "GET",
+          headers: { Accept: "application/json" },
+        },
         { firstMs: LIMIT_MS },
       );
     } catch (error) {

@@ -119,7 +119,6 @@ describe.skipIf(!haveSsServer)("TvVpn with the host's VPN client and ss-server",
     hostChannels = new HostChannels();
     vpnClient = registerVpnChannel(hostChannels);
     installPlatform(createNodePlatform({ dataDir, channels: hostChannels }));
-    TvVpn.setProfileSource(async () => source);
     TvVpn.state.subscribe((s) => changes.push(s));
   });
 
@@ -137,7 +136,7 @@ describe.skipIf(!haveSsServer)("TvVpn with the host's VPN client and ss-server",
 
   it("starts on a fresh install, and direct-source traffic then leaves through the tunnel", async () => {
     expect(await providerSays()).toBe("direct");
-    await TvVpn.sync();
+    await TvVpn.sync(source);
     expect(TvVpn.state.value).toEqual({
       wanted: true,
       profileName: "Home VPN",
@@ -151,28 +150,28 @@ describe.skipIf(!haveSsServer)("TvVpn with the host's VPN client and ss-server",
   });
 
   it("keeps a running proxy while the backend fails", async () => {
-    await TvVpn.sync();
+    await TvVpn.sync(source);
     const before = TvVpn.state.value;
     backendAnswer = { status: 500, body: { error: "down" } };
-    await TvVpn.sync();
+    await TvVpn.sync(source);
     expect(TvVpn.state.value).toEqual(before);
     expect(await providerSays()).toBe("via vpn");
   });
 
   it("switching off stores the wish, closes the proxy and sends traffic direct; on starts it again", async () => {
-    await TvVpn.sync();
+    await TvVpn.sync(source);
     const port = portOf(TvVpn.proxyAddress);
-    await TvVpn.setEnabled(false);
+    await TvVpn.setEnabled(false, source);
     expect(await platform().prefs.getBool("tv_vpn_enabled")).toBe(false);
     expect(TvVpn.state.value).toMatchObject({ wanted: false, profileName: "Home VPN", proxyAddress: null });
     expect(await isListening(port)).toBe(false);
     expect(await providerSays()).toBe("direct");
 
     // The stored wish wins at the next synchronisation too.
-    await TvVpn.sync();
+    await TvVpn.sync(source);
     expect(TvVpn.proxyAddress).toBeNull();
 
-    await TvVpn.setEnabled(true);
+    await TvVpn.setEnabled(true, source);
     expect(await platform().prefs.getBool("tv_vpn_enabled")).toBe(true);
     expect(await isListening(portOf(TvVpn.proxyAddress))).toBe(true);
   });
@@ -182,17 +181,17 @@ describe.skipIf(!haveSsServer)("TvVpn with the host's VPN client and ss-server",
     ["an empty config", { enabled: true, profile: { config: "", name: "Empty" } }],
     ["no profile", { enabled: true }],
   ])("stops a wanted VPN when the backend answers %s", async (_name, body) => {
-    await TvVpn.sync();
+    await TvVpn.sync(source);
     const port = portOf(TvVpn.proxyAddress);
     backendAnswer = { status: 200, body };
-    await TvVpn.sync();
+    await TvVpn.sync(source);
     expect(TvVpn.state.value).toMatchObject({ wanted: true, profileName: null, proxyAddress: null });
     expect(await isListening(port)).toBe(false);
   });
 
   it("keeps the native side's message when a start fails, and clears it on the next good start", async () => {
     backendAnswer = { status: 200, body: { enabled: true, profile: { config: "ss://broken", name: "Bad" } } };
-    await TvVpn.sync();
+    await TvVpn.sync(source);
     expect(TvVpn.state.value).toEqual({
       wanted: true,
       profileName: "Bad",
@@ -200,7 +199,7 @@ describe.skipIf(!haveSsServer)("TvVpn with the host's VPN client and ss-server",
       lastError: "The VPN key is not a valid Outline access key (ss://…).",
     });
     backendAnswer = goodAnswer();
-    await TvVpn.sync();
+    await TvVpn.sync(source);
     expect(TvVpn.lastError).toBeNull();
     expect(TvVpn.proxyAddress).not.toBeNull();
   });
@@ -216,7 +215,7 @@ describe.skipIf(!haveSsServer)("TvVpn with the host's VPN client and ss-server",
   ])("a native start: %s", async (_name, answer, address, error) => {
     hostChannels.registerMethod(VPN_CHANNEL, (method) => (method === "start" ? answer() : null));
     try {
-      await TvVpn.sync();
+      await TvVpn.sync(source);
       expect(TvVpn.state.value).toMatchObject({ proxyAddress: address, lastError: error });
     } finally {
       registerVpnChannel(hostChannels, vpnClient);

@@ -1,37 +1,20 @@
-import { setProxyAddressSource } from "../../catalog/direct/proxy-address.js";
-import { Observable } from "../../frame/observable.js";
 import { PrefKeys } from "../../frame/prefs/pref-keys.js";
+import { TvSession } from "../../frame/session/tv-session.js";
 import { contractClient } from "../../platform/channel-contract.js";
 import { ChannelError } from "../../platform/channels.js";
 import { VPN_CHANNEL as VPN } from "../../platform/contracts/vpn-contract.js";
+import type { Observable } from "../../platform/observable.js";
 import { platform } from "../../platform/platform.js";
 import type { TvVpnProfile, TvVpnProfileSource } from "./vpn-profile.js";
+import { tvVpnState as state, type TvVpnState } from "./vpn-state.js";
+
+export { type TvVpnState, tvVpnProxyAddress } from "./vpn-state.js";
 
 export const VPN_CHANNEL = VPN.name;
-
-export interface TvVpnState {
-  /** The user's choice, mirrored from `tv_vpn_enabled` at each synchronisation. */
-  readonly wanted: boolean;
-  /** The backend profile's name; null without a profile (or before the first synchronisation). */
-  readonly profileName: string | null;
-  /** "http://127.0.0.1:PORT" while the local proxy runs. */
-  readonly proxyAddress: string | null;
-  /** The native side's message of the last failed start. */
-  readonly lastError: string | null;
-}
-
-const state = new Observable<TvVpnState>({
-  wanted: true,
-  profileName: null,
-  proxyAddress: null,
-  lastError: null,
-});
 
 function update(change: Partial<TvVpnState>): void {
   state.value = { ...state.value, ...change };
 }
-
-let profileSource: (() => Promise<TvVpnProfileSource>) | null = null;
 
 /** The process-wide VPN: keeps the native proxy in line with the user's wish and the backend profile. */
 export class TvVpn {
@@ -51,20 +34,16 @@ export class TvVpn {
     return state.value.lastError;
   }
 
-  /** Where `sync()` gets the profile from; the app's composition installs the session's catalogue client. */
-  static setProfileSource(get: () => Promise<TvVpnProfileSource>): void {
-    profileSource = get;
-  }
-
   /**
    * Never fails for backend problems: then nothing changes and a running proxy keeps running. Resolves
    * with the native side's message when the start failed (also kept as the last error), else null.
+   * The profile comes from `source`, else from the session's catalogue client ("/device/vpn").
    */
   static async sync(source?: TvVpnProfileSource): Promise<string | null> {
     const stored = await platform().prefs.getBool(PrefKeys.vpnEnabled);
     update({ wanted: stored ?? true });
 
-    const getSource = source ? async () => source : requireProfileSource();
+    const getSource = source ? async () => source : () => TvSession.instance.api();
     let profile: TvVpnProfile | null;
     try {
       profile = await (await getSource()).vpnProfile();
@@ -113,15 +92,3 @@ export class TvVpn {
     update({ proxyAddress: null });
   }
 }
-
-function requireProfileSource(): () => Promise<TvVpnProfileSource> {
-  if (!profileSource) throw new Error("TvVpn.setProfileSource was not called at start-up");
-  return profileSource;
-}
-
-/** The running VPN proxy's address, read by the direct-source client and the libmpv engine. */
-export function tvVpnProxyAddress(): string | null {
-  return state.value.proxyAddress;
-}
-
-setProxyAddressSource(tvVpnProxyAddress);

@@ -1,5 +1,4 @@
 import { RELAY_PREFIX } from "../bridge-protocol.js";
-import { setImageRelay } from "../image-address.js";
 import { installPlatform, type Platform } from "../platform.js";
 import { buildConvertPath, buildRelayPath, CONVERT_PREFIX } from "../relay-address.js";
 import type { SoundGate } from "../sound-gate.js";
@@ -7,7 +6,7 @@ import { splitStreamAddress } from "../stream-address.js";
 import { bridgeClientFor } from "./bridge-access.js";
 import type { BridgeClient } from "./bridge-client.js";
 import { bridgePlatform } from "./bridge-platform.js";
-import { installBrowserPlayback } from "./exo/install-browser-playback.js";
+import { browserPlayback } from "./exo/install-browser-playback.js";
 import { MutedStarts } from "./muted-starts.js";
 import { type PageAccess, pairAgain } from "./page-access.js";
 
@@ -30,7 +29,7 @@ export function connectPage(access: string | PageAccess, origin = location.origi
   const client = bridgeClientFor(pageAccess, origin, pairAgain);
   // The page's own players answer their channels here; their media comes through the host's relay.
   const starts = new MutedStarts();
-  const channels = installBrowserPlayback({
+  const { channels, ...players } = browserPlayback({
     bridge: client,
     starts,
     toRelayUrl: (target) => {
@@ -42,8 +41,12 @@ export function connectPage(access: string | PageAccess, origin = location.origi
       return `${origin}${buildConvertPath(CONVERT_PREFIX, token, url, headers, mode, startSeconds)}`;
     },
   });
-  setImageRelay((target) => `${origin}${buildRelayPath(RELAY_PREFIX, token, target)}`);
-  const platform = bridgePlatform(client, channels);
+  const platform: Platform = {
+    ...bridgePlatform(client, channels),
+    ...players,
+    imageRelay: (target) => `${origin}${buildRelayPath(RELAY_PREFIX, token, target)}`,
+    userAgent: navigator.userAgent,
+  };
   installPlatform(platform);
   return { token, origin, client, platform, sound: starts };
 }

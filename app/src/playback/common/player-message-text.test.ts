@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { installTestPlatform } from "../../catalog/testing/loopback.js";
 import { TvPrefs } from "../../frame/prefs/tv-prefs.js";
 import { setCurrentLanguageCode } from "../../l10n/language.js";
+import { installPlatform } from "../../platform/platform.js";
 import { type PlayerMessageFields, playerMessage } from "../../platform/player-messages.js";
-import { installVideoPlayerPlugin } from "../../platform/video-player-plugin.js";
 import { installFakeExo } from "../exo/testing/fake-exo-native.js";
 import { TvExoController } from "../exo/tv-exo-controller.js";
 import { ExoVodPlayback } from "../exo-legacy/exo-vod-playback.js";
@@ -56,7 +56,7 @@ describe("our own player messages on the screen", () => {
     const env = installTestPlatform();
     TvPrefs.resetToDefaults();
     const plugin = new FakeVideoPlugin();
-    installVideoPlayerPlugin(plugin);
+    installPlatform({ ...env.platform, videoPlayerPlugin: plugin });
     setCurrentLanguageCode("de");
     const vod = new ExoVodPlayback();
     const errors: string[] = [];

@@ -4,8 +4,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createNodePlatform } from "../../../../host/src/node-platform.js";
 import { TvPrefs } from "../../frame/prefs/tv-prefs.js";
-import { installPlatform } from "../../platform/platform.js";
-import { installVideoPlayerPlugin } from "../../platform/video-player-plugin.js";
+import { installPlatform, type Platform } from "../../platform/platform.js";
 import { ExoLivePlayback } from "./exo-live-playback.js";
 import { ExoVodPlayback } from "./exo-vod-playback.js";
 import { FakeVideoPlugin } from "./testing/fake-video-plugin.js";
@@ -13,10 +12,11 @@ import { tvWaitForPlayerId } from "./tv-wait-for-player-id.js";
 
 let plugin: FakeVideoPlugin;
 let dataDir: string;
+let nodePlatform: Platform;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "zavelo-legacy-"));
-  installPlatform(createNodePlatform({ dataDir }));
+  nodePlatform = createNodePlatform({ dataDir });
 });
 
 afterAll(async () => {
@@ -26,7 +26,7 @@ afterAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers();
   plugin = new FakeVideoPlugin();
-  installVideoPlayerPlugin(plugin);
+  installPlatform({ ...nodePlatform, videoPlayerPlugin: plugin });
   TvPrefs.resetToDefaults();
 });
 

@@ -1,35 +1,14 @@
 import type { ReactElement } from "react";
 import { ownFailureText } from "../../l10n/own-texts.js";
-import { platformTimers } from "../../platform/platform.js";
 import type { VideoPlayerController } from "../../platform/video-player-plugin.js";
-import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
-import { TvHolder } from "../common/holder.js";
-import type { TvLivePlayback, TvMpvPlayer } from "../playback-types.js";
+import { BrowserLivePlayback } from "../common/browser-engine-playback.js";
 import { createLegacyController, errorText, legacyBuffering, legacyTechLine } from "./legacy-controller.js";
 import { LegacyHolderView } from "./legacy-video-view.js";
 import { tvWaitForPlayerId } from "./tv-wait-for-player-id.js";
 
-const RETRY_DELAY_MS = 1500;
-
 /** Live playback on the platform's plain video plug-in; a generation counter settles overlapping opens. */
-export class ExoLivePlayback implements TvLivePlayback {
-  readonly mpvPlayer: TvMpvPlayer | null = null;
-  private readonly holder = new TvHolder<VideoPlayerController | null>(null);
-  private readonly bufferingSource = new TvEventEmitter<boolean>();
-  private readonly errorSource = new TvEventEmitter<string>();
-  private bufferingNow = false;
-  private disposed = false;
+export class ExoLivePlayback extends BrowserLivePlayback<VideoPlayerController> {
   private generation = 0;
-
-  get buffering(): TvEventSource<boolean> {
-    return this.bufferingSource;
-  }
-  get isBuffering(): boolean {
-    return this.bufferingNow;
-  }
-  get errors(): TvEventSource<string> {
-    return this.errorSource;
-  }
 
   open(url: string): Promise<void> {
     return this.run(url, true);
@@ -55,9 +34,7 @@ export class ExoLivePlayback implements TvLivePlayback {
     const held = this.holder.value;
     this.holder.value = null;
     void held?.dispose();
-    this.holder.release();
-    this.bufferingSource.close();
-    this.errorSource.close();
+    this.closeStreams();
   }
 
   view(_options?: { subtitles?: boolean }): ReactElement {
@@ -108,7 +85,7 @@ export class ExoLivePlayback implements TvLivePlayback {
       this.holder.value = null;
       await controller.dispose();
       if (retryAllowed) {
-        await new Promise<void>((resolve) => platformTimers().setTimeout(() => resolve(), RETRY_DELAY_MS));
+        await this.retryDelay();
         if (current()) await this.run(url, false);
         return;
       }

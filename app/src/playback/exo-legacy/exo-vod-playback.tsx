@@ -1,25 +1,15 @@
 import type { ReactElement } from "react";
 import { ownFailureText } from "../../l10n/own-texts.js";
 import type { VideoPlayerController } from "../../platform/video-player-plugin.js";
-import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
-import { TvHolder } from "../common/holder.js";
-import type { TvMpvPlayer, TvVodPlayback } from "../playback-types.js";
+import { BrowserVodPlayback } from "../common/browser-engine-playback.js";
 import { createLegacyController, errorText, legacyBuffering, legacyTechLine } from "./legacy-controller.js";
 import { LegacyHolderView } from "./legacy-video-view.js";
 import { tvWaitForPlayerId } from "./tv-wait-for-player-id.js";
 
 /** On-demand playback on the platform's plain video plug-in; opened once, no retry. */
-export class ExoVodPlayback implements TvVodPlayback {
-  readonly mpvPlayer: TvMpvPlayer | null = null;
-  readonly isExo = true;
+export class ExoVodPlayback extends BrowserVodPlayback<VideoPlayerController> {
   private controller: VideoPlayerController | null = null;
-  private readonly holder = new TvHolder<VideoPlayerController | null>(null);
-  private readonly positionSource = new TvEventEmitter<number>();
-  private readonly playingSource = new TvEventEmitter<boolean>();
-  private readonly bufferingSource = new TvEventEmitter<boolean>();
-  private readonly errorSource = new TvEventEmitter<string>();
   private listener: (() => void) | null = null;
-  private disposed = false;
   private lastPlaying = false;
   private lastBuffering = true;
 
@@ -28,18 +18,6 @@ export class ExoVodPlayback implements TvVodPlayback {
   }
   get duration(): number {
     return this.controller?.value.duration ?? 0;
-  }
-  get positionStream(): TvEventSource<number> {
-    return this.positionSource;
-  }
-  get playingStream(): TvEventSource<boolean> {
-    return this.playingSource;
-  }
-  get bufferingStream(): TvEventSource<boolean> {
-    return this.bufferingSource;
-  }
-  get errors(): TvEventSource<string> {
-    return this.errorSource;
   }
   get isPlaying(): boolean {
     return this.controller?.value.isPlaying ?? false;
@@ -103,11 +81,7 @@ export class ExoVodPlayback implements TvVodPlayback {
       if (this.listener) controller.removeListener(this.listener);
       void controller.dispose();
     }
-    this.holder.release();
-    this.positionSource.close();
-    this.playingSource.close();
-    this.bufferingSource.close();
-    this.errorSource.close();
+    this.closeStreams();
   }
 
   view(): ReactElement {

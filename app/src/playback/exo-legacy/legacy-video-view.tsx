@@ -1,6 +1,6 @@
 import { type ReactElement, useEffect, useRef, useSyncExternalStore } from "react";
+import type { Observable } from "../../platform/observable.js";
 import type { VideoPlayerController } from "../../platform/video-player-plugin.js";
-import type { TvHolder } from "../common/holder.js";
 import { useBackgroundPause } from "../common/use-background-pause.js";
 import { useHolder } from "../common/use-holder.js";
 import { aspectOf } from "../fit/fit-geometry.js";
@@ -12,7 +12,7 @@ const black = { width: "100%", height: "100%", background: "#000" } as const;
 export function LegacyHolderView({
   holder,
 }: {
-  holder: TvHolder<VideoPlayerController | null>;
+  holder: Observable<VideoPlayerController | null>;
 }): ReactElement {
   const controller = useHolder(holder);
   if (!controller) return <div style={black} />;

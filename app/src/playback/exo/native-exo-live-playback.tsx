@@ -1,44 +1,20 @@
 import type { ReactElement } from "react";
-import { platformTimers } from "../../platform/platform.js";
-import type { TimerHandle } from "../../platform/timers.js";
-import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
-import { TvHolder } from "../common/holder.js";
-import type { TvLivePlayback, TvMpvPlayer } from "../playback-types.js";
+import { BrowserLivePlayback } from "../common/browser-engine-playback.js";
 import { exoTechLine } from "./exo-tech-info.js";
 import { TvExoController } from "./tv-exo-controller.js";
 import { TvExoHolderView } from "./tv-exo-view.js";
 
-const RETRY_DELAY_MS = 1500;
-
 /** Live playback on the native ExoPlayer bridge: one controller, reused for every channel. */
-export class NativeExoLivePlayback implements TvLivePlayback {
-  readonly mpvPlayer: TvMpvPlayer | null = null;
-  private readonly holder = new TvHolder<TvExoController | null>(null);
-  private readonly bufferingSource = new TvEventEmitter<boolean>();
-  private readonly errorSource = new TvEventEmitter<string>();
+export class NativeExoLivePlayback extends BrowserLivePlayback<TvExoController> {
   private readonly controllerReady: Promise<TvExoController>;
-  private bufferingNow = false;
-  private disposed = false;
   private currentUrl: string | null = null;
   private retried = false;
-  private retryTimer: TimerHandle | undefined;
 
   constructor() {
+    super();
     this.controllerReady = this.createController();
     // A failed creation is reported by the next open, not here.
     this.controllerReady.catch(() => {});
-  }
-
-  get buffering(): TvEventSource<boolean> {
-    return this.bufferingSource;
-  }
-
-  get isBuffering(): boolean {
-    return this.bufferingNow;
-  }
-
-  get errors(): TvEventSource<string> {
-    return this.errorSource;
   }
 
   async open(url: string): Promise<void> {
@@ -69,9 +45,7 @@ export class NativeExoLivePlayback implements TvLivePlayback {
     this.cancelRetry();
     const controller = this.holder.value;
     if (controller) void controller.dispose().catch(() => {});
-    this.holder.release();
-    this.bufferingSource.close();
-    this.errorSource.close();
+    this.closeStreams();
   }
 
   view(_options?: { subtitles?: boolean }): ReactElement {
@@ -104,18 +78,12 @@ export class NativeExoLivePlayback implements TvLivePlayback {
     const url = this.currentUrl;
     if (!this.retried && url !== null) {
       this.retried = true;
-      this.retryTimer = platformTimers().setTimeout(() => {
-        this.retryTimer = undefined;
+      this.scheduleRetry(() => {
         if (this.disposed || this.currentUrl !== url) return;
         void controller.open(url).catch((error: unknown) => this.errorSource.emit(String(error)));
-      }, RETRY_DELAY_MS);
+      });
       return;
     }
     this.errorSource.emit(message);
-  }
-
-  private cancelRetry(): void {
-    platformTimers().clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
   }
 }

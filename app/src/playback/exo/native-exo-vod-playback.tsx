@@ -1,9 +1,7 @@
 import type { ReactElement } from "react";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle } from "../../platform/timers.js";
-import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
-import { TvHolder } from "../common/holder.js";
-import type { TvMpvPlayer, TvVodPlayback } from "../playback-types.js";
+import { BrowserVodPlayback } from "../common/browser-engine-playback.js";
 import { exoTechLine } from "./exo-tech-info.js";
 import { TvExoController } from "./tv-exo-controller.js";
 import { TvExoHolderView } from "./tv-exo-view.js";
@@ -11,36 +9,16 @@ import { TvExoHolderView } from "./tv-exo-view.js";
 const POLL_MS = 500;
 
 /** On-demand playback on the native ExoPlayer bridge; the controller is made by the first open. */
-export class NativeExoVodPlayback implements TvVodPlayback {
-  readonly mpvPlayer: TvMpvPlayer | null = null;
-  readonly isExo = true;
-  private readonly holder = new TvHolder<TvExoController | null>(null);
-  private readonly positionSource = new TvEventEmitter<number>();
-  private readonly playingSource = new TvEventEmitter<boolean>();
-  private readonly bufferingSource = new TvEventEmitter<boolean>();
-  private readonly errorSource = new TvEventEmitter<string>();
+export class NativeExoVodPlayback extends BrowserVodPlayback<TvExoController> {
   private pollTimer: TimerHandle | undefined;
   private positionMs = 0;
   private durationMs = 0;
-  private disposed = false;
 
   get position(): number {
     return this.positionMs;
   }
   get duration(): number {
     return this.durationMs;
-  }
-  get positionStream(): TvEventSource<number> {
-    return this.positionSource;
-  }
-  get playingStream(): TvEventSource<boolean> {
-    return this.playingSource;
-  }
-  get bufferingStream(): TvEventSource<boolean> {
-    return this.bufferingSource;
-  }
-  get errors(): TvEventSource<string> {
-    return this.errorSource;
   }
   get isPlaying(): boolean {
     return this.holder.value?.isPlaying ?? false;
@@ -89,11 +67,7 @@ export class NativeExoVodPlayback implements TvVodPlayback {
     this.pollTimer = undefined;
     const controller = this.holder.value;
     if (controller) void controller.dispose().catch(() => {});
-    this.holder.release();
-    this.positionSource.close();
-    this.playingSource.close();
-    this.bufferingSource.close();
-    this.errorSource.close();
+    this.closeStreams();
   }
 
   view(): ReactElement {

@@ -1,11 +1,11 @@
 import { type ContractClient, contractClient } from "../../platform/channel-contract.js";
 import type { ChannelMap, ChannelValue } from "../../platform/channels.js";
 import { EXO_CHANNEL, type ExoEvent, type ExoMethods } from "../../platform/contracts/exo-contract.js";
+import { Observable } from "../../platform/observable.js";
 import { platform } from "../../platform/platform.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
-import { TvHolder } from "../common/holder.js";
+import { playerEventFeed } from "../common/player-event-feed.js";
 import { errorEventText } from "../common/player-message-text.js";
-import { exoEventFeed } from "./exo-event-feed.js";
 
 export interface TvVideoSize {
   width: number;
@@ -20,11 +20,15 @@ export interface TvExoPosition {
 
 /** One native player behind the "zavelo/exo" channels, addressed by the id "create" gave it. */
 export class TvExoController {
-  readonly videoSize = new TvHolder<TvVideoSize | null>(null);
+  readonly videoSize = new Observable<TvVideoSize | null>(null);
   private readonly bufferingSource = new TvEventEmitter<boolean>();
   private readonly playingSource = new TvEventEmitter<boolean>();
   private readonly errorSource = new TvEventEmitter<string>();
   private readonly firstFrameSource = new TvEventEmitter<void>();
+  readonly buffering: TvEventSource<boolean> = this.bufferingSource;
+  readonly playing: TvEventSource<boolean> = this.playingSource;
+  readonly errors: TvEventSource<string> = this.errorSource;
+  readonly firstFrame: TvEventSource<void> = this.firstFrameSource;
   private unsubscribe: () => void;
   private bufferingNow = false;
   private playingNow = false;
@@ -34,7 +38,9 @@ export class TvExoController {
     readonly id: number,
     private readonly channel: ContractClient<ExoMethods, ExoEvent>,
   ) {
-    this.unsubscribe = exoEventFeed(platform().channels).forId(id, (event) => this.onEvent(event));
+    this.unsubscribe = playerEventFeed(platform().channels, EXO_CHANNEL).forId(id, (event) =>
+      this.onEvent(event),
+    );
   }
 
   static async create(): Promise<TvExoController> {
@@ -46,18 +52,6 @@ export class TvExoController {
     return new TvExoController(id, channel);
   }
 
-  get buffering(): TvEventSource<boolean> {
-    return this.bufferingSource;
-  }
-  get playing(): TvEventSource<boolean> {
-    return this.playingSource;
-  }
-  get errors(): TvEventSource<string> {
-    return this.errorSource;
-  }
-  get firstFrame(): TvEventSource<void> {
-    return this.firstFrameSource;
-  }
   get isBuffering(): boolean {
     return this.bufferingNow;
   }

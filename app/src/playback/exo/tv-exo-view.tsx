@@ -1,6 +1,6 @@
 import { type ReactElement, useRef } from "react";
 import { EXO_VIEW_TYPE } from "../../platform/contracts/exo-contract.js";
-import type { TvHolder } from "../common/holder.js";
+import type { Observable } from "../../platform/observable.js";
 import { NativeViewEmbed } from "../common/native-view-embed.js";
 import { useBackgroundPause } from "../common/use-background-pause.js";
 import { useHolder } from "../common/use-holder.js";
@@ -31,7 +31,7 @@ export function TvExoView({ controller }: { controller: TvExoController }): Reac
 }
 
 /** Black until the holder has a controller, then that controller's picture. */
-export function TvExoHolderView({ holder }: { holder: TvHolder<TvExoController | null> }): ReactElement {
+export function TvExoHolderView({ holder }: { holder: Observable<TvExoController | null> }): ReactElement {
   const controller = useHolder(holder);
   if (!controller) return <div style={{ width: "100%", height: "100%", background: "#000" }} />;
   return <TvExoView key={controller.id} controller={controller} />;

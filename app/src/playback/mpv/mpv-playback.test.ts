@@ -6,13 +6,13 @@ import { HostChannels } from "../../../../host/src/bridge/host-channels.js";
 import { MpvService } from "../../../../host/src/mpv/mpv-service.js";
 import { makeTwoLanguageFilm, serveDirectory } from "../../../../host/src/mpv/testing/media-fixture.js";
 import { createNodePlatform } from "../../../../host/src/node-platform.js";
+import { setVpnProxy } from "../../net/vpn/testing/vpn-proxy.js";
 import { installPlatform } from "../../platform/platform.js";
 import type { TvEventSource } from "../common/event-source.js";
 import { MpvLivePlayback } from "./mpv-live-playback.js";
 import { MpvPlayer } from "./mpv-player.js";
 import { type MpvTechValues, mpvTechLine } from "./mpv-tech-info.js";
 import { MpvVodPlayback } from "./mpv-vod-playback.js";
-import { setVpnProxyAddressReader } from "./mpv-vpn.js";
 import { tvCreateLivePlayer } from "./tv-create-live-player.js";
 import { tvVideoConfiguration } from "./tv-video-configuration.js";
 
@@ -32,7 +32,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   service.close();
-  setVpnProxyAddressReader(() => null);
+  setVpnProxy(null);
   await web?.close();
   await rm(dir, { recursive: true, force: true });
 });
@@ -55,10 +55,10 @@ function first<T>(source: TvEventSource<T>, match: (v: T) => boolean, ms = 8000)
 describe("libmpv players", () => {
   it("carries the live properties and the VPN proxy of its creation time only", async () => {
     const before = tvCreateLivePlayer();
-    setVpnProxyAddressReader(() => "http://127.0.0.1:18123");
+    setVpnProxy("http://127.0.0.1:18123");
     const live = tvCreateLivePlayer();
     const vod = new MpvVodPlayback();
-    setVpnProxyAddressReader(() => null);
+    setVpnProxy(null);
     try {
       expect(await before.getProperty("http-proxy")).toBe("");
       expect(await live.getProperty("http-proxy")).toBe("http://127.0.0.1:18123");

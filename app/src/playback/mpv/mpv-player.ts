@@ -10,9 +10,9 @@ import {
 } from "../../platform/contracts/mpv-contract.js";
 import { platform } from "../../platform/platform.js";
 import { TvEventEmitter, type TvEventSource } from "../common/event-source.js";
+import { playerEventFeed } from "../common/player-event-feed.js";
 import { errorEventText } from "../common/player-message-text.js";
 import type { TvMpvPlayer, TvTrack } from "../playback-types.js";
-import { mpvEventFeed } from "./mpv-channels.js";
 
 /** The methods that address one existing player. */
 type PlayerMethod = Exclude<keyof MpvMethods, "create">;
@@ -280,7 +280,7 @@ export class MpvPlayer implements TvMpvPlayer {
         await this.channel.invoke("dispose", { id });
         return null;
       }
-      this.stopEvents = mpvEventFeed(platform().channels).forId(id, (e) => this.onEvent(e));
+      this.stopEvents = playerEventFeed(platform().channels, MPV_CHANNEL).forId(id, (e) => this.onEvent(e));
       for (const [name, value] of this.properties)
         await this.channel.invoke("setProperty", { id, name, value });
       if (this.video) await this.channel.invoke("attachVideo", { id, ...this.videoArgs(this.video) });

@@ -1,6 +1,6 @@
+import { TvEventEmitter } from "../../platform/observable.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import type { TvEventSource } from "../common/event-source.js";
-import { ChangeListeners } from "./change-listeners.js";
 
 /** Every player waits this long before it admits to buffering. */
 export const BUFFERING_BADGE_DELAY_MS = 1800;
@@ -11,7 +11,7 @@ export class BufferingBadgeModel {
   private timer: TimerHandle | undefined;
   private alive = true;
   private readonly stopListening: () => void;
-  private readonly changes = new ChangeListeners();
+  private readonly changes = new TvEventEmitter();
 
   constructor(
     buffering: TvEventSource<boolean>,
@@ -28,7 +28,7 @@ export class BufferingBadgeModel {
   }
 
   subscribe(listener: () => void): () => void {
-    return this.changes.subscribe(listener);
+    return this.changes.listen(listener);
   }
 
   private apply(value: boolean): void {
@@ -47,7 +47,7 @@ export class BufferingBadgeModel {
 
   private setShown(shown: boolean): void {
     this.isShown = shown;
-    this.changes.notify();
+    this.changes.emit();
   }
 
   dispose(): void {

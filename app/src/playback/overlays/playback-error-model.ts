@@ -1,5 +1,5 @@
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import type { TvLivePlayback } from "../playback-types.js";
-import { ChangeListeners } from "./change-listeners.js";
 
 export interface PlaybackErrorState {
   /** The engine's error text as delivered, or null when the panel shows nothing. */
@@ -9,51 +9,42 @@ export interface PlaybackErrorState {
 }
 
 /** The error panel's state: the last error text until a new attempt starts buffering. */
-export class PlaybackErrorModel {
-  private current: PlaybackErrorState = { message: null, focusRequest: 0 };
+export class PlaybackErrorModel extends StatefulModel<PlaybackErrorState> {
+  protected readonly store = new ModelState<PlaybackErrorState>({ message: null, focusRequest: 0 });
   private alive = true;
   private readonly stops: (() => void)[];
-  private readonly changes = new ChangeListeners();
 
   constructor(
     playback: Pick<TvLivePlayback, "errors" | "buffering">,
     private readonly hasAction: boolean,
   ) {
+    super();
     this.stops = [
       playback.errors.listen((text) => this.onError(text)),
       playback.buffering.listen((value) => this.onBuffering(value)),
     ];
   }
 
-  get state(): PlaybackErrorState {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.changes.subscribe(listener);
-  }
-
   private onError(text: string): void {
     if (!this.alive) return;
-    const wasShown = this.current.message !== null;
+    const wasShown = this.store.state.message !== null;
     // Only the first error pulls the focus; a later one just changes the text.
-    const focusRequest = this.current.focusRequest + (!wasShown && this.hasAction ? 1 : 0);
+    const focusRequest = this.store.state.focusRequest + (!wasShown && this.hasAction ? 1 : 0);
     this.set({ message: text, focusRequest });
   }
 
   private onBuffering(value: boolean): void {
-    if (!this.alive || !value || this.current.message === null) return;
-    this.set({ message: null, focusRequest: this.current.focusRequest });
+    if (!this.alive || !value || this.store.state.message === null) return;
+    this.set({ message: null, focusRequest: this.store.state.focusRequest });
   }
 
   private set(next: PlaybackErrorState): void {
-    this.current = next;
-    this.changes.notify();
+    this.store.set(next);
   }
 
   dispose(): void {
     this.alive = false;
     for (const stop of this.stops) stop();
-    this.changes.clear();
+    this.store.clear();
   }
 }

@@ -1,6 +1,6 @@
+import { TvEventEmitter } from "../../platform/observable.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import type { TvLivePlayback } from "../playback-types.js";
-import { ChangeListeners } from "./change-listeners.js";
 
 export const TECH_INFO_REFRESH_MS = 2000;
 
@@ -11,7 +11,7 @@ export class StreamTechInfoModel {
   private reads = 0;
   private appliedRead = 0;
   private readonly timer: TimerHandle;
-  private readonly changes = new ChangeListeners();
+  private readonly changes = new TvEventEmitter();
 
   constructor(
     private readonly playback: Pick<TvLivePlayback, "techInfo">,
@@ -28,7 +28,7 @@ export class StreamTechInfoModel {
   }
 
   subscribe(listener: () => void): () => void {
-    return this.changes.subscribe(listener);
+    return this.changes.listen(listener);
   }
 
   private async read(): Promise<void> {
@@ -45,7 +45,7 @@ export class StreamTechInfoModel {
     this.appliedRead = read;
     if (text === this.current) return;
     this.current = text;
-    this.changes.notify();
+    this.changes.emit();
   }
 
   dispose(): void {

@@ -1,7 +1,7 @@
 import { tvt } from "../../l10n/tvt.js";
+import { TvEventEmitter } from "../../platform/observable.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import type { TvMpvPlayer, TvTrack } from "../playback-types.js";
-import { ChangeListeners } from "./change-listeners.js";
 
 /** After a choice the dialog waits this long, then redraws with the player's new current tracks. */
 export const TRACKS_REBUILD_MS = 250;
@@ -74,7 +74,7 @@ export class TracksDialogModel {
   private current: TracksView;
   private shown = true;
   private readonly pending = new Set<TimerHandle>();
-  private readonly changes = new ChangeListeners();
+  private readonly changes = new TvEventEmitter();
 
   constructor(
     private readonly player: TvMpvPlayer,
@@ -88,7 +88,7 @@ export class TracksDialogModel {
   }
 
   subscribe(listener: () => void): () => void {
-    return this.changes.subscribe(listener);
+    return this.changes.listen(listener);
   }
 
   async choose(choice: TrackChoice): Promise<void> {
@@ -107,7 +107,7 @@ export class TracksDialogModel {
     });
     if (!this.shown) return;
     this.current = tracksView(this.player);
-    this.changes.notify();
+    this.changes.emit();
   }
 
   dispose(): void {

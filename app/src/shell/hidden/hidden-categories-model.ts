@@ -4,7 +4,7 @@ import type { TvCategory } from "../../catalog/records/category.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import { TvMediaKind } from "../../catalog/records/vod.js";
 import { type HiddenSection, TvPrefs } from "../../frame/prefs/tv-prefs.js";
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 import { errorText } from "../playlists/playlists-model.js";
@@ -24,8 +24,8 @@ export interface HiddenCategoriesDeps {
 }
 
 /** The hidden-categories page: one section's categories of the current playlist, each hidden or shown by OK. */
-export class TvHiddenCategoriesModel {
-  private readonly store = new ModelState<HiddenCategoriesState>({
+export class TvHiddenCategoriesModel extends StatefulModel<HiddenCategoriesState> {
+  protected readonly store = new ModelState<HiddenCategoriesState>({
     kind: "live",
     playlistId: null,
     categories: [],
@@ -35,12 +35,10 @@ export class TvHiddenCategoriesModel {
   shown = true;
   private generation = 0;
 
-  constructor(private readonly deps: HiddenCategoriesDeps) {}
-
-  get state(): HiddenCategoriesState {
-    return this.store.state;
+  constructor(private readonly deps: HiddenCategoriesDeps) {
+    super();
   }
-  readonly subscribe = (l: () => void) => this.store.subscribe(l);
+
   set(partial: Partial<HiddenCategoriesState>): void {
     if (this.shown) this.store.set(partial);
   }

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState } from "react";
-import { serviceSiteUrl } from "../../catalog/backend/catalog-settings.js";
 import { TvSession } from "../../frame/session/tv-session.js";
 import { ZaveloApiService } from "../../frame/startup/zavelo-api-service.js";
 import { tvt } from "../../l10n/tvt.js";
@@ -79,7 +78,9 @@ export function TvDevicePanel() {
       <div style={{ color: TvColors.accent, marginTop: 14, fontSize: 16 }}>
         {tvt("Playlist eklemek için QR kodunu okutun")}
       </div>
-      <div style={{ color: TvColors.textMuted, fontSize: 14, marginTop: 6 }}>{serviceSiteUrl("/mylist")}</div>
+      <div style={{ color: TvColors.textMuted, fontSize: 14, marginTop: 6 }}>
+        {TvSession.instance.siteUrl("/mylist")}
+      </div>
       <div style={label}>{tvt("MAC Adresi")}</div>
       <div style={big} data-testid="device-mac">
         {mac}

@@ -8,7 +8,7 @@ import {
   TestDevice,
   type TestService,
 } from "../../../../service/src/testing/service-client.js";
-import { setBackendBaseUrl } from "../../catalog/backend/catalog-settings.js";
+import { TvSession } from "../../frame/session/tv-session.js";
 import { ZaveloApiService } from "../../frame/startup/zavelo-api-service.js";
 import { setCurrentLanguageCode } from "../../l10n/language.js";
 import { installPlatform } from "../../platform/platform.js";
@@ -24,7 +24,7 @@ let device: TestDevice;
 beforeAll(async () => {
   installPlatform(createNodePlatform({ dataDir: mkdtempSync(join(tmpdir(), "zavelo-panel-")) }));
   service = await startTestService();
-  setBackendBaseUrl(service.apiBase);
+  TvSession.instance.backendBase = service.apiBase;
   setCurrentLanguageCode("en");
   device = new TestDevice(service, "0A:44:44:44:44:44");
   await device.check();
@@ -111,11 +111,11 @@ describe("the device panel's site code", () => {
     ["-", "ABCDEFGH", "http://tv.example/mylist"],
     ["0A:1B:2C:3D:4E:5F", null, "http://tv.example/mylist?mac_address=0A%3A1B%3A2C%3A3D%3A4E%3A5F"],
   ])("addresses the site for %s with code %s", (mac, code, url) => {
-    setBackendBaseUrl("http://tv.example/api");
+    TvSession.instance.backendBase = "http://tv.example/api";
     try {
       expect(tvSiteUrl("/mylist", mac, code)).toBe(url);
     } finally {
-      setBackendBaseUrl(service.apiBase);
+      TvSession.instance.backendBase = service.apiBase;
     }
     expect(formatSiteCode("ABCDEFGH")).toBe("ABCD-EFGH");
   });

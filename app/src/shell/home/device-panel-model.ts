@@ -1,3 +1,4 @@
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 
 export interface DevicePanelState {
@@ -20,23 +21,18 @@ export interface DevicePanelDeps {
 export const SITE_CODE_REFRESH_MS = 60_000;
 
 /** The device panel's key and site code, with the code's refresh while the panel is shown. */
-export class DevicePanelModel {
-  state: DevicePanelState = { key: "-", code: null };
+export class DevicePanelModel extends StatefulModel<DevicePanelState> {
+  protected readonly store = new ModelState<DevicePanelState>({ key: "-", code: null });
   private shown = true;
   private timer: TimerHandle | undefined;
   private expiresAt = 0;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: DevicePanelDeps) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  constructor(private readonly deps: DevicePanelDeps) {
+    super();
   }
 
   private set(partial: Partial<DevicePanelState>): void {
-    this.state = { ...this.state, ...partial };
-    for (const l of [...this.listeners]) l();
+    this.store.set(partial);
   }
 
   async start(): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setBackendBaseUrl } from "../../catalog/backend/catalog-settings.js";
 import type { TvPlaylistAccount } from "../../catalog/records/account.js";
 import { TvPlaylist } from "../../catalog/records/playlist.js";
+import { TvSession } from "../../frame/session/tv-session.js";
 import { setCurrentLanguageCode } from "../../l10n/language.js";
 import { tvt } from "../../l10n/tvt.js";
 import { type HomeDeps, HomeScreenModel } from "./home-model.js";
@@ -120,7 +120,7 @@ describe("tvSiteUrl", () => {
     ["en", "-", "http://tv.example/mylist"],
     ["es", "AA:BB:CC:DD:EE:FF", "http://tv.example/mylist?mac_address=AA%3ABB%3ACC%3ADD%3AEE%3AFF"],
   ])("in %s for %s", (lang, mac, url) => {
-    setBackendBaseUrl("http://tv.example/api");
+    TvSession.instance.backendBase = "http://tv.example/api";
     setCurrentLanguageCode(lang);
     expect(tvSiteUrl("/mylist", mac)).toBe(url);
   });

@@ -1,5 +1,6 @@
 import { TvPlaylistAccount } from "../../catalog/records/account.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 
 export interface HomeState {
   playlistName: string | null;
@@ -22,22 +23,17 @@ export interface HomeDeps {
 }
 
 /** The home screen's state: the information line, its loads, and the start-of-screen work. */
-export class HomeScreenModel {
-  state: HomeState = { playlistName: null, account: null };
+export class HomeScreenModel extends StatefulModel<HomeState> {
+  protected readonly store = new ModelState<HomeState>({ playlistName: null, account: null });
   private shown = true;
   private started = false;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: HomeDeps) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  constructor(private readonly deps: HomeDeps) {
+    super();
   }
 
   private set(partial: Partial<HomeState>): void {
-    this.state = { ...this.state, ...partial };
-    for (const l of [...this.listeners]) l();
+    this.store.set(partial);
   }
 
   /** First display: the information line, the VPN sync (not awaited), then the update check after a frame. */
@@ -94,6 +90,6 @@ export class HomeScreenModel {
 
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
+    this.store.clear();
   }
 }

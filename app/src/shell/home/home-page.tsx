@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { type ReactNode, useEffect } from "react";
 import { TvCatalogApi } from "../../catalog/catalog-api.js";
 import { AppInitializerScreen } from "../../frame/screens/AppInitializerScreen.js";
 import { TvSession } from "../../frame/session/tv-session.js";
@@ -26,27 +26,26 @@ export interface HomePageRoutes extends HomeRoutes {
   shown?: () => void;
 }
 
-let routes: HomePageRoutes = {};
-
-/** The pages of other areas that the home screen opens, installed by the app's composition. */
-export function setHomeRoutes(next: HomePageRoutes): void {
-  routes = next;
-}
-
-function WhenShown({ run }: { run?: () => void }) {
+function WhenShown({ run }: { run?: (() => void) | undefined }) {
   useEffect(() => run?.(), [run]);
   return null;
 }
 
-export function startupPage() {
-  return <AppInitializerScreen home={homePage} />;
+export interface HomePages {
+  home: () => ReactNode;
+  startup: () => ReactNode;
 }
 
-export function homePage() {
-  return (
-    <>
-      <HomeScreen services={services} routes={routes} startupPage={startupPage} />
-      <WhenShown run={routes.shown} />
-    </>
-  );
+/** The start-up and home pages, opening the pages of other areas that the app's composition hands in. */
+export function homePages(routes: HomePageRoutes): HomePages {
+  const pages: HomePages = {
+    startup: () => <AppInitializerScreen home={pages.home} />,
+    home: () => (
+      <>
+        <HomeScreen services={services} routes={routes} startupPage={pages.startup} />
+        <WhenShown run={routes.shown} />
+      </>
+    ),
+  };
+  return pages;
 }

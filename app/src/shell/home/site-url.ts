@@ -1,4 +1,4 @@
-import { serviceSiteUrl } from "../../catalog/backend/catalog-settings.js";
+import { TvSession } from "../../frame/session/tv-session.js";
 import { currentLanguageCode } from "../../l10n/language.js";
 
 /**
@@ -10,5 +10,5 @@ export function tvSiteUrl(path: string, mac: string, code?: string | null): stri
   const segment = lang === "tr" || lang === "de" ? `/${lang}` : "";
   let query = mac === "-" ? "" : `?mac_address=${encodeURIComponent(mac)}`;
   if (query !== "" && code) query += `&code=${encodeURIComponent(code)}`;
-  return serviceSiteUrl(`${segment}${path}${query}`);
+  return TvSession.instance.siteUrl(`${segment}${path}${query}`);
 }

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
-import { serviceSiteUrl } from "../../catalog/backend/catalog-settings.js";
 import { TvSession } from "../../frame/session/tv-session.js";
 import { tvt } from "../../l10n/tvt.js";
 import { TvButton } from "../../ui/controls/TvButton.js";
@@ -206,7 +205,7 @@ export function TvAddPlaylistScreen() {
             tvt(
               "Oynatma listesini bir bilgisayardan ya da telefondan {site} adresinde de ekleyebilirsiniz.",
               {
-                site: serviceSiteUrl("/mylist"),
+                site: TvSession.instance.siteUrl("/mylist"),
               },
             ),
             tvt("Zavelo bir medya oynatıcıdır; içerik, kanal ya da oynatma listesi satmaz veya barındırmaz."),

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setBackendBaseUrl } from "../../catalog/backend/catalog-settings.js";
 import { TvCatalogApi } from "../../catalog/catalog-api.js";
 import { TvCatalogException } from "../../catalog/catalog-exception.js";
 import { TvPlaylist } from "../../catalog/records/playlist.js";
@@ -9,6 +8,7 @@ import {
   sendJson,
   startLoopback,
 } from "../../catalog/testing/loopback.js";
+import { TvSession } from "../../frame/session/tv-session.js";
 import type { TextEntryRequest } from "../../ui/text-entry/text-entry-model.js";
 import {
   type AddPlaylistDeps,
@@ -162,7 +162,7 @@ describe("add playlist: saving", () => {
     beforeAll(async () => {
       env = installTestPlatform();
       backend = await startLoopback((_req, res) => answer(res));
-      setBackendBaseUrl(`${backend.url}/api`);
+      TvSession.instance.backendBase = `${backend.url}/api`;
     });
     afterAll(async () => {
       await backend.close();
@@ -170,8 +170,10 @@ describe("add playlist: saving", () => {
     });
 
     const real = (base?: string) => {
-      if (base) setBackendBaseUrl(base);
-      const t = setup({ api: async () => new TvCatalogApi("0A:1B:2C:3D:4E:5F", "key") });
+      if (base) TvSession.instance.backendBase = base;
+      const t = setup({
+        api: async () => new TvCatalogApi("0A:1B:2C:3D:4E:5F", "key", TvSession.instance.backendBase),
+      });
       t.model.set({ type: "m3u", name: "Mine", m3uUrl: "http://bad" });
       return t;
     };
@@ -212,7 +214,7 @@ describe("add playlist: saving", () => {
       await model.save();
       expect(model.state.error).toMatch(/^Could not add: .+/);
       expect(model.state.m3uUrl).toBe("http://bad");
-      setBackendBaseUrl(`${backend.url}/api`);
+      TvSession.instance.backendBase = `${backend.url}/api`;
     });
   });
 

@@ -1,7 +1,7 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
 import { TvCatalogException } from "../../catalog/catalog-exception.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 import type { TextEntryRequest } from "../../ui/text-entry/text-entry-model.js";
@@ -57,8 +57,8 @@ export function validatePlaylist(s: AddPlaylistState): string | null {
 const ADDED_NOTICE_MS = 5000;
 
 /** The add-playlist page: two types, a text entry per value, validation, and the save to the backend. */
-export class TvAddPlaylistModel {
-  private readonly store = new ModelState<AddPlaylistState>({
+export class TvAddPlaylistModel extends StatefulModel<AddPlaylistState> {
+  protected readonly store = new ModelState<AddPlaylistState>({
     type: "xtream",
     name: "",
     server: "",
@@ -70,12 +70,10 @@ export class TvAddPlaylistModel {
   });
   shown = true;
 
-  constructor(private readonly deps: AddPlaylistDeps) {}
-
-  get state(): AddPlaylistState {
-    return this.store.state;
+  constructor(private readonly deps: AddPlaylistDeps) {
+    super();
   }
-  readonly subscribe = (l: () => void) => this.store.subscribe(l);
+
   set(partial: Partial<AddPlaylistState>): void {
     if (this.shown) this.store.set(partial);
   }

@@ -2,7 +2,7 @@ import type { TvCatalogOps } from "../../catalog/catalog-api.js";
 import { TvCatalogException } from "../../catalog/catalog-exception.js";
 import { TvPlaylistAccount } from "../../catalog/records/account.js";
 import { TvPlaylist } from "../../catalog/records/playlist.js";
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 
@@ -74,8 +74,8 @@ export function accountRunsOut(account: TvPlaylistAccount | undefined): boolean 
 }
 
 /** The playlists page: the device's playlists with their states, and open / refresh / delete / add. */
-export class TvPlaylistsModel {
-  private readonly store = new ModelState<PlaylistsState>({
+export class TvPlaylistsModel extends StatefulModel<PlaylistsState> {
+  protected readonly store = new ModelState<PlaylistsState>({
     playlists: [],
     accounts: new Map(),
     selectedId: null,
@@ -85,12 +85,10 @@ export class TvPlaylistsModel {
   shown = true;
   private started = false;
 
-  constructor(private readonly deps: PlaylistsDeps) {}
-
-  get state(): PlaylistsState {
-    return this.store.state;
+  constructor(private readonly deps: PlaylistsDeps) {
+    super();
   }
-  readonly subscribe = (l: () => void) => this.store.subscribe(l);
+
   set(partial: Partial<PlaylistsState>): void {
     if (this.shown) this.store.set(partial);
   }

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
-import { serviceSiteUrl } from "../../catalog/backend/catalog-settings.js";
 import { TvSession } from "../../frame/session/tv-session.js";
 import { currentLanguageCode, setCurrentLanguageCode } from "../../l10n/language.js";
 import { localeProvider } from "../../l10n/locale-provider.js";
@@ -116,7 +115,7 @@ export function TvSettingsScreen({ routes: given }: { routes: SettingsRoutes }) 
           if (render) await navigator.push(render, { name: page });
         },
         showNotice: (text) => navigator.showNotice(text, 3000),
-        siteUrl: (path) => serviceSiteUrl(path),
+        siteUrl: (path) => TvSession.instance.siteUrl(path),
         close: () => navigator.pop(),
       },
       guide,

@@ -1,4 +1,4 @@
-import { serviceSiteUrl } from "../../catalog/backend/catalog-settings.js";
+import { TvSession } from "../../frame/session/tv-session.js";
 import { LicenceRegistry } from "../../frame/startup/licence-registry.js";
 import { tvt } from "../../l10n/tvt.js";
 import { TvButton } from "../../ui/controls/TvButton.js";
@@ -95,7 +95,7 @@ export async function showAboutDialog(navigator: TvNavigator, info: AboutInfo): 
             `MAC: ${info.mac}`,
             "",
             tvt("Zavelo bir medya oynatıcıdır; içerik, kanal ya da oynatma listesi satmaz veya barındırmaz."),
-            tvt("Destek: {site}", { site: serviceSiteUrl("") }),
+            tvt("Destek: {site}", { site: TvSession.instance.siteUrl("") }),
           ].join("\n")}
         </div>
       </TvDialog>

@@ -2,7 +2,7 @@ import type { TvCatalogOps } from "../../catalog/catalog-api.js";
 import { TvCatalogException } from "../../catalog/catalog-exception.js";
 import { TvPlaylist } from "../../catalog/records/playlist.js";
 import { TvPrefs } from "../../frame/prefs/tv-prefs.js";
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { TvVpnState } from "../../net/vpn/tv-vpn.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
@@ -107,8 +107,8 @@ export function vpnLabel(s: TvVpnState): string {
 const VPN_CHANGED_NOTICE = "Yeni ayar bir sonraki yayın açılışında kullanılır.";
 
 /** The settings grid: each tile shows its value and changes it in a fixed cycle, asks a PIN or opens a page. */
-export class TvSettingsModel {
-  private readonly store = new ModelState<SettingsState>({ revision: 0, deviceKey: null });
+export class TvSettingsModel extends StatefulModel<SettingsState> {
+  protected readonly store = new ModelState<SettingsState>({ revision: 0, deviceKey: null });
   shown = true;
   private started = false;
 
@@ -116,12 +116,10 @@ export class TvSettingsModel {
     private readonly deps: SettingsDeps,
     /** The full guide's row of the current playlist; activating its status refreshes it. */
     private readonly guide: TvGuideStatusModel | null = null,
-  ) {}
-
-  get state(): SettingsState {
-    return this.store.state;
+  ) {
+    super();
   }
-  readonly subscribe = (l: () => void) => this.store.subscribe(l);
+
   set(partial: Partial<SettingsState>): void {
     if (this.shown) this.store.set(partial);
   }

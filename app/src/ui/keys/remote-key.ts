@@ -1,11 +1,5 @@
-import { type KeyPlatform, type LogicalKey, toLogicalKey } from "./key-map.js";
-
-let keyPlatform: KeyPlatform = "desktop";
-
-/** Set once by the application root (from detectKeyPlatform). */
-export function setKeyPlatform(platform: KeyPlatform): void {
-  keyPlatform = platform;
-}
+import { installedPlatform } from "../../platform/platform.js";
+import { detectKeyPlatform, type LogicalKey, toLogicalKey } from "./key-map.js";
 
 export interface RemoteKey {
   key: LogicalKey;
@@ -44,7 +38,7 @@ export function textFieldKeeps(eventKey: string, key: LogicalKey): boolean {
 
 /** The logical key of a key event (native or React), or undefined. */
 export function remoteKey(event: KeyEventLike): RemoteKey | undefined {
-  const key = toLogicalKey(event, keyPlatform);
+  const key = toLogicalKey(event, detectKeyPlatform(installedPlatform()?.userAgent ?? ""));
   if (key === undefined) return undefined;
   if (isEditable(event.target) && textFieldKeeps(event.key, key)) return undefined;
   return { key, repeat: event.repeat };

@@ -1,3 +1,4 @@
+import { TvEventEmitter } from "../../platform/observable.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 
 export interface Notice {
@@ -13,7 +14,7 @@ export class NoticeBoard {
   private shown: Notice | undefined;
   private timer: TimerHandle | undefined;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new TvEventEmitter();
 
   constructor(private readonly timers: Timers) {}
 
@@ -22,10 +23,7 @@ export class NoticeBoard {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.listen(listener);
   }
 
   show(text: string, durationMs: number = NOTICE_SHORT_MS): void {
@@ -57,6 +55,6 @@ export class NoticeBoard {
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

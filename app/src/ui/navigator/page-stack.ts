@@ -1,4 +1,5 @@
 /** The navigator's stack of pages and dialogs, without any view: the React host renders it. */
+import { TvEventEmitter } from "../../platform/observable.js";
 
 export type RouteKind = "page" | "dialog";
 
@@ -27,7 +28,7 @@ interface Slot<C> extends RouteEntry<C> {
 export class PageStack<C> {
   private slots: Slot<C>[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new TvEventEmitter();
   private snapshot: readonly RouteEntry<C>[] = [];
 
   /** The routes, bottom first. The same array until the stack changes (for useSyncExternalStore). */
@@ -40,10 +41,7 @@ export class PageStack<C> {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.listen(listener);
   }
 
   /** True when the top route has one below it to return to. */
@@ -146,6 +144,6 @@ export class PageStack<C> {
 
   private changed(): void {
     this.snapshot = this.slots.map(({ id, route }) => ({ id, route }));
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

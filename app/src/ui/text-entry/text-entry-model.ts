@@ -1,4 +1,4 @@
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import type { LogicalKey } from "../keys/key-map.js";
 
 export type KeyboardKind = "text" | "url";
@@ -48,14 +48,15 @@ export interface TextEntryState {
 }
 
 /** The text being edited with its cursor, shared by the on-screen keys, a hardware keyboard and the field. */
-export class TvTextEntryModel {
-  private readonly store: ModelState<TextEntryState>;
+export class TvTextEntryModel extends StatefulModel<TextEntryState> {
+  protected readonly store: ModelState<TextEntryState>;
   shown = true;
 
   constructor(
     readonly request: TextEntryRequest,
     private readonly answer: (text: string | undefined) => void,
   ) {
+    super();
     this.store = new ModelState<TextEntryState>({
       text: request.initial,
       cursor: request.initial.length,
@@ -64,10 +65,6 @@ export class TvTextEntryModel {
     });
   }
 
-  get state(): TextEntryState {
-    return this.store.state;
-  }
-  readonly subscribe = (l: () => void) => this.store.subscribe(l);
   set(partial: Partial<TextEntryState>): void {
     this.store.set(partial);
   }

@@ -58,7 +58,7 @@ export function recordingApi(guide?: Pick<TvCatalogOps, "guideStatus">): {
   api: TvCatalogOps;
   calls: string[];
 } {
-  const real = new TvCatalogApi("0A:1B:2C:3D:4E:5F", null);
+  const real = new TvCatalogApi("0A:1B:2C:3D:4E:5F", null, TvSession.instance.backendBase);
   const calls: string[] = [];
   const api = new Proxy(real, {
     get(target, key) {
@@ -161,6 +161,10 @@ export async function startRig(options: RigOptions = {}): Promise<ScreenRig> {
   const status = options.guide?.status;
   const { api, calls } = recordingApi(status ? { guideStatus: async () => status } : undefined);
   const session = new TvSession();
+  session.identity = {
+    getOrCreateDeviceId: async () => "0A:1B:2C:3D:4E:5F",
+    getStoredDeviceKey: async () => null,
+  };
   session.setApiFactory(async () => api);
   if (!options.noSelection) {
     const chosen = (await api.playlists()).find((p) => p.id === playlistId);

@@ -8,6 +8,7 @@ import {
   type ExoPlayerRef,
 } from "../../contracts/exo-contract.js";
 import type { NativeViews } from "../../native-views.js";
+import { TvEventEmitter } from "../../observable.js";
 import { systemTimers, type Timers } from "../../timers.js";
 import type { MutedStarts } from "../muted-starts.js";
 import type { BrowserExoPlayer, BrowserExoPlayerOptions, KnownConversion } from "./browser-exo-player.js";
@@ -44,17 +45,14 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
   private readonly players = new Map<number, BrowserExoPlayer>();
   /** Players told to pause or stop: their pictures stay paused wherever they are shown. */
   private readonly held = new Set<BrowserExoPlayer>();
-  private readonly listeners = new Set<(event: ExoEvent) => void>();
+  private readonly listeners = new TvEventEmitter<ExoEvent>();
   private nextId = 1;
   private readonly knownConversions = new Map<string, KnownConversion>();
   private readonly document: Document;
   private readonly timers: Timers;
   private readonly fetchFn: typeof fetch;
   private readonly provider = contractProvider(EXO_CHANNEL, this.handlers(), (onEvent) => {
-    this.listeners.add(onEvent);
-    return () => {
-      this.listeners.delete(onEvent);
-    };
+    return this.listeners.listen(onEvent);
   });
   readonly method = this.provider.method;
   readonly events = this.provider.events;
@@ -162,7 +160,7 @@ export class BrowserExoNative implements ChannelProvider, NativeViews {
   }
 
   private publish(event: ExoEvent): void {
-    for (const listener of [...this.listeners]) listener(event);
+    this.listeners.emit(event);
   }
 
   private async sniff(url: string): Promise<{ status: number; contentType: string; head: Uint8Array }> {

@@ -1,33 +1,34 @@
 import type { ChannelProvider } from "../../channels.js";
-import { channelIntentLauncher, installIntentLauncher } from "../../intent-launcher.js";
-import { installNativeViews } from "../../native-views.js";
-import { installVideoPlayerPlugin } from "../../video-player-plugin.js";
+import { channelIntentLauncher } from "../../intent-launcher.js";
+import type { Platform } from "../../platform.js";
 import type { MutedStarts } from "../muted-starts.js";
 import { BrowserVideoPlayerPlugin } from "../video-player/browser-video-player.js";
 import { BrowserExoNative, type BrowserExoNativeOptions } from "./browser-exo-native.js";
 
 /**
  * The page's players: the ExoPlayer bridge answered in the page, its views, the plain video plug-in
- * and the host's external-player launcher. Returns the channels to install: the in-page ExoPlayer
- * channels, every other name from `bridge`.
+ * and the host's external-player launcher. `channels` are the in-page ExoPlayer channels, every other
+ * name from `bridge`.
  */
-export function installBrowserPlayback(options: {
+export function browserPlayback(options: {
   bridge: ChannelProvider;
   toRelayUrl: (target: string) => string;
   starts?: MutedStarts;
   toConvertUrl?: BrowserExoNativeOptions["toConvertUrl"];
-}): ChannelProvider {
+}): Required<Pick<Platform, "channels" | "nativeViews" | "videoPlayerPlugin" | "intentLauncher">> {
   const starts = options.starts ? { starts: options.starts } : {};
   const exo = new BrowserExoNative({
     toRelayUrl: options.toRelayUrl,
     ...starts,
     ...(options.toConvertUrl ? { toConvertUrl: options.toConvertUrl } : {}),
   });
-  installNativeViews(exo);
-  installVideoPlayerPlugin(new BrowserVideoPlayerPlugin({ toRelayUrl: options.toRelayUrl, ...starts }));
-  installIntentLauncher(channelIntentLauncher(options.bridge));
   return {
-    method: (name) => (exo.handles(name) ? exo.method(name) : options.bridge.method(name)),
-    events: (name) => (exo.handles(name) ? exo.events(name) : options.bridge.events(name)),
+    nativeViews: exo,
+    videoPlayerPlugin: new BrowserVideoPlayerPlugin({ toRelayUrl: options.toRelayUrl, ...starts }),
+    intentLauncher: channelIntentLauncher(options.bridge),
+    channels: {
+      method: (name) => (exo.handles(name) ? exo.method(name) : options.bridge.method(name)),
+      events: (name) => (exo.handles(name) ? exo.events(name) : options.bridge.events(name)),
+    },
   };
 }

@@ -1,9 +1,10 @@
 import { type PlayerMessageName, playerMessage } from "../../player-messages.js";
-import type {
-  VideoPlayerController,
-  VideoPlayerOptions,
-  VideoPlayerPlugin,
-  VideoPlayerValue,
+import {
+  EMPTY_VIDEO_VALUE,
+  type VideoPlayerController,
+  type VideoPlayerOptions,
+  type VideoPlayerPlugin,
+  type VideoPlayerValue,
 } from "../../video-player-plugin.js";
 import type { MutedStarts } from "../muted-starts.js";
 
@@ -30,19 +31,9 @@ export class BrowserVideoPlayerPlugin implements VideoPlayerPlugin {
   }
 }
 
-const EMPTY: VideoPlayerValue = {
-  isInitialized: false,
-  isPlaying: false,
-  isBuffering: false,
-  position: 0,
-  duration: 0,
-  size: { width: 0, height: 0 },
-  errorDescription: null,
-};
-
 class BrowserVideoController implements VideoPlayerController {
   private id = -1;
-  private current: VideoPlayerValue = EMPTY;
+  private current: VideoPlayerValue = EMPTY_VIDEO_VALUE;
   private readonly listeners = new Set<() => void>();
   private readonly video: HTMLVideoElement;
   private disposed = false;

@@ -1,22 +1,15 @@
-import type {
-  VideoPlayerController,
-  VideoPlayerOptions,
-  VideoPlayerPlugin,
-  VideoPlayerValue,
+import {
+  EMPTY_VIDEO_VALUE,
+  type VideoPlayerController,
+  type VideoPlayerOptions,
+  type VideoPlayerPlugin,
+  type VideoPlayerValue,
 } from "../../../platform/video-player-plugin.js";
 
 /** A plug-in controller whose initialisation the test settles by hand (Node has no video element). */
 export class FakeVideoController implements VideoPlayerController {
   playerId = -1;
-  value: VideoPlayerValue = {
-    isInitialized: false,
-    isPlaying: false,
-    isBuffering: false,
-    position: 0,
-    duration: 0,
-    size: { width: 0, height: 0 },
-    errorDescription: null,
-  };
+  value: VideoPlayerValue = EMPTY_VIDEO_VALUE;
   readonly log: string[] = [];
   disposed = false;
   private readonly listeners = new Set<() => void>();

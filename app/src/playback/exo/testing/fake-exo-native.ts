@@ -5,6 +5,7 @@ import type {
   EventChannel,
   MethodChannel,
 } from "../../../platform/channels.js";
+import { TvEventEmitter } from "../../../platform/observable.js";
 import { installPlatform, type Platform } from "../../../platform/platform.js";
 import { systemTimers } from "../../../platform/timers.js";
 
@@ -15,7 +16,7 @@ import { systemTimers } from "../../../platform/timers.js";
 export class FakeExoNative implements ChannelProvider {
   readonly calls: { method: string; args: ChannelMap }[] = [];
   readonly replies: Record<string, ChannelValue | ((args: ChannelMap) => ChannelValue)> = {};
-  private readonly listeners = new Set<(event: ChannelMap) => void>();
+  private readonly listeners = new TvEventEmitter<ChannelMap>();
   private nextId = 1;
 
   method(name: string): MethodChannel {
@@ -35,15 +36,12 @@ export class FakeExoNative implements ChannelProvider {
   events(name: string): EventChannel {
     return {
       name,
-      listen: (onEvent) => {
-        this.listeners.add(onEvent);
-        return () => this.listeners.delete(onEvent);
-      },
+      listen: (onEvent) => this.listeners.listen(onEvent),
     };
   }
 
   emit(id: number, event: string, extra: ChannelMap = {}): void {
-    for (const listener of [...this.listeners]) listener({ id, event, ...extra });
+    this.listeners.emit({ id, event, ...extra });
   }
 
   commands(method: string): ChannelMap[] {

@@ -1,0 +1,86 @@
+/**
+ * The app's one state/notify primitive, in two shapes: `TvEventEmitter` tells its listeners of events
+ * (nothing is kept for late listeners), `Observable` holds a value and tells them when it changes.
+ */
+
+/** A multi-listener source of values; nothing is replayed to late listeners. */
+export interface TvEventSource<T> {
+  /** Starts listening; the returned function stops. */
+  listen(listener: (value: T) => void): () => void;
+}
+
+/** The owner's side of an event source: publish values, close it when the owner goes away. */
+export class TvEventEmitter<T = void> implements TvEventSource<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+  private isClosed = false;
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  /** How many listen now. */
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  listen(listener: (value: T) => void): () => void {
+    if (this.isClosed) return () => {};
+    // A wrapper per subscription, so the same function can listen twice and stop independently.
+    const entry = (value: T) => listener(value);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  /** Delivers to the listeners of this moment; does nothing once closed. */
+  emit(value: T): void {
+    if (this.isClosed) return;
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  /** Forgets every listener; later ones are still taken. */
+  clear(): void {
+    this.listeners.clear();
+  }
+
+  /** Forgets every listener and takes no more. */
+  close(): void {
+    this.isClosed = true;
+    this.listeners.clear();
+  }
+}
+
+/** A value that tells its listeners when it changes (the same value again: no notification). */
+export class Observable<T> {
+  private readonly changes = new TvEventEmitter<T>();
+  private released = false;
+
+  constructor(private current: T) {}
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (this.released || Object.is(next, this.current)) return;
+    this.current = next;
+    this.changes.emit(next);
+  }
+
+  /** Called after every change; the returned function stops. Bound, for React's useSyncExternalStore. */
+  readonly subscribe = (listener: (value: T) => void): (() => void) => this.changes.listen(listener);
+
+  readonly snapshot = (): T => this.current;
+
+  /** Forgets every listener: the owner is gone. */
+  clear(): void {
+    this.changes.clear();
+  }
+
+  /** Forgets every listener and ignores later changes. */
+  release(): void {
+    this.released = true;
+    this.changes.close();
+  }
+}
