@@ -11,6 +11,8 @@ const portText = arg("port") ?? process.env.ZAVELO_SERVICE_PORT ?? "8780";
 const dataDir = resolve(arg("data") ?? process.env.ZAVELO_SERVICE_DATA ?? "data/service");
 const releasesDir = arg("releases") ?? process.env.ZAVELO_SERVICE_RELEASES;
 const publicUrl = arg("public-url") ?? process.env.ZAVELO_SERVICE_PUBLIC_URL;
+const database = arg("database") ?? process.env.ZAVELO_SERVICE_DATABASE;
+const keyFile = arg("key-file") ?? process.env.ZAVELO_SERVICE_KEY_FILE;
 const port = Number(portText);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`service: the port "${portText}" is not a port number`);
@@ -23,8 +25,11 @@ const service = await startService({
   dataDir,
   ...(releasesDir ? { releasesDir: resolve(releasesDir) } : {}),
   ...(publicUrl ? { publicUrl } : {}),
+  ...(database ? { database } : {}),
+  ...(keyFile ? { keyFile: resolve(keyFile) } : {}),
 });
-console.log(`Zavelo service listening on ${service.url} (API ${service.apiBase}, data ${dataDir})`);
+const store = database ? "PostgreSQL" : `data ${dataDir}`;
+console.log(`Zavelo service listening on ${service.url} (API ${service.apiBase}, ${store})`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
