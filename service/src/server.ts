@@ -90,6 +90,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     // Every failure of one request becomes its answer, or at worst ends its connection; never the process.
     answer(router, req, res).catch(() => res.destroy());
   });
+  // A client that sends its request and half-closes still gets the answer: Node's default drops pending
+  // requests on the client's FIN, which only went unnoticed while every handler answered synchronously.
+  (server as unknown as { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
 

@@ -18,6 +18,11 @@ export function numberedParameters(sql: string): string {
   return out;
 }
 
+/** PostgreSQL text cannot hold U+0000 (SQLite can): it becomes U+FFFD rather than failing the request. */
+function storable(value: SqlValue): SqlValue {
+  return typeof value === "string" && value.includes("\0") ? value.replaceAll("\0", "\uFFFD") : value;
+}
+
 interface Query {
   name: string;
   text: string;
@@ -67,7 +72,7 @@ export class PgStore implements SqlStore {
 
   private runner(client: Client): SqlRunner {
     const exec = (sql: string, params: readonly SqlValue[]) =>
-      client.query({ ...this.query(sql), values: params as SqlValue[] });
+      client.query({ ...this.query(sql), values: params.map(storable) });
     return {
       all: async <T>(sql: string, params: readonly SqlValue[] = []) => (await exec(sql, params)).rows as T[],
       get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
