@@ -13,6 +13,12 @@ const releasesDir = arg("releases") ?? process.env.ZAVELO_SERVICE_RELEASES;
 const publicUrl = arg("public-url") ?? process.env.ZAVELO_SERVICE_PUBLIC_URL;
 const database = arg("database") ?? process.env.ZAVELO_SERVICE_DATABASE;
 const keyFile = arg("key-file") ?? process.env.ZAVELO_SERVICE_KEY_FILE;
+const leaseText = arg("job-lease-ms") ?? process.env.ZAVELO_SERVICE_JOB_LEASE_MS;
+const jobLeaseMs = leaseText === undefined ? undefined : Number(leaseText);
+if (jobLeaseMs !== undefined && !(Number.isInteger(jobLeaseMs) && jobLeaseMs >= 100)) {
+  console.error(`service: the job lease "${leaseText}" is not a number of milliseconds (100 or more)`);
+  process.exit(2);
+}
 const port = Number(portText);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`service: the port "${portText}" is not a port number`);
@@ -27,6 +33,7 @@ const service = await startService({
   ...(publicUrl ? { publicUrl } : {}),
   ...(database ? { database } : {}),
   ...(keyFile ? { keyFile: resolve(keyFile) } : {}),
+  ...(jobLeaseMs === undefined ? {} : { jobLeaseMs }),
 });
 const store = database ? "PostgreSQL" : `data ${dataDir}`;
 console.log(`Zavelo service listening on ${service.url} (API ${service.apiBase}, ${store})`);
