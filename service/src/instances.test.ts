@@ -1,4 +1,3 @@
-import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
@@ -11,6 +10,7 @@ import { MIGRATIONS } from "./store/migrations.js";
 import { type FixtureProvider, startFixtureProvider } from "./testing/fixture-provider.js";
 import { usePostgres } from "./testing/pg-test.js";
 import { startTestService, TestDevice, type TestService } from "./testing/service-client.js";
+import { startServiceProcess } from "./testing/service-process.js";
 
 const postgres = usePostgres();
 const describePg = "cluster" in postgres ? describe : describe.skip;
@@ -142,7 +142,12 @@ describePg(
     it("finish an import on the other instance when the one preparing it is killed", async () => {
       const url = await database();
       const keyFile = join(folder(), "service.key");
-      const doomed = await startChild(url, keyFile, folder());
+      const doomed = await startServiceProcess({
+        database: url,
+        keyFile,
+        dataDir: folder(),
+        jobLeaseMs: 1_000,
+      });
       const tv = new TestDevice(doomed, "0E:00:00:00:01:02");
       await tv.check();
       // The provider holds its answers, so the import is still running on the doomed instance when it dies.
@@ -179,31 +184,6 @@ describePg(
     });
   },
 );
-
-/** The service in a process of its own, so that it can be killed without a word. */
-async function startChild(
-  url: string,
-  keyFile: string,
-  dataDir: string,
-): Promise<{ apiBase: string; child: ChildProcess; exited: Promise<void> }> {
-  const child = fork(
-    join(import.meta.dirname, "main.ts"),
-    ["--port=0", `--data=${dataDir}`, `--database=${url}`, `--key-file=${keyFile}`, "--job-lease-ms=1000"],
-    { execArgv: ["--import", "tsx"], stdio: ["ignore", "pipe", "pipe", "ipc"] },
-  );
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  child.stderr?.resume();
-  const port = await new Promise<number>((resolve, reject) => {
-    let seen = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      seen += chunk.toString();
-      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(seen);
-      if (m) resolve(Number(m[1]));
-    });
-    child.once("exit", () => reject(new Error(`the service did not start: ${seen}`)));
-  });
-  return { apiBase: `http://127.0.0.1:${port}/api`, child, exited };
-}
 
 describe("an import whose instance ended each time it was taken", () => {
   it("is given up as failed instead of being taken again", async () => {
