@@ -24,7 +24,7 @@ const folder = () => {
 };
 
 // Durable commits on both sides: SQLite syncs its WAL on every commit, so PostgreSQL does too here.
-const cluster = await startPgCluster({ durable: true, maxConnections: 100 });
+const cluster = await startPgCluster({ durable: process.env.PG_DURABLE !== "0", maxConnections: 100 });
 const demo = await startDemoProvider({ port: 0 });
 try {
   const single = await startServiceProcess({ dataDir: folder() });

@@ -92,17 +92,17 @@ export function catalogRoutes(router: Router, deps: Deps): void {
       : null;
     const where = category === null ? "c.playlist_id = ?" : "c.playlist_id = ? AND c.category_id = ?";
     const args = category === null ? [row.id] : [row.id, category];
-    const total = (await db.get<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM live_channels c WHERE ${where}`,
-      args,
-    ))!.n;
-    const rows = await db.all<{ stream_url: string; extras: string | null }>(
-      `SELECT c.channel_id AS id, c.name, c.logo, c.stream_url, c.extras FROM live_channels c
+    // The count rides along with the page (one query); only a page past the end asks for it alone.
+    const rows = await db.all<{ stream_url: string; extras: string | null; total: number }>(
+      `SELECT c.channel_id AS id, c.name, c.logo, c.stream_url, c.extras, COUNT(*) OVER () AS total FROM live_channels c
        LEFT JOIN live_categories k ON k.playlist_id = c.playlist_id AND k.category_id = c.category_id
        WHERE ${where} ORDER BY k.pos, c.pos LIMIT ? OFFSET ?`,
       [...args, p.perPage, p.offset],
     );
-    const data = rows.map(({ extras, ...r }) => ({
+    const total =
+      rows[0]?.total ??
+      (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM live_channels c WHERE ${where}`, args))!.n;
+    const data = rows.map(({ extras, total: _total, ...r }) => ({
       ...openExtras(secrets, extras),
       ...r,
       stream_url: secrets.open(r.stream_url),
@@ -113,16 +113,13 @@ export function catalogRoutes(router: Router, deps: Deps): void {
   router.on("GET", "/api/device/playlists/:id/live/:channel/epg", async (ctx) => {
     const row = await servedPlaylist(ctx);
     const channelId = pathId(ctx.params.channel, "channel");
-    const known = await db.get(
-      "SELECT 1 AS one FROM live_channels WHERE playlist_id = ? AND channel_id = ? LIMIT 1",
-      [row.id, channelId],
-    );
-    if (!known) throw new HttpError(404, "Unknown channel.");
-    const fetched = await db.get<{ fetched_at: number }>(
-      "SELECT fetched_at FROM epg_fetches WHERE playlist_id = ? AND channel_id = ?",
-      [row.id, channelId],
-    );
-    if (!fetched || Date.now() - fetched.fetched_at > GUIDE_TTL_MS) {
+    const { known, fetched_at } = (await db.get<{ known: number | null; fetched_at: number | null }>(
+      `SELECT (SELECT 1 FROM live_channels WHERE playlist_id = ? AND channel_id = ? LIMIT 1) AS known,
+              (SELECT fetched_at FROM epg_fetches WHERE playlist_id = ? AND channel_id = ?) AS fetched_at`,
+      [row.id, channelId, row.id, channelId],
+    ))!;
+    if (known === null) throw new HttpError(404, "Unknown channel.");
+    if (fetched_at === null || Date.now() - fetched_at > GUIDE_TTL_MS) {
       await fetchOnce(`epg:${row.id}:${channelId}`, row, async () => {
         const entries = await sync.reader(row).shortEpg(channelId);
         await db.tx(async (q) => {

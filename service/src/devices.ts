@@ -10,11 +10,30 @@ export interface Device {
   key_hash: string | null;
 }
 
+/** Devices this instance remembers; a device's key never changes once issued, so they cannot go stale. */
+const KNOWN_MAX = 50_000;
+/** The last-seen time is kept to the minute, so that a device's every request does not write. */
+const SEEN_EVERY_MS = 60_000;
+
 export class DeviceStore {
+  private readonly known = new Map<string, Device>();
+  private readonly lastSeen = new Map<
+    number,
+    { at: number; platform: string | null; appVersion: string | null }
+  >();
+
   constructor(private readonly db: SqlStore) {}
 
-  find(mac: string): Promise<Device | undefined> {
-    return this.db.get<Device>("SELECT id, mac, key_hash FROM devices WHERE mac = ?", [mac]);
+  async find(mac: string): Promise<Device | undefined> {
+    const cached = this.known.get(mac);
+    if (cached) return { ...cached };
+    const device = await this.db.get<Device>("SELECT id, mac, key_hash FROM devices WHERE mac = ?", [mac]);
+    // Only devices with a key: a device without one may get it from another instance at any moment.
+    if (device?.key_hash) {
+      if (this.known.size >= KNOWN_MAX) this.known.delete(this.known.keys().next().value!);
+      this.known.set(mac, { ...device });
+    }
+    return device;
   }
 
   /**
@@ -49,9 +68,22 @@ export class DeviceStore {
   }
 
   async seen(device: Device, platform: string | null, appVersion: string | null): Promise<void> {
+    const now = Date.now();
+    const last = this.lastSeen.get(device.id);
+    const same =
+      last &&
+      (platform ?? last.platform) === last.platform &&
+      (appVersion ?? last.appVersion) === last.appVersion;
+    if (same && now - last.at < SEEN_EVERY_MS) return;
+    if (this.lastSeen.size >= KNOWN_MAX) this.lastSeen.delete(this.lastSeen.keys().next().value!);
+    this.lastSeen.set(device.id, {
+      at: now,
+      platform: platform ?? last?.platform ?? null,
+      appVersion: appVersion ?? last?.appVersion ?? null,
+    });
     await this.db.run(
       "UPDATE devices SET last_seen_at = ?, platform = COALESCE(?, platform), app_version = COALESCE(?, app_version) WHERE id = ?",
-      [Date.now(), platform, appVersion, device.id],
+      [now, platform, appVersion, device.id],
     );
   }
 

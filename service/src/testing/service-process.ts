@@ -17,13 +17,15 @@ export async function startServiceProcess(options: {
   keyFile?: string;
   jobLeaseMs?: number;
   env?: Record<string, string>;
+  /** Extra Node options (a profiler, say). */
+  nodeOptions?: string[];
 }): Promise<ServiceProcess> {
   const args = ["--host=127.0.0.1", "--port=0", `--data=${options.dataDir}`];
   if (options.database) args.push(`--database=${options.database}`);
   if (options.keyFile) args.push(`--key-file=${options.keyFile}`);
   if (options.jobLeaseMs !== undefined) args.push(`--job-lease-ms=${options.jobLeaseMs}`);
   const child = fork(join(import.meta.dirname, "..", "main.ts"), args, {
-    execArgv: ["--import", "tsx"],
+    execArgv: ["--import", "tsx", ...(options.nodeOptions ?? [])],
     stdio: ["ignore", "pipe", "pipe", "ipc"],
     env: { ...process.env, ...options.env },
   });
