@@ -8,7 +8,7 @@ import {
 import { CATALOG_TABLES } from "./db.js";
 import type { PlaylistRow, PlaylistStore } from "./playlists.js";
 import { newToken, type Secrets } from "./secrets.js";
-import type { SqlRunner, SqlStore } from "./store/sql-store.js";
+import type { SqlRunner, SqlStore, SqlValue } from "./store/sql-store.js";
 
 const BATCH = 500;
 /** A claimed import whose instance stops renewing it is taken again after this long. */
@@ -353,6 +353,31 @@ export class CatalogSync {
   }
 }
 
+const ROWS_PER_STATEMENT = 100;
+
+function chunks(rows: SqlValue[][]): SqlValue[][][] {
+  const out: SqlValue[][][] = [];
+  for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) out.push(rows.slice(i, i + ROWS_PER_STATEMENT));
+  return out;
+}
+
+/** `INSERT INTO <table> VALUES (…), (…)`; `tail` adds constant columns after the bound ones. */
+async function insertRows(
+  q: SqlRunner,
+  into: string,
+  rows: SqlValue[][],
+  tail: string,
+  ignoreDuplicates: boolean,
+): Promise<void> {
+  for (const chunk of chunks(rows)) {
+    const one = `(${chunk[0]!.map(() => "?").join(", ")}${tail})`;
+    await q.run(
+      `INSERT INTO ${into} VALUES ${chunk.map(() => one).join(", ")}${ignoreDuplicates ? " ON CONFLICT DO NOTHING" : ""}`,
+      chunk.flat(),
+    );
+  }
+}
+
 /** Turns a stream of records into rows, keeping each list's order; stream addresses are sealed. */
 class ImportWriter {
   private categoryPos = 0;
@@ -370,41 +395,26 @@ class ImportWriter {
 
   async write(q: SqlRunner, records: CatalogRecord[]): Promise<void> {
     const p = this.playlistId;
-    const statement =
-      (sql: string) =>
-      (...args: (string | number | null)[]) =>
-        q.run(sql, args);
-    const liveCategory = statement(
-      "INSERT INTO live_categories (playlist_id, category_id, pos, name, item_count) VALUES (?, ?, ?, ?, 0) ON CONFLICT DO NOTHING",
-    );
-    const channel = statement(
-      "INSERT INTO live_channels (playlist_id, category_id, pos, channel_id, name, logo, stream_url, extras) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-    );
-    const mediaCategory = statement(
-      "INSERT INTO media_categories (playlist_id, kind, category_id, pos, name, item_count) VALUES (?, ?, ?, ?, ?, 0) ON CONFLICT DO NOTHING",
-    );
-    const item = statement(
-      `INSERT INTO media_items (playlist_id, kind, item_id, pos, added_rank, name, name_lower, poster, rating, stream_url, extras)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-    );
-    const rank = statement(
-      "UPDATE media_items SET added_rank = ? WHERE playlist_id = ? AND kind = ? AND item_id = ?",
-    );
-    const inCategory = statement(
-      "INSERT INTO media_item_categories (playlist_id, kind, category_id, item_id, pos) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
-    );
+    const rows = {
+      liveCategories: [] as SqlValue[][],
+      channels: [] as SqlValue[][],
+      mediaCategories: [] as SqlValue[][],
+      items: [] as SqlValue[][],
+      ranks: [] as SqlValue[][],
+      inCategory: [] as SqlValue[][],
+    };
     for (const r of records) {
       switch (r.kind) {
         case "live_category":
           if (this.liveSeen.has(r.category.id)) break;
           this.liveSeen.add(r.category.id);
-          await liveCategory(p, r.category.id, this.categoryPos++, r.category.name);
+          rows.liveCategories.push([p, r.category.id, this.categoryPos++, r.category.name]);
           break;
         case "channel": {
           const pos = this.channelPos.get(r.categoryId) ?? 0;
           this.channelPos.set(r.categoryId, pos + 1);
           const c = r.channel;
-          await channel(
+          rows.channels.push([
             p,
             r.categoryId,
             pos,
@@ -413,14 +423,14 @@ class ImportWriter {
             c.logo,
             this.secrets.seal(c.streamUrl),
             sealExtras(this.secrets, c.extras),
-          );
+          ]);
           break;
         }
         case "media_category": {
           const key = `${r.media}:${r.category.id}`;
           if (this.mediaSeen.has(key)) break;
           this.mediaSeen.add(key);
-          await mediaCategory(p, r.media, r.category.id, this.categoryPos++, r.category.name);
+          rows.mediaCategories.push([p, r.media, r.category.id, this.categoryPos++, r.category.name]);
           break;
         }
         case "media_item": {
@@ -428,13 +438,13 @@ class ImportWriter {
           if (r.categoryId === null && r.order === "added") {
             const n = this.addedRank.get(r.media) ?? 0;
             this.addedRank.set(r.media, n + 1);
-            await rank(n, p, r.media, i.id);
+            rows.ranks.push([p, r.media, i.id, n]);
             break;
           }
           const pos = this.itemPos.get(r.media) ?? 0;
           this.itemPos.set(r.media, pos + 1);
           // Items seen only inside a category still need a row; they sort after the known ones.
-          await item(
+          rows.items.push([
             p,
             r.media,
             i.id,
@@ -446,17 +456,64 @@ class ImportWriter {
             i.rating,
             this.secrets.seal(i.streamUrl),
             sealExtras(this.secrets, i.extras),
-          );
+          ]);
           if (r.categoryId !== null) {
             const key = `${r.media}:${r.categoryId}`;
             const at = this.inCategoryPos.get(key) ?? 0;
             this.inCategoryPos.set(key, at + 1);
-            await inCategory(p, r.media, r.categoryId, i.id, at);
+            rows.inCategory.push([p, r.media, r.categoryId, i.id, at]);
           }
           break;
         }
       }
     }
+    // Many rows per statement: a round trip to PostgreSQL costs far more than a row. Items go in before
+    // the ranks that update them; the first of two rows for one key stays, as with single inserts.
+    await insertRows(
+      q,
+      "live_categories (playlist_id, category_id, pos, name, item_count)",
+      rows.liveCategories,
+      ", 0",
+      true,
+    );
+    await insertRows(
+      q,
+      "live_channels (playlist_id, category_id, pos, channel_id, name, logo, stream_url, extras)",
+      rows.channels,
+      "",
+      false,
+    );
+    await insertRows(
+      q,
+      "media_categories (playlist_id, kind, category_id, pos, name, item_count)",
+      rows.mediaCategories,
+      ", 0",
+      true,
+    );
+    await insertRows(
+      q,
+      "media_items (playlist_id, kind, item_id, pos, added_rank, name, name_lower, poster, rating, stream_url, extras)",
+      rows.items,
+      "",
+      true,
+    );
+    for (const chunk of chunks(rows.ranks)) {
+      const values = chunk
+        .map(() => "(CAST(? AS BIGINT), ?, CAST(? AS BIGINT), CAST(? AS BIGINT))")
+        .join(", ");
+      await q.run(
+        `UPDATE media_items SET added_rank = v.column4 FROM (VALUES ${values}) AS v
+         WHERE media_items.playlist_id = v.column1 AND media_items.kind = v.column2 AND media_items.item_id = v.column3`,
+        chunk.flat(),
+      );
+    }
+    await insertRows(
+      q,
+      "media_item_categories (playlist_id, kind, category_id, item_id, pos)",
+      rows.inCategory,
+      "",
+      true,
+    );
   }
 
   async finish(q: SqlRunner): Promise<void> {

@@ -3,6 +3,8 @@ import pg from "pg";
 import type { Migration, SqlRunner, SqlStore, SqlValue } from "./sql-store.js";
 
 const INT8 = 20;
+/** Statements prepared per connection, at most. */
+const MAX_PREPARED = 1_000;
 /** One fixed number for the migration lock, so that every instance of the service asks for the same one. */
 const MIGRATION_LOCK = 7_246_183_001;
 
@@ -58,15 +60,16 @@ export class PgStore implements SqlStore {
     );
   }
 
-  private query(sql: string): Query {
-    let query = this.queries.get(sql);
-    if (!query) {
-      query = {
-        name: `z${createHash("sha1").update(sql).digest("hex").slice(0, 20)}`,
-        text: numberedParameters(sql),
-      };
-      this.queries.set(sql, query);
-    }
+  private query(sql: string): Query | { text: string } {
+    const known = this.queries.get(sql);
+    if (known) return known;
+    // Statements built with a varying number of rows could be endless: past the bound they run unprepared.
+    if (this.queries.size >= MAX_PREPARED) return { text: numberedParameters(sql) };
+    const query = {
+      name: `z${createHash("sha1").update(sql).digest("hex").slice(0, 20)}`,
+      text: numberedParameters(sql),
+    };
+    this.queries.set(sql, query);
     return query;
   }
 

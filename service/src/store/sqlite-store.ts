@@ -28,7 +28,8 @@ export class SqliteStore implements SqlStore {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+      // Statements built with a varying number of rows could be endless: past the bound they are not kept.
+      if (this.statements.size < 1_000) this.statements.set(sql, statement);
     }
     return statement;
   }
