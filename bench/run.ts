@@ -17,6 +17,7 @@ const scripts: [script: string, limitMinutes: number][] = [
   ["bench/live/zap-walk.ts", 20],
   ["bench/live/hold-down.ts", 20],
   ["bench/media/run.ts", 30],
+  ["bench/service/run.ts", 15],
 ];
 const t0 = performance.now();
 const outcomes: string[] = [];
