@@ -8,11 +8,11 @@ import { openStore } from "./db.js";
 import { startService } from "./server.js";
 import { MIGRATIONS } from "./store/migrations.js";
 import { type FixtureProvider, startFixtureProvider } from "./testing/fixture-provider.js";
-import { usePostgres } from "./testing/pg-test.js";
+import { postgresForThisFile } from "./testing/pg-test.js";
 import { startTestService, TestDevice, type TestService } from "./testing/service-client.js";
 import { startServiceProcess } from "./testing/service-process.js";
 
-const postgres = usePostgres();
+const postgres = postgresForThisFile();
 const describePg = "cluster" in postgres ? describe : describe.skip;
 const database = () => ("cluster" in postgres ? postgres.cluster().then((c) => c.database()) : "");
 

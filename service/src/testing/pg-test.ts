@@ -53,7 +53,7 @@ export function describeStores(name: string, suite: (store: StoreUnderTest) => v
 }
 
 /** The file's cluster for tests that run only on PostgreSQL; null (with the reason) where it is missing. */
-export function usePostgres(): { cluster: () => Promise<PgCluster> } | { missing: string } {
+export function postgresForThisFile(): { cluster: () => Promise<PgCluster> } | { missing: string } {
   const missing = postgresMissing();
   if (missing) return { missing };
   hookCluster();
