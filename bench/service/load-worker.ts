@@ -44,7 +44,10 @@ function call(
 }
 
 async function run(job: LoadJob): Promise<LoadResult> {
-  const agents = job.targets.map(() => new Agent({ keepAlive: true, maxSockets: job.devices.length }));
+  // Idle sockets are closed before the service's keep-alive limit (5 s) would close them under a request.
+  const agents = job.targets.map(
+    () => new Agent({ keepAlive: true, maxSockets: job.devices.length, timeout: 2_000 }),
+  );
   const latencies: number[] = [];
   let errors = 0;
   const firstErrors: string[] = [];
