@@ -89,6 +89,10 @@ describeStores("the catalogue", (store) => {
       const second = await page(`/device/playlists/${playlistId}/live?category_id=1&page=2&per_page=2`);
       expect(second.body.data.map((c) => c.name)).toEqual(["Haber 3"]);
       expect(second.body.meta.has_more).toBe(false);
+      // A page past the end still says how many there are.
+      const past = await page(`/device/playlists/${playlistId}/live?category_id=1&page=5&per_page=2`);
+      expect(past.body.data).toEqual([]);
+      expect(past.body.meta).toMatchObject({ has_more: false, total: 3 });
     });
 
     it.each([
