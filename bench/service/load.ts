@@ -10,12 +10,27 @@ export interface LoadFigures {
   firstErrors: string[];
 }
 
-/** Spreads the devices over a few load processes so that the load itself is not what limits the figures. */
+/** What several windows of load measured, as one set of figures. */
+export function figuresOf(windows: LoadResult[], seconds: number): LoadFigures {
+  const latencies = windows.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const at = (p: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor((latencies.length * p) / 100))] ?? Number.NaN;
+  return {
+    requests: latencies.length,
+    perSecond: latencies.length / seconds,
+    p50: at(50),
+    p99: at(99),
+    errors: windows.reduce((n, r) => n + r.errors, 0),
+    firstErrors: windows.flatMap((r) => r.firstErrors).slice(0, 5),
+  };
+}
+
+/** One window of load, spread over a few processes so that the load itself is not what limits it. */
 export async function runLoad(
   targets: string[],
   devices: LoadDevice[],
   options: { seconds: number; warmupMs: number; processes: number },
-): Promise<LoadFigures> {
+): Promise<LoadResult> {
   const shares = Array.from({ length: options.processes }, (_, i) =>
     devices.filter((_, j) => j % options.processes === i),
   );
@@ -42,14 +57,8 @@ export async function runLoad(
         }),
     ),
   );
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const at = (p: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor((latencies.length * p) / 100))] ?? NaN;
   return {
-    requests: latencies.length,
-    perSecond: latencies.length / options.seconds,
-    p50: at(50),
-    p99: at(99),
+    latencies: results.flatMap((r) => r.latencies),
     errors: results.reduce((n, r) => n + r.errors, 0),
     firstErrors: results.flatMap((r) => r.firstErrors).slice(0, 5),
   };

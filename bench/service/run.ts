@@ -8,13 +8,16 @@ import { startServiceProcess } from "../../service/src/testing/service-process.j
 import { startDemoProvider } from "../../tools/demo-provider/server.js";
 import { printTable } from "../table.js";
 import { makeFleet } from "./fleet.js";
-import { type LoadFigures, runLoad } from "./load.js";
+import { figuresOf, type LoadFigures, runLoad } from "./load.js";
+import type { LoadResult } from "./load-worker.js";
 import { killWhilePreparing } from "./takeover.js";
 
 const DEVICES = Number(process.env.DEVICES ?? 200);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 20);
 const LOAD_PROCESSES = Number(process.env.LOAD_PROCESSES ?? 4);
-const WARMUP_MS = 3_000;
+/** Each window's first second (sockets opened, guides fetched) is not counted. */
+const WARMUP_MS = 1_000;
+const WINDOWS = Number(process.env.LOAD_WINDOWS ?? 4);
 
 const folders: string[] = [];
 const folder = () => {
@@ -28,39 +31,42 @@ const cluster = await startPgCluster({ durable: process.env.PG_DURABLE !== "0", 
 const demo = await startDemoProvider({ port: 0 });
 try {
   const single = await startServiceProcess({ dataDir: folder() });
-  let sqlite: LoadFigures;
-  try {
-    const fleet = await makeFleet(single.apiBase, demo, DEVICES, 0);
-    sqlite = await runLoad([single.apiBase], fleet, {
-      seconds: SECONDS,
-      warmupMs: WARMUP_MS,
-      processes: LOAD_PROCESSES,
-    });
-  } finally {
-    await single.stop();
-  }
-
   const database = await cluster.database();
   const keyFile = join(folder(), "service.key");
   const pair = await Promise.all([
     startServiceProcess({ dataDir: folder(), database, keyFile }),
     startServiceProcess({ dataDir: folder(), database, keyFile }),
   ]);
+  let sqlite: LoadFigures;
   let postgres: LoadFigures;
   try {
-    const fleet = await makeFleet(pair[0].apiBase, demo, DEVICES, 0);
-    postgres = await runLoad(
-      pair.map((s) => s.apiBase),
-      fleet,
-      { seconds: SECONDS, warmupMs: WARMUP_MS, processes: LOAD_PROCESSES },
-    );
+    const fleets = {
+      sqlite: await makeFleet(single.apiBase, demo, DEVICES, 0),
+      postgres: await makeFleet(pair[0].apiBase, demo, DEVICES, 0),
+    };
+    // The stores take turns in short windows, so that both meet the same load from the rest of the machine.
+    const windows = { sqlite: [] as LoadResult[], postgres: [] as LoadResult[] };
+    const windowSeconds = SECONDS / WINDOWS;
+    for (let w = 0; w < WINDOWS; w++) {
+      const options = { seconds: windowSeconds, warmupMs: WARMUP_MS, processes: LOAD_PROCESSES };
+      windows.sqlite.push(await runLoad([single.apiBase], fleets.sqlite, options));
+      windows.postgres.push(
+        await runLoad(
+          pair.map((s) => s.apiBase),
+          fleets.postgres,
+          options,
+        ),
+      );
+    }
+    sqlite = figuresOf(windows.sqlite, SECONDS);
+    postgres = figuresOf(windows.postgres, SECONDS);
   } finally {
-    await Promise.all(pair.map((s) => s.stop()));
+    await Promise.all([single, ...pair].map((s) => s.stop()));
   }
 
   const ms = (v: number) => `${v.toFixed(1)} ms`;
   printTable(
-    `service under ${DEVICES} devices for ${SECONDS} s (ours: 2 instances on PostgreSQL, round-robin; baseline: 1 on SQLite)`,
+    `service under ${DEVICES} devices for ${SECONDS} s in ${WINDOWS} turns each (ours: 2 instances on PostgreSQL, round-robin; baseline: 1 on SQLite)`,
     [
       {
         figure: "requests per second",

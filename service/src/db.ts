@@ -29,12 +29,12 @@ export async function openSqlite(dataDir: string): Promise<SqliteStore> {
  * The store a setting names: a "postgres://" or "postgresql://" address for PostgreSQL, shared by several
  * instances; none for the SQLite file in the data directory.
  */
-export async function openStore(dataDir: string, database?: string): Promise<SqlStore> {
+export async function openStore(dataDir: string, database?: string, poolSize?: number): Promise<SqlStore> {
   if (database === undefined || database === "") return openSqlite(dataDir);
   if (!/^postgres(ql)?:\/\//i.test(database)) {
     throw new Error('The database setting must be a "postgres://" address (or empty for SQLite).');
   }
-  const store = PgStore.connect(database);
+  const store = PgStore.connect(database, poolSize);
   try {
     await store.migrate(MIGRATIONS);
   } catch (error) {

@@ -1,4 +1,3 @@
-import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -6,10 +5,11 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { describeStores } from "./testing/pg-test.js";
 import { TestDevice } from "./testing/service-client.js";
+import { type ServiceProcess, startServiceProcess } from "./testing/service-process.js";
 
 describeStores("a service under hostile requests", (store) => {
   // The service runs in its own process so that a request which ends it is seen as an exit, not a test error.
-  let child: ChildProcess;
+  let service: ServiceProcess;
   let dataDir: string;
   let port = 0;
   let exited: string | null = null;
@@ -17,37 +17,15 @@ describeStores("a service under hostile requests", (store) => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), "zavelo-hostile-"));
     const database = await store.database();
-    const args = [
-      "--host=127.0.0.1",
-      "--port=0",
-      `--data=${dataDir}`,
-      ...(database ? [`--database=${database}`] : []),
-    ];
-    child = fork(join(import.meta.dirname, "main.ts"), args, {
-      execArgv: ["--import", "tsx"],
-      stdio: ["ignore", "pipe", "pipe", "ipc"],
-    });
-    child.on("exit", (code, signal) => {
+    service = await startServiceProcess({ dataDir, ...(database ? { database } : {}) });
+    service.child.on("exit", (code, signal) => {
       exited = `code ${code}, signal ${signal}`;
     });
-    child.stderr?.resume();
-    port = await new Promise<number>((resolve, reject) => {
-      let seen = "";
-      child.stdout?.on("data", (chunk: Buffer) => {
-        seen += chunk.toString();
-        const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(seen);
-        if (m) resolve(Number(m[1]));
-      });
-      child.once("exit", () => reject(new Error(`the service did not start: ${seen}`)));
-    });
+    port = Number(new URL(service.url).port);
   });
 
   afterAll(async () => {
-    if (exited === null) {
-      const gone = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      await gone;
-    }
+    await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

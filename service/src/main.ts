@@ -13,6 +13,12 @@ const releasesDir = arg("releases") ?? process.env.ZAVELO_SERVICE_RELEASES;
 const publicUrl = arg("public-url") ?? process.env.ZAVELO_SERVICE_PUBLIC_URL;
 const database = arg("database") ?? process.env.ZAVELO_SERVICE_DATABASE;
 const keyFile = arg("key-file") ?? process.env.ZAVELO_SERVICE_KEY_FILE;
+const poolText = arg("database-pool") ?? process.env.ZAVELO_SERVICE_DATABASE_POOL;
+const databasePool = poolText === undefined ? undefined : Number(poolText);
+if (databasePool !== undefined && !(Number.isInteger(databasePool) && databasePool >= 1)) {
+  console.error(`service: the database pool "${poolText}" is not a number of connections`);
+  process.exit(2);
+}
 const leaseText = arg("job-lease-ms") ?? process.env.ZAVELO_SERVICE_JOB_LEASE_MS;
 const jobLeaseMs = leaseText === undefined ? undefined : Number(leaseText);
 if (jobLeaseMs !== undefined && !(Number.isInteger(jobLeaseMs) && jobLeaseMs >= 100)) {
@@ -34,6 +40,7 @@ const service = await startService({
   ...(database ? { database } : {}),
   ...(keyFile ? { keyFile: resolve(keyFile) } : {}),
   ...(jobLeaseMs === undefined ? {} : { jobLeaseMs }),
+  ...(databasePool === undefined ? {} : { databasePool }),
 });
 const store = database ? "PostgreSQL" : `data ${dataDir}`;
 console.log(`Zavelo service listening on ${service.url} (API ${service.apiBase}, ${store})`);

@@ -35,6 +35,8 @@ export interface ServiceOptions {
   importsInParallel?: number;
   /** A "postgres://" address: the database several instances share; none for the SQLite file in `dataDir`. */
   database?: string;
+  /** Connections to PostgreSQL this instance keeps at most (default 10). */
+  databasePool?: number;
   /** The file with the key that seals secrets; every instance on one database needs the same one. */
   keyFile?: string;
   /** How long an import job stays with an instance that stops renewing it (default 30 s). */
@@ -56,7 +58,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const port = options.port ?? 8780;
   ensureCatalogPlatform(options.dataDir);
   const secrets = Secrets.load(options.dataDir, options.keyFile);
-  const db = await openStore(options.dataDir, options.database);
+  const db = await openStore(options.dataDir, options.database, options.databasePool);
   try {
     await checkKey(db, secrets);
     if (db instanceof SqliteStore) sealClearStreamAddresses(db.db, (plain) => secrets.seal(plain));

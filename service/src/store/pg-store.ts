@@ -47,7 +47,7 @@ export class PgStore implements SqlStore {
     pool.on("error", (error) => console.error("service: database connection lost:", error.message));
   }
 
-  static connect(url: string, poolSize = Number(process.env.POOL ?? 10)): PgStore {
+  static connect(url: string, poolSize = 10): PgStore {
     return new PgStore(
       new pg.Pool({
         connectionString: url,
