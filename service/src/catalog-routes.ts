@@ -41,7 +41,7 @@ export function catalogRoutes(router: Router, deps: Deps): void {
   /** The caller's playlist, answered from the service's catalogue: 409 while it is being prepared. */
   async function servedPlaylist(ctx: RequestContext): Promise<PlaylistRow> {
     const device = await devices.authenticate(ctx.req);
-    const row = await playlists.get(device.id, pathId(ctx.params.id, "playlist"));
+    const row = await playlists.served(device.id, pathId(ctx.params.id, "playlist"));
     if (row.deliver === 1) {
       throw new HttpError(
         404,

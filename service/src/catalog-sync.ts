@@ -96,6 +96,7 @@ export class CatalogSync {
         [playlistId, row.g, Date.now()],
       );
     });
+    await this.playlists.changed(playlistId);
     this.readers.delete(playlistId);
     this.pump();
   }
@@ -111,6 +112,7 @@ export class CatalogSync {
       await this.clear(q, playlistId);
       await q.run("DELETE FROM catalog_jobs WHERE playlist_id = ?", [playlistId]);
     });
+    await this.playlists.changed(playlistId);
     this.readers.delete(playlistId);
   }
 
@@ -214,7 +216,8 @@ export class CatalogSync {
   /** Takes the oldest job nobody holds, and makes it this instance's under a new generation. */
   private async claim(): Promise<Job | undefined> {
     const now = Date.now();
-    return this.db.tx(async (q) => {
+    let changed: number | null = null;
+    const job = await this.db.tx(async (q): Promise<Job | undefined> => {
       const job = await q.get<Job>(
         `UPDATE catalog_jobs SET locked_by = ?, lease_until = ?, tries = tries + 1
          WHERE playlist_id = (SELECT playlist_id FROM catalog_jobs WHERE lease_until < ?
@@ -232,6 +235,7 @@ export class CatalogSync {
         );
         await this.clear(q, id);
         await q.run("DELETE FROM catalog_jobs WHERE playlist_id = ?", [id]);
+        changed = id;
         return undefined;
       }
       // What an earlier taker wrote is dropped, and its generation ends so that it stops writing.
@@ -248,8 +252,11 @@ export class CatalogSync {
       }
       await this.clear(q, id);
       await q.run("UPDATE catalog_jobs SET generation = ? WHERE playlist_id = ?", [bumped.g, id]);
+      changed = id;
       return { playlist_id: id, generation: bumped.g, tries: job.tries };
     });
+    if (changed !== null) await this.playlists.changed(changed);
+    return job;
   }
 
   /** Renews the leases of this instance's runs; a run whose job is gone has lost it. */
@@ -324,12 +331,14 @@ export class CatalogSync {
           run.generation,
         ]);
       });
-      if (finished) this.readers.set(playlistId, { generation: run.generation, reader });
-      else await this.release(playlistId, run);
+      if (finished) {
+        await this.playlists.changed(playlistId);
+        this.readers.set(playlistId, { generation: run.generation, reader });
+      } else await this.release(playlistId, run);
     } catch (error) {
       if (run.lost) return this.release(playlistId, run);
       const message = error instanceof Error ? error.message : String(error);
-      await this.owned(playlistId, run, async (q) => {
+      const failed = await this.owned(playlistId, run, async (q) => {
         await this.clear(q, playlistId);
         await q.run("UPDATE playlists SET sync_status = 'failed', sync_error = ? WHERE id = ?", [
           message.slice(0, 500),
@@ -340,6 +349,7 @@ export class CatalogSync {
           run.generation,
         ]);
       });
+      if (failed) await this.playlists.changed(playlistId);
     }
   }
 

@@ -81,6 +81,20 @@ describePg(
       ).toBe("ready");
       expect((await onB.get(`/device/playlists/${id}/live?category_id=1`)).status).toBe(200);
 
+      // A refresh on one instance reaches the other's cached view of the playlist at once, not after its 2 s.
+      const held = provider.hold();
+      try {
+        expect((await onA.send("POST", `/device/playlists/${id}/refresh`)).status).toBe(200);
+        await expect
+          .poll(async () => (await onB.get(`/device/playlists/${id}/live?category_id=1`)).status, {
+            timeout: 1_000,
+          })
+          .toBe(409);
+      } finally {
+        held();
+      }
+      await b.importsIdle();
+
       // The browser proves the device on one instance and sends a form to the other.
       const code = (await onA.send("POST", "/device/site-code")).body.code as string;
       const scanned = await fetch(`${a.url}/mylist?mac_address=${encodeURIComponent(onA.mac)}&code=${code}`, {

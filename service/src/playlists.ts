@@ -27,11 +27,54 @@ export interface Provider {
   password: string | null;
 }
 
+/** Changes to a playlist's row, told to every instance so that they drop what they cached of it. */
+const CHANGED = "zavelo_playlist_changed";
+/** A cached row is asked again after this long even when no change was heard (a lost notification). */
+const CACHE_MS = 2_000;
+const CACHE_MAX = 50_000;
+
 export class PlaylistStore {
+  private readonly cache = new Map<number, { row: PlaylistRow; at: number }>();
+  /** Bumped on every change heard, so that a read that began before the change does not cache its row. */
+  private epoch = 0;
+
   constructor(
     private readonly db: SqlStore,
     private readonly secrets: Secrets,
   ) {}
+
+  /** Starts hearing the changes other instances make. */
+  async listen(): Promise<void> {
+    await this.db.listen(CHANGED, (payload) => {
+      this.epoch++;
+      if (payload === null) this.cache.clear();
+      else this.cache.delete(Number(payload));
+    });
+  }
+
+  /** Tells every instance (this one included) that the playlist's row has changed; call it after commit. */
+  async changed(id: number): Promise<void> {
+    this.epoch++;
+    this.cache.delete(id);
+    await this.db.notify(CHANGED, String(id));
+  }
+
+  /**
+   * The playlist as the catalogue answers read it: `get`, from a short cache that every change (on any
+   * instance) clears. Not for PIN checks or changes, which read the row itself.
+   */
+  async served(deviceId: number, id: number): Promise<PlaylistRow> {
+    const now = Date.now();
+    const hit = this.cache.get(id);
+    if (hit && now - hit.at < CACHE_MS && hit.row.device_id === deviceId) return hit.row;
+    const epoch = this.epoch;
+    const row = await this.get(deviceId, id);
+    if (epoch === this.epoch) {
+      if (this.cache.size >= CACHE_MAX) this.cache.delete(this.cache.keys().next().value!);
+      this.cache.set(id, { row, at: now });
+    }
+    return row;
+  }
 
   list(deviceId: number): Promise<PlaylistRow[]> {
     return this.db.all<PlaylistRow>("SELECT * FROM playlists WHERE device_id = ? ORDER BY id", [deviceId]);
@@ -99,6 +142,11 @@ export class PlaylistStore {
   }
 
   async remove(row: PlaylistRow): Promise<void> {
+    await this.removeRow(row);
+    await this.changed(row.id);
+  }
+
+  private async removeRow(row: PlaylistRow): Promise<void> {
     await this.db.tx(async (q) => {
       await q.get(`SELECT id FROM devices WHERE id = ?${this.db.forUpdate}`, [row.device_id]);
       // The job first, as its takers lock it, then the playlist (which takes the job with it).
@@ -116,10 +164,12 @@ export class PlaylistStore {
   async setPin(id: number, pin: string | null): Promise<void> {
     const hash = pin ? await hashPin(pin) : null;
     await this.db.run("UPDATE playlists SET pin_hash = ? WHERE id = ?", [hash, id]);
+    await this.changed(id);
   }
 
   async setDeliver(id: number, deliver: boolean): Promise<void> {
     await this.db.run("UPDATE playlists SET deliver = ? WHERE id = ?", [deliver ? 1 : 0, id]);
+    await this.changed(id);
   }
 
   async setDefault(deviceId: number, id: number): Promise<void> {

@@ -68,6 +68,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
   const devices = new DeviceStore(db);
   const playlists = new PlaylistStore(db, secrets);
+  await playlists.listen();
   const vpn = new VpnStore(db, secrets);
   const sync = new CatalogSync(db, playlists, openProvider, secrets, {
     maxParallel: options.importsInParallel ?? 2,

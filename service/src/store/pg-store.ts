@@ -41,8 +41,15 @@ export class PgStore implements SqlStore {
   readonly skipLocked = " FOR UPDATE SKIP LOCKED";
   readonly forUpdate = " FOR UPDATE";
   private readonly queries = new Map<string, Query>();
+  private readonly listeners = new Map<string, ((payload: string | null) => void)[]>();
+  private listener: pg.Client | null = null;
+  private listening: Promise<void> | null = null;
+  private closed = false;
 
-  constructor(private readonly pool: pg.Pool) {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly url = "",
+  ) {
     // A connection that breaks while idle must not end the process; the pool makes a new one when asked.
     pool.on("error", (error) => console.error("service: database connection lost:", error.message));
   }
@@ -57,6 +64,7 @@ export class PgStore implements SqlStore {
             oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
         },
       }),
+      url,
     );
   }
 
@@ -115,6 +123,45 @@ export class PgStore implements SqlStore {
     }
   }
 
+  async notify(channel: string, payload: string): Promise<void> {
+    await this.pool.query("SELECT pg_notify($1, $2)", [channel, payload]);
+  }
+
+  async listen(channel: string, heard: (payload: string | null) => void): Promise<void> {
+    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), heard]);
+    this.listening ??= this.connectListener();
+    await this.listening;
+    await this.listener?.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+  }
+
+  /** One connection of its own hears the notifications; when it breaks, listeners are told and it comes back. */
+  private async connectListener(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    const lost = () => {
+      if (this.listener !== client) return;
+      this.listener = null;
+      this.listening = null;
+      for (const list of this.listeners.values()) for (const heard of list) heard(null);
+      if (this.closed) return;
+      setTimeout(() => {
+        if (this.closed) return;
+        this.listening = this.connectListener().catch((error: Error) => {
+          // The database is away: the next loss or listen tries again; caches stay off meanwhile.
+          console.error("service: database notifications lost:", error.message);
+          this.listening = null;
+        });
+      }, 1_000).unref();
+    };
+    client.on("error", lost);
+    client.on("end", lost);
+    client.on("notification", (message) => {
+      for (const heard of this.listeners.get(message.channel) ?? []) heard(message.payload ?? null);
+    });
+    await client.connect();
+    this.listener = client;
+    for (const channel of this.listeners.keys()) await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+  }
+
   async migrate(steps: readonly Migration[]): Promise<number> {
     const client = await this.pool.connect();
     let applied = 0;
@@ -158,6 +205,12 @@ export class PgStore implements SqlStore {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.end().catch(() => {
+      // Already broken: nothing left to end.
+    });
     await this.pool.end();
   }
 }

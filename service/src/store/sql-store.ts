@@ -25,6 +25,13 @@ export interface SqlStore extends SqlRunner {
   readonly forUpdate: string;
   /** Runs `work` in one transaction; it commits when `work` resolves and rolls back when it throws. */
   tx<T>(work: (q: SqlRunner) => Promise<T>): Promise<T>;
+  /** Tells every instance on this store (this one too) about a change, after it has been committed. */
+  notify(channel: string, payload: string): Promise<void>;
+  /**
+   * Hears `notify` of any instance. `null` means that messages may have been missed (the listening
+   * connection was lost); a listener then forgets whatever it cached.
+   */
+  listen(channel: string, heard: (payload: string | null) => void): Promise<void>;
   /** Applies the steps not yet recorded, in order; two instances starting together apply each once. */
   migrate(steps: readonly Migration[]): Promise<number>;
   close(): Promise<void>;

@@ -12,6 +12,7 @@ export class SqliteStore implements SqlStore {
   readonly forUpdate = "";
   private readonly statements = new Map<string, Database.Statement>();
   private gate: Promise<void> | null = null;
+  private readonly listeners = new Map<string, ((payload: string | null) => void)[]>();
   private readonly direct: SqlRunner;
 
   constructor(readonly db: Database.Database) {
@@ -70,6 +71,15 @@ export class SqliteStore implements SqlStore {
       this.gate = null;
       release();
     }
+  }
+
+  /** One process: the listeners are this process's own. */
+  async notify(channel: string, payload: string): Promise<void> {
+    for (const heard of this.listeners.get(channel) ?? []) heard(payload);
+  }
+
+  async listen(channel: string, heard: (payload: string | null) => void): Promise<void> {
+    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), heard]);
   }
 
   async migrate(steps: readonly Migration[]): Promise<number> {
