@@ -113,13 +113,29 @@ export function catalogRoutes(router: Router, deps: Deps): void {
   router.on("GET", "/api/device/playlists/:id/live/:channel/epg", async (ctx) => {
     const row = await servedPlaylist(ctx);
     const channelId = pathId(ctx.params.channel, "channel");
-    const { known, fetched_at } = (await db.get<{ known: number | null; fetched_at: number | null }>(
-      `SELECT (SELECT 1 FROM live_channels WHERE playlist_id = ? AND channel_id = ? LIMIT 1) AS known,
-              (SELECT fetched_at FROM epg_fetches WHERE playlist_id = ? AND channel_id = ?) AS fetched_at`,
+    // One query says whether the channel exists, how old its stored guide is, and brings that guide along.
+    const rows = await db.all<{
+      known: number | null;
+      fetched_at: number | null;
+      title: string | null;
+      start_timestamp: number | null;
+      stop_timestamp: number | null;
+    }>(
+      `SELECT k.known, f.fetched_at, e.title, e.start_at AS start_timestamp, e.stop_at AS stop_timestamp
+       FROM (SELECT (SELECT 1 FROM live_channels WHERE playlist_id = ? AND channel_id = ? LIMIT 1) AS known) k
+       LEFT JOIN epg_fetches f ON f.playlist_id = ? AND f.channel_id = ?
+       LEFT JOIN epg_entries e ON e.playlist_id = f.playlist_id AND e.channel_id = f.channel_id
+       ORDER BY e.pos`,
       [row.id, channelId, row.id, channelId],
-    ))!;
+    );
+    const { known, fetched_at } = rows[0]!;
     if (known === null) throw new HttpError(404, "Unknown channel.");
+    type Entry = { title: string; start_timestamp: number | null; stop_timestamp: number | null };
+    let fresh: Entry[] | null = rows.flatMap(({ title, start_timestamp, stop_timestamp }) =>
+      title === null ? [] : [{ title, start_timestamp, stop_timestamp }],
+    );
     if (fetched_at === null || Date.now() - fetched_at > GUIDE_TTL_MS) {
+      fresh = null;
       await fetchOnce(`epg:${row.id}:${channelId}`, row, async () => {
         const entries = await sync.reader(row).shortEpg(channelId);
         await db.tx(async (q) => {
@@ -145,11 +161,14 @@ export function catalogRoutes(router: Router, deps: Deps): void {
         });
       });
     }
-    const data = await db.all(
-      `SELECT title, start_at AS start_timestamp, stop_at AS stop_timestamp FROM epg_entries
-       WHERE playlist_id = ? AND channel_id = ? ORDER BY pos`,
-      [row.id, channelId],
-    );
+    const data: Entry[] =
+      fresh !== null
+        ? fresh
+        : await db.all<Entry>(
+            `SELECT title, start_at AS start_timestamp, stop_at AS stop_timestamp FROM epg_entries
+             WHERE playlist_id = ? AND channel_id = ? ORDER BY pos`,
+            [row.id, channelId],
+          );
     sendJson(ctx.res, 200, { data });
   });
 

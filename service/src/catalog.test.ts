@@ -148,6 +148,10 @@ describeStores("the catalogue", (store) => {
       const entry = (guide.body.data as Record<string, unknown>[])[0]!;
       expect(entry.title).toBe("Haber Bülteni");
       expect(entry.start_timestamp as number).toBeLessThan(entry.stop_timestamp as number);
+      // The stored guide answers again without the provider, with the same entries.
+      const beforeGuide = provider.requests.length;
+      expect((await device.get(`/device/playlists/${playlistId}/live/11/epg`)).body).toEqual(guide.body);
+      expect(provider.requests.length).toBe(beforeGuide);
 
       const account = await device.get(`/device/playlists/${playlistId}/account`);
       expect(account.body.data).toMatchObject({
