@@ -22,6 +22,7 @@ const scripts: [script: string, limitMinutes: number][] = [
   ["bench/media/run.ts", 30],
   ["bench/codec/first-frame.ts", 15],
   ["bench/codec/convert-cpu.ts", 10],
+  ["bench/service/run.ts", 15],
 ];
 const t0 = performance.now();
 const outcomes: string[] = [];

@@ -1,3 +1,5 @@
+import type { SqlStore } from "./store/sql-store.js";
+
 export interface LimiterRule {
   /** Wrong tries allowed before a lock. */
   tries: number;
@@ -6,67 +8,96 @@ export interface LimiterRule {
 }
 
 const DAY_MS = 86_400_000;
-const MAX_KEYS = 50_000;
+/** Every this many failures an instance drops the keys nobody has failed for a day. */
+const PRUNE_EVERY = 500;
 
 interface Entry {
   failures: number;
   locks: number;
-  lockedUntil: number;
-  lastFailure: number;
+  locked_until: number;
+  last_failure: number;
 }
 
 /**
  * Counts wrong guesses (PINs, device codes) per key: after `tries` wrong ones the key is locked, for longer
- * each time. Locks are temporary, so a stranger's guesses cannot shut the owner out for good.
+ * each time. Locks are temporary, so a stranger's guesses cannot shut the owner out for good. The counts
+ * live in the database, so that guesses spread over several instances add up.
  */
 export class AttemptLimiter {
-  private readonly entries = new Map<string, Entry>();
+  private failuresSincePrune = 0;
 
   constructor(
+    private readonly db: SqlStore,
+    /** Keeps the counts of different limits apart in the one table. */
+    private readonly scope: string,
     private readonly rule: LimiterRule,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Milliseconds until the key may try again; 0 when it may now. */
-  waitMs(key: string): number {
-    const entry = this.live(key);
-    return entry ? Math.max(0, entry.lockedUntil - this.now()) : 0;
-  }
-
-  fail(key: string): void {
+  async waitMs(key: string): Promise<number> {
     const now = this.now();
-    const entry = this.live(key) ?? { failures: 0, locks: 0, lockedUntil: 0, lastFailure: now };
-    entry.failures++;
-    entry.lastFailure = now;
-    if (entry.failures >= this.rule.tries) {
-      entry.failures = 0;
-      entry.locks++;
-      entry.lockedUntil = now + Math.min(DAY_MS, this.rule.lockMs * 2 ** (entry.locks - 1));
-    }
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    if (this.entries.size > MAX_KEYS) this.prune();
+    const entry = await this.db.get<Entry>(
+      "SELECT * FROM attempt_limits WHERE scope = ? AND limit_key = ? AND (last_failure >= ? OR locked_until >= ?)",
+      [this.scope, key, now - DAY_MS, now - DAY_MS],
+    );
+    return entry ? Math.max(0, entry.locked_until - now) : 0;
   }
 
-  succeed(key: string): void {
-    this.entries.delete(key);
+  /**
+   * Counts one try before it is checked, so that parallel guesses (on any instance) cannot all pass while
+   * their checks run. Resolves to 0 when the try may go ahead, else to the milliseconds left of the lock
+   * (such a try is not counted).
+   */
+  async attempt(key: string): Promise<number> {
+    const now = this.now();
+    const args = [this.scope, key];
+    const wait = await this.db.tx(async (q) => {
+      // A key nobody failed or was locked out with for a day starts again from nothing.
+      await q.run(
+        "DELETE FROM attempt_limits WHERE scope = ? AND limit_key = ? AND last_failure < ? AND locked_until < ?",
+        [...args, now - DAY_MS, now - DAY_MS],
+      );
+      // One statement reads and counts, and holds the row until the end of the transaction.
+      const entry = (await q.get<Entry>(
+        `INSERT INTO attempt_limits (scope, limit_key, failures, locks, locked_until, last_failure) VALUES (?, ?, 1, 0, 0, ?)
+         ON CONFLICT (scope, limit_key) DO UPDATE SET
+           failures = CASE WHEN attempt_limits.locked_until > ? THEN attempt_limits.failures ELSE attempt_limits.failures + 1 END,
+           last_failure = CASE WHEN attempt_limits.locked_until > ? THEN attempt_limits.last_failure ELSE excluded.last_failure END
+         RETURNING failures, locks, locked_until, last_failure`,
+        [...args, now, now, now],
+      ))!;
+      if (entry.locked_until > now) return entry.locked_until - now;
+      if (entry.failures >= this.rule.tries) {
+        const locks = entry.locks + 1;
+        await q.run(
+          "UPDATE attempt_limits SET failures = 0, locks = ?, locked_until = ? WHERE scope = ? AND limit_key = ?",
+          [locks, now + Math.min(DAY_MS, this.rule.lockMs * 2 ** (locks - 1)), ...args],
+        );
+      }
+      return 0;
+    });
+    if (++this.failuresSincePrune >= PRUNE_EVERY) {
+      this.failuresSincePrune = 0;
+      await this.db.run("DELETE FROM attempt_limits WHERE last_failure < ? AND locked_until < ?", [
+        now - DAY_MS,
+        now - DAY_MS,
+      ]);
+    }
+    return wait;
   }
 
-  private live(key: string): Entry | undefined {
-    const entry = this.entries.get(key);
-    if (entry && this.now() - Math.max(entry.lastFailure, entry.lockedUntil) > DAY_MS) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return entry;
+  /** Takes back a counted try that turned out right, where a right one should not forget the earlier ones. */
+  async refund(key: string): Promise<void> {
+    await this.db.run(
+      "UPDATE attempt_limits SET failures = failures - 1 WHERE scope = ? AND limit_key = ? AND failures > 0",
+      [this.scope, key],
+    );
   }
 
-  /** Keeps memory bounded: the stalest keys go first (the map keeps them in order of their last failure). */
-  private prune(): void {
-    for (const key of this.entries.keys()) {
-      if (this.entries.size <= MAX_KEYS * 0.9) break;
-      this.entries.delete(key);
-    }
+  /** A right try: the key's wrong ones are forgotten. */
+  async succeed(key: string): Promise<void> {
+    await this.db.run("DELETE FROM attempt_limits WHERE scope = ? AND limit_key = ?", [this.scope, key]);
   }
 }
 

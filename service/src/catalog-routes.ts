@@ -1,10 +1,10 @@
 import { type DetailRecord, type MediaKind, openExtras, sealExtras } from "./catalog-import.js";
 import type { CatalogSync } from "./catalog-sync.js";
-import type { Db } from "./db.js";
 import type { DeviceStore } from "./devices.js";
 import { HttpError, pathId, queryInt, type RequestContext, type Router, sendJson } from "./http-kit.js";
 import type { PlaylistRow, PlaylistStore } from "./playlists.js";
 import type { Secrets } from "./secrets.js";
+import type { SqlStore } from "./store/sql-store.js";
 
 const GUIDE_TTL_MS = 10 * 60_000;
 const ACCOUNT_TTL_MS = 5 * 60_000;
@@ -16,7 +16,7 @@ const SORTS: Record<string, string> = {
 };
 
 interface Deps {
-  db: Db;
+  db: SqlStore;
   devices: DeviceStore;
   playlists: PlaylistStore;
   sync: CatalogSync;
@@ -39,9 +39,9 @@ export function catalogRoutes(router: Router, deps: Deps): void {
   const inFlight = new Map<string, Promise<unknown>>();
 
   /** The caller's playlist, answered from the service's catalogue: 409 while it is being prepared. */
-  function servedPlaylist(ctx: RequestContext): PlaylistRow {
-    const device = devices.authenticate(ctx.req);
-    const row = playlists.get(device.id, pathId(ctx.params.id, "playlist"));
+  async function servedPlaylist(ctx: RequestContext): Promise<PlaylistRow> {
+    const device = await devices.authenticate(ctx.req);
+    const row = await playlists.served(device.id, pathId(ctx.params.id, "playlist"));
     if (row.deliver === 1) {
       throw new HttpError(
         404,
@@ -70,40 +70,39 @@ export function catalogRoutes(router: Router, deps: Deps): void {
       const message = error instanceof Error ? error.message : String(error);
       throw new HttpError(502, message);
     }
-    if (!sync.isCurrent(row.id, row.sync_generation)) {
+    if (!(await sync.isCurrent(row.id, row.sync_generation))) {
       throw new HttpError(409, "The playlist is being prepared on the server. Try again in a few minutes.");
     }
   }
 
-  router.on("GET", "/api/device/playlists/:id/live/categories", (ctx) => {
-    const row = servedPlaylist(ctx);
-    const data = db
-      .prepare(
-        "SELECT category_id AS id, name, item_count FROM live_categories WHERE playlist_id = ? ORDER BY pos",
-      )
-      .all(row.id);
+  router.on("GET", "/api/device/playlists/:id/live/categories", async (ctx) => {
+    const row = await servedPlaylist(ctx);
+    const data = await db.all(
+      "SELECT category_id AS id, name, item_count FROM live_categories WHERE playlist_id = ? ORDER BY pos",
+      [row.id],
+    );
     sendJson(ctx.res, 200, { data });
   });
 
-  router.on("GET", "/api/device/playlists/:id/live", (ctx) => {
-    const row = servedPlaylist(ctx);
+  router.on("GET", "/api/device/playlists/:id/live", async (ctx) => {
+    const row = await servedPlaylist(ctx);
     const p = page(ctx, 500);
     const category = ctx.url.searchParams.has("category_id")
       ? queryInt(ctx.url, "category_id", 0, -(2 ** 40), 2 ** 40)
       : null;
     const where = category === null ? "c.playlist_id = ?" : "c.playlist_id = ? AND c.category_id = ?";
     const args = category === null ? [row.id] : [row.id, category];
-    const total = (
-      db.prepare(`SELECT COUNT(*) AS n FROM live_channels c WHERE ${where}`).get(...args) as { n: number }
-    ).n;
-    const rows = db
-      .prepare(
-        `SELECT c.channel_id AS id, c.name, c.logo, c.stream_url, c.extras FROM live_channels c
-         LEFT JOIN live_categories k ON k.playlist_id = c.playlist_id AND k.category_id = c.category_id
-         WHERE ${where} ORDER BY k.pos, c.pos LIMIT ? OFFSET ?`,
-      )
-      .all(...args, p.perPage, p.offset) as { stream_url: string; extras: string | null }[];
-    const data = rows.map(({ extras, ...r }) => ({
+    // The count rides along with the page (one query); only a page past the end asks for it alone.
+    const rows = await db.all<{ stream_url: string; extras: string | null; total: number }>(
+      `SELECT c.channel_id AS id, c.name, c.logo, c.stream_url, c.extras, COUNT(*) OVER () AS total FROM live_channels c
+       LEFT JOIN live_categories k ON k.playlist_id = c.playlist_id AND k.category_id = c.category_id
+       WHERE ${where} ORDER BY k.pos, c.pos LIMIT ? OFFSET ?`,
+      [...args, p.perPage, p.offset],
+    );
+    const total =
+      rows[0]?.total ??
+      (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM live_channels c WHERE ${where}`, args))!.n;
+    const data = rows.map(({ extras, total: _total, ...r }) => ({
       ...openExtras(secrets, extras),
       ...r,
       stream_url: secrets.open(r.stream_url),
@@ -112,40 +111,64 @@ export function catalogRoutes(router: Router, deps: Deps): void {
   });
 
   router.on("GET", "/api/device/playlists/:id/live/:channel/epg", async (ctx) => {
-    const row = servedPlaylist(ctx);
+    const row = await servedPlaylist(ctx);
     const channelId = pathId(ctx.params.channel, "channel");
-    const known = db
-      .prepare("SELECT 1 FROM live_channels WHERE playlist_id = ? AND channel_id = ? LIMIT 1")
-      .get(row.id, channelId);
-    if (!known) throw new HttpError(404, "Unknown channel.");
-    const fetched = db
-      .prepare("SELECT fetched_at FROM epg_fetches WHERE playlist_id = ? AND channel_id = ?")
-      .get(row.id, channelId) as { fetched_at: number } | undefined;
-    if (!fetched || Date.now() - fetched.fetched_at > GUIDE_TTL_MS) {
+    // One query says whether the channel exists, how old its stored guide is, and brings that guide along.
+    const rows = await db.all<{
+      known: number | null;
+      fetched_at: number | null;
+      title: string | null;
+      start_timestamp: number | null;
+      stop_timestamp: number | null;
+    }>(
+      `SELECT k.known, f.fetched_at, e.title, e.start_at AS start_timestamp, e.stop_at AS stop_timestamp
+       FROM (SELECT (SELECT 1 FROM live_channels WHERE playlist_id = ? AND channel_id = ? LIMIT 1) AS known) k
+       LEFT JOIN epg_fetches f ON f.playlist_id = ? AND f.channel_id = ?
+       LEFT JOIN epg_entries e ON e.playlist_id = f.playlist_id AND e.channel_id = f.channel_id
+       ORDER BY e.pos`,
+      [row.id, channelId, row.id, channelId],
+    );
+    const { known, fetched_at } = rows[0]!;
+    if (known === null) throw new HttpError(404, "Unknown channel.");
+    type Entry = { title: string; start_timestamp: number | null; stop_timestamp: number | null };
+    let fresh: Entry[] | null = rows.flatMap(({ title, start_timestamp, stop_timestamp }) =>
+      title === null ? [] : [{ title, start_timestamp, stop_timestamp }],
+    );
+    if (fetched_at === null || Date.now() - fetched_at > GUIDE_TTL_MS) {
+      fresh = null;
       await fetchOnce(`epg:${row.id}:${channelId}`, row, async () => {
         const entries = await sync.reader(row).shortEpg(channelId);
-        if (!sync.isCurrent(row.id, row.sync_generation)) return;
-        db.transaction(() => {
-          db.prepare("DELETE FROM epg_entries WHERE playlist_id = ? AND channel_id = ?").run(
+        await db.tx(async (q) => {
+          if (!(await sync.isCurrent(row.id, row.sync_generation, q))) return;
+          // Another instance may store the same guide at the same moment: the last one stands.
+          await q.run("DELETE FROM epg_entries WHERE playlist_id = ? AND channel_id = ?", [
             row.id,
             channelId,
+          ]);
+          for (const [i, e] of entries.entries()) {
+            await q.run(
+              `INSERT INTO epg_entries (playlist_id, channel_id, pos, title, start_at, stop_at) VALUES (?, ?, ?, ?, ?, ?)
+               ON CONFLICT (playlist_id, channel_id, pos) DO UPDATE SET title = excluded.title,
+                 start_at = excluded.start_at, stop_at = excluded.stop_at`,
+              [row.id, channelId, i, e.title, e.start, e.stop],
+            );
+          }
+          await q.run(
+            `INSERT INTO epg_fetches (playlist_id, channel_id, fetched_at) VALUES (?, ?, ?)
+             ON CONFLICT (playlist_id, channel_id) DO UPDATE SET fetched_at = excluded.fetched_at`,
+            [row.id, channelId, Date.now()],
           );
-          const insert = db.prepare(
-            "INSERT INTO epg_entries (playlist_id, channel_id, pos, title, start_at, stop_at) VALUES (?, ?, ?, ?, ?, ?)",
-          );
-          for (const [i, e] of entries.entries()) insert.run(row.id, channelId, i, e.title, e.start, e.stop);
-          db.prepare(
-            "INSERT OR REPLACE INTO epg_fetches (playlist_id, channel_id, fetched_at) VALUES (?, ?, ?)",
-          ).run(row.id, channelId, Date.now());
-        })();
+        });
       });
     }
-    const data = db
-      .prepare(
-        `SELECT title, start_at AS start_timestamp, stop_at AS stop_timestamp FROM epg_entries
-         WHERE playlist_id = ? AND channel_id = ? ORDER BY pos`,
-      )
-      .all(row.id, channelId);
+    const data: Entry[] =
+      fresh !== null
+        ? fresh
+        : await db.all<Entry>(
+            `SELECT title, start_at AS start_timestamp, stop_at AS stop_timestamp FROM epg_entries
+             WHERE playlist_id = ? AND channel_id = ? ORDER BY pos`,
+            [row.id, channelId],
+          );
     sendJson(ctx.res, 200, { data });
   });
 
@@ -154,18 +177,17 @@ export function catalogRoutes(router: Router, deps: Deps): void {
     router.on("GET", `/api/device/playlists/:id/${kind}`, (ctx) => mediaPage(ctx, kind));
   }
 
-  function mediaCategories(ctx: RequestContext, kind: MediaKind): void {
-    const row = servedPlaylist(ctx);
-    const data = db
-      .prepare(
-        "SELECT category_id AS id, name, item_count FROM media_categories WHERE playlist_id = ? AND kind = ? ORDER BY pos",
-      )
-      .all(row.id, kind);
+  async function mediaCategories(ctx: RequestContext, kind: MediaKind): Promise<void> {
+    const row = await servedPlaylist(ctx);
+    const data = await db.all(
+      "SELECT category_id AS id, name, item_count FROM media_categories WHERE playlist_id = ? AND kind = ? ORDER BY pos",
+      [row.id, kind],
+    );
     sendJson(ctx.res, 200, { data });
   }
 
-  function mediaPage(ctx: RequestContext, kind: MediaKind): void {
-    const row = servedPlaylist(ctx);
+  async function mediaPage(ctx: RequestContext, kind: MediaKind): Promise<void> {
+    const row = await servedPlaylist(ctx);
     const p = page(ctx, 120);
     const sort = ctx.url.searchParams.get("sort") ?? "default";
     const order = SORTS[sort];
@@ -189,19 +211,18 @@ export function catalogRoutes(router: Router, deps: Deps): void {
     }
     const orderBy = category !== null && sort === "default" ? "m.pos" : order;
     const filter = `FROM ${from} WHERE ${where.join(" AND ")}`;
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${filter}`).get(...args) as { n: number }).n;
-    const items = db
-      .prepare(
-        `SELECT i.item_id AS id, i.name, i.poster, i.rating, i.stream_url, i.extras ${filter} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-      )
-      .all(...args, p.perPage, p.offset) as {
+    const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${filter}`, args))!.n;
+    const items = await db.all<{
       id: number;
       name: string;
       poster: string | null;
       rating: number | null;
       stream_url: string;
       extras: string | null;
-    }[];
+    }>(
+      `SELECT i.item_id AS id, i.name, i.poster, i.rating, i.stream_url, i.extras ${filter} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      [...args, p.perPage, p.offset],
+    );
     const data = items.map((i) => ({
       ...openExtras(secrets, i.extras),
       id: i.id,
@@ -214,27 +235,33 @@ export function catalogRoutes(router: Router, deps: Deps): void {
   }
 
   async function detail(ctx: RequestContext, kind: MediaKind): Promise<void> {
-    const row = servedPlaylist(ctx);
+    const row = await servedPlaylist(ctx);
     const itemId = pathId(ctx.params.item, kind === "movies" ? "movie" : "series");
-    const known = db
-      .prepare("SELECT 1 FROM media_items WHERE playlist_id = ? AND kind = ? AND item_id = ?")
-      .get(row.id, kind, itemId);
+    const known = await db.get(
+      "SELECT 1 AS one FROM media_items WHERE playlist_id = ? AND kind = ? AND item_id = ?",
+      [row.id, kind, itemId],
+    );
     if (!known) throw new HttpError(404, kind === "movies" ? "Unknown movie." : "Unknown series.");
     const read = () =>
-      db
-        .prepare("SELECT data FROM media_details WHERE playlist_id = ? AND kind = ? AND item_id = ?")
-        .get(row.id, kind, itemId) as { data: string } | undefined;
-    if (!read()) {
+      db.get<{ data: string }>(
+        "SELECT data FROM media_details WHERE playlist_id = ? AND kind = ? AND item_id = ?",
+        [row.id, kind, itemId],
+      );
+    if (!(await read())) {
       await fetchOnce(`detail:${row.id}:${kind}:${itemId}`, row, async () => {
         const reader = sync.reader(row);
         const d = kind === "movies" ? await reader.movieDetail(itemId) : await reader.seriesDetail(itemId);
-        if (!sync.isCurrent(row.id, row.sync_generation)) return;
-        db.prepare(
-          "INSERT OR REPLACE INTO media_details (playlist_id, kind, item_id, data, fetched_at) VALUES (?, ?, ?, ?, ?)",
-        ).run(row.id, kind, itemId, secrets.seal(JSON.stringify(d)), Date.now());
+        await db.tx(async (q) => {
+          if (!(await sync.isCurrent(row.id, row.sync_generation, q))) return;
+          await q.run(
+            `INSERT INTO media_details (playlist_id, kind, item_id, data, fetched_at) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (playlist_id, kind, item_id) DO UPDATE SET data = excluded.data, fetched_at = excluded.fetched_at`,
+            [row.id, kind, itemId, secrets.seal(JSON.stringify(d)), Date.now()],
+          );
+        });
       });
     }
-    const stored = read();
+    const stored = await read();
     if (!stored) throw new HttpError(404, kind === "movies" ? "Unknown movie." : "Unknown series.");
     sendJson(ctx.res, 200, { data: detailJson(JSON.parse(secrets.open(stored.data)) as DetailRecord) });
   }
@@ -243,59 +270,62 @@ export function catalogRoutes(router: Router, deps: Deps): void {
   router.on("GET", "/api/device/playlists/:id/series/:item", (ctx) => detail(ctx, "series"));
 
   router.on("GET", "/api/device/playlists/:id/series/:item/episodes", async (ctx) => {
-    const row = servedPlaylist(ctx);
+    const row = await servedPlaylist(ctx);
     const seriesId = pathId(ctx.params.item, "series");
-    const known = db
-      .prepare("SELECT 1 FROM media_items WHERE playlist_id = ? AND kind = 'series' AND item_id = ?")
-      .get(row.id, seriesId);
+    const known = await db.get(
+      "SELECT 1 AS one FROM media_items WHERE playlist_id = ? AND kind = 'series' AND item_id = ?",
+      [row.id, seriesId],
+    );
     if (!known) throw new HttpError(404, "Unknown series.");
-    const fetched = db
-      .prepare("SELECT 1 FROM episode_fetches WHERE playlist_id = ? AND series_id = ?")
-      .get(row.id, seriesId);
+    const fetched = await db.get(
+      "SELECT 1 AS one FROM episode_fetches WHERE playlist_id = ? AND series_id = ?",
+      [row.id, seriesId],
+    );
     if (!fetched) {
       await fetchOnce(`episodes:${row.id}:${seriesId}`, row, async () => {
         const list = await sync.reader(row).episodes(seriesId);
-        if (!sync.isCurrent(row.id, row.sync_generation)) return;
-        db.transaction(() => {
-          db.prepare("DELETE FROM episodes WHERE playlist_id = ? AND series_id = ?").run(row.id, seriesId);
-          const insert = db.prepare(
-            `INSERT INTO episodes (playlist_id, series_id, pos, episode_id, name, season, episode, stream_url, extras)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          );
+        await db.tx(async (q) => {
+          if (!(await sync.isCurrent(row.id, row.sync_generation, q))) return;
+          await q.run("DELETE FROM episodes WHERE playlist_id = ? AND series_id = ?", [row.id, seriesId]);
           for (const [i, e] of list.entries()) {
             const sealedExtras = sealExtras(secrets, e.extras);
-            insert.run(
-              row.id,
-              seriesId,
-              i,
-              e.id,
-              e.name,
-              e.season,
-              e.episode,
-              secrets.seal(e.streamUrl),
-              sealedExtras,
+            await q.run(
+              `INSERT INTO episodes (playlist_id, series_id, pos, episode_id, name, season, episode, stream_url, extras)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+               ON CONFLICT (playlist_id, series_id, pos) DO UPDATE SET episode_id = excluded.episode_id,
+                 name = excluded.name, season = excluded.season, episode = excluded.episode,
+                 stream_url = excluded.stream_url, extras = excluded.extras`,
+              [
+                row.id,
+                seriesId,
+                i,
+                e.id,
+                e.name,
+                e.season,
+                e.episode,
+                secrets.seal(e.streamUrl),
+                sealedExtras,
+              ],
             );
           }
-          db.prepare(
-            "INSERT OR REPLACE INTO episode_fetches (playlist_id, series_id, fetched_at) VALUES (?, ?, ?)",
-          ).run(row.id, seriesId, Date.now());
-        })();
+          await q.run(
+            `INSERT INTO episode_fetches (playlist_id, series_id, fetched_at) VALUES (?, ?, ?)
+             ON CONFLICT (playlist_id, series_id) DO UPDATE SET fetched_at = excluded.fetched_at`,
+            [row.id, seriesId, Date.now()],
+          );
+        });
       });
     }
     const p = page(ctx, 500);
-    const total = (
-      db
-        .prepare("SELECT COUNT(*) AS n FROM episodes WHERE playlist_id = ? AND series_id = ?")
-        .get(row.id, seriesId) as {
-        n: number;
-      }
-    ).n;
-    const data = db
-      .prepare(
-        `SELECT episode_id AS id, name, season AS season_number, episode AS episode_number, stream_url, extras FROM episodes
-         WHERE playlist_id = ? AND series_id = ? ORDER BY season, episode, pos LIMIT ? OFFSET ?`,
-      )
-      .all(row.id, seriesId, p.perPage, p.offset) as { stream_url: string; extras: string | null }[];
+    const total = (await db.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM episodes WHERE playlist_id = ? AND series_id = ?",
+      [row.id, seriesId],
+    ))!.n;
+    const data = await db.all<{ stream_url: string; extras: string | null }>(
+      `SELECT episode_id AS id, name, season AS season_number, episode AS episode_number, stream_url, extras FROM episodes
+       WHERE playlist_id = ? AND series_id = ? ORDER BY season, episode, pos LIMIT ? OFFSET ?`,
+      [row.id, seriesId, p.perPage, p.offset],
+    );
     const answer = data.map(({ extras, ...e }) => ({
       ...openExtras(secrets, extras),
       ...e,
@@ -305,7 +335,7 @@ export function catalogRoutes(router: Router, deps: Deps): void {
   });
 
   router.on("GET", "/api/device/playlists/:id/account", async (ctx) => {
-    const row = servedPlaylist(ctx);
+    const row = await servedPlaylist(ctx);
     type AccountRow = {
       available: number;
       expires_at: number | null;
@@ -314,29 +344,34 @@ export function catalogRoutes(router: Router, deps: Deps): void {
       active_connections: number | null;
       fetched_at: number;
     };
-    const read = () =>
-      db.prepare("SELECT * FROM accounts WHERE playlist_id = ?").get(row.id) as AccountRow | undefined;
-    const cached = read();
+    const read = () => db.get<AccountRow>("SELECT * FROM accounts WHERE playlist_id = ?", [row.id]);
+    const cached = await read();
     if (!cached || Date.now() - cached.fetched_at > ACCOUNT_TTL_MS) {
       await fetchOnce(`account:${row.id}`, row, async () => {
         const a = await sync.reader(row).account();
-        if (!sync.isCurrent(row.id, row.sync_generation)) return;
-        db.prepare(
-          `INSERT OR REPLACE INTO accounts
-           (playlist_id, available, expires_at, unlimited, max_connections, active_connections, fetched_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          row.id,
-          a ? 1 : 0,
-          a?.expiresAt ?? null,
-          a?.unlimited ? 1 : 0,
-          a?.maxConnections ?? null,
-          a?.activeConnections ?? null,
-          Date.now(),
-        );
+        await db.tx(async (q) => {
+          if (!(await sync.isCurrent(row.id, row.sync_generation, q))) return;
+          await q.run(
+            `INSERT INTO accounts
+             (playlist_id, available, expires_at, unlimited, max_connections, active_connections, fetched_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)
+             ON CONFLICT (playlist_id) DO UPDATE SET available = excluded.available, expires_at = excluded.expires_at,
+               unlimited = excluded.unlimited, max_connections = excluded.max_connections,
+               active_connections = excluded.active_connections, fetched_at = excluded.fetched_at`,
+            [
+              row.id,
+              a ? 1 : 0,
+              a?.expiresAt ?? null,
+              a?.unlimited ? 1 : 0,
+              a?.maxConnections ?? null,
+              a?.activeConnections ?? null,
+              Date.now(),
+            ],
+          );
+        });
       });
     }
-    const a = read();
+    const a = await read();
     if (a === undefined || a.available !== 1) {
       sendJson(ctx.res, 200, { data: { available: false } });
       return;

@@ -1,65 +1,114 @@
-import {
-  type CatalogRecord,
-  type ProviderAddress,
-  type ProviderReader,
-  sealExtras,
-} from "./catalog-import.js";
-import { CATALOG_TABLES, type Db } from "./db.js";
+import { hostname } from "node:os";
+import type { CatalogRecord, ProviderAddress, ProviderReader } from "./catalog-import.js";
+import { ImportWriter } from "./catalog-writer.js";
+import { CATALOG_TABLES } from "./db.js";
 import type { PlaylistRow, PlaylistStore } from "./playlists.js";
-import type { Secrets } from "./secrets.js";
+import { newToken, type Secrets } from "./secrets.js";
+import type { SqlRunner, SqlStore } from "./store/sql-store.js";
 
 const BATCH = 500;
+/** A claimed import whose instance stops renewing it is taken again after this long. */
+export const JOB_LEASE_MS = 30_000;
+const POLL_MS = 1_000;
+/** An import taken this often without finishing (its instance died each time) is given up. */
+const MAX_TRIES = 3;
 
 type OpenProvider = (address: ProviderAddress) => ProviderReader;
 
+export interface SyncOptions {
+  maxParallel?: number;
+  leaseMs?: number;
+  pollMs?: number;
+}
+
+interface Job {
+  playlist_id: number;
+  generation: number;
+  tries: number;
+}
+
 /**
- * Imports a playlist's catalogue from its provider into the service's tables. Each start bumps the
- * playlist's generation; a run whose generation is no longer current stops writing.
+ * Imports a playlist's catalogue from its provider into the service's tables. An import is a job in the
+ * database (`catalog_jobs`) that any instance may take: the taker holds it under a lease that it renews,
+ * so a job whose instance died is taken again when the lease has run out. Taking a job bumps the
+ * playlist's generation; every write checks it, so a run that lost its job (or was superseded by a
+ * refresh) stops writing.
  */
 export class CatalogSync {
-  private readonly queue: { id: number; generation: number }[] = [];
-  private running = 0;
+  readonly instance = `${hostname()}:${process.pid}:${newToken(6)}`;
+  private readonly running = new Map<number, { generation: number; lost: boolean; done: Promise<void> }>();
   private readonly readers = new Map<number, { generation: number; reader: ProviderReader }>();
-  private readonly idleWaiters: (() => void)[] = [];
+  private readonly maxParallel: number;
+  private readonly leaseMs: number;
+  private readonly pollMs: number;
+  private timer: NodeJS.Timeout | null = null;
+  private heartbeat: NodeJS.Timeout | null = null;
+  private pumping: Promise<void> | null = null;
+  private pumpAgain = false;
+  private stopped = false;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: SqlStore,
     private readonly playlists: PlaylistStore,
     private readonly open: OpenProvider,
     private readonly secrets: Secrets,
-    private readonly maxParallel = 2,
-  ) {}
+    options: SyncOptions = {},
+  ) {
+    this.maxParallel = options.maxParallel ?? 2;
+    this.leaseMs = options.leaseMs ?? JOB_LEASE_MS;
+    this.pollMs = options.pollMs ?? POLL_MS;
+  }
 
-  /** Marks the playlist as preparing, drops its old catalogue and queues an import. */
-  start(playlistId: number): void {
-    const generation = this.db.transaction(() => {
-      this.clear(playlistId);
-      this.db
-        .prepare(
-          "UPDATE playlists SET sync_status = 'preparing', sync_error = NULL, sync_generation = sync_generation + 1 WHERE id = ?",
-        )
-        .run(playlistId);
-      return (
-        this.db.prepare("SELECT sync_generation AS g FROM playlists WHERE id = ?").get(playlistId) as {
-          g: number;
-        }
-      ).g;
-    })();
+  /** Takes jobs from now on: at once, then every poll; a job of a dead instance once its lease is over. */
+  async begin(): Promise<void> {
+    // Playlists left "preparing" without a job (an earlier version kept its queue in memory) get one.
+    await this.db.run(
+      `INSERT INTO catalog_jobs (playlist_id, generation, lease_until, tries, queued_at)
+       SELECT id, sync_generation, 0, 0, ? FROM playlists p WHERE sync_status = 'preparing' AND deliver = 0
+         AND NOT EXISTS (SELECT 1 FROM catalog_jobs j WHERE j.playlist_id = p.id)
+       ON CONFLICT (playlist_id) DO NOTHING`,
+      [Date.now()],
+    );
+    this.timer = setInterval(() => this.pump(), this.pollMs);
+    this.heartbeat = setInterval(() => void this.renew(), Math.max(50, this.leaseMs / 3));
+    this.pump();
+  }
+
+  /** Marks the playlist as preparing, drops its old catalogue and queues an import for any instance. */
+  async start(playlistId: number): Promise<void> {
+    await this.db.tx(async (q) => {
+      await this.lockJob(q, playlistId);
+      const row = await q.get<{ g: number }>(
+        `UPDATE playlists SET sync_status = 'preparing', sync_error = NULL, sync_generation = sync_generation + 1
+         WHERE id = ? RETURNING sync_generation AS g`,
+        [playlistId],
+      );
+      if (!row) return;
+      await this.clear(q, playlistId);
+      await q.run(
+        `INSERT INTO catalog_jobs (playlist_id, generation, locked_by, lease_until, tries, queued_at) VALUES (?, ?, NULL, 0, 0, ?)
+         ON CONFLICT (playlist_id) DO UPDATE SET generation = excluded.generation, locked_by = NULL,
+           lease_until = 0, tries = 0, queued_at = excluded.queued_at`,
+        [playlistId, row.g, Date.now()],
+      );
+    });
+    await this.playlists.changed(playlistId);
     this.readers.delete(playlistId);
-    this.queue.push({ id: playlistId, generation });
     this.pump();
   }
 
   /** A delivered playlist is read by the device itself: nothing to keep here. */
-  stopServing(playlistId: number): void {
-    this.db.transaction(() => {
-      this.clear(playlistId);
-      this.db
-        .prepare(
-          "UPDATE playlists SET sync_status = 'ready', sync_error = NULL, sync_generation = sync_generation + 1 WHERE id = ?",
-        )
-        .run(playlistId);
-    })();
+  async stopServing(playlistId: number): Promise<void> {
+    await this.db.tx(async (q) => {
+      await this.lockJob(q, playlistId);
+      await q.run(
+        "UPDATE playlists SET sync_status = 'ready', sync_error = NULL, sync_generation = sync_generation + 1 WHERE id = ?",
+        [playlistId],
+      );
+      await this.clear(q, playlistId);
+      await q.run("DELETE FROM catalog_jobs WHERE playlist_id = ?", [playlistId]);
+    });
+    await this.playlists.changed(playlistId);
     this.readers.delete(playlistId);
   }
 
@@ -76,214 +125,236 @@ export class CatalogSync {
     return reader;
   }
 
-  isCurrent(playlistId: number, generation: number): boolean {
-    const row = this.db.prepare("SELECT sync_generation AS g FROM playlists WHERE id = ?").get(playlistId) as
-      | { g: number }
-      | undefined;
+  async isCurrent(playlistId: number, generation: number, q: SqlRunner = this.db): Promise<boolean> {
+    const row = await q.get<{ g: number }>("SELECT sync_generation AS g FROM playlists WHERE id = ?", [
+      playlistId,
+    ]);
     return row?.g === generation;
   }
 
-  /** Resolves when no import is queued or running. */
-  idle(): Promise<void> {
-    if (this.running === 0 && this.queue.length === 0) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  /** Resolves when no import is queued or running, on this instance or any other. */
+  async idle(): Promise<void> {
+    for (;;) {
+      if (this.running.size === 0) {
+        const left = await this.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM catalog_jobs");
+        if ((left?.n ?? 0) === 0) return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, Math.min(50, this.pollMs)));
+    }
   }
 
-  /** Imports left half-done by a stopped service start again. */
-  resumeUnfinished(): void {
-    const rows = this.db.prepare("SELECT id FROM playlists WHERE sync_status = 'preparing'").all() as {
-      id: number;
-    }[];
-    for (const row of rows) this.start(row.id);
+  /**
+   * Takes no more jobs and ends this instance's runs at their next step; their jobs are handed back so
+   * that another instance (or this one's next start) takes them at once.
+   */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearInterval(this.timer);
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    await this.pumping;
+    for (const run of this.running.values()) run.lost = true;
+    await Promise.all([...this.running.values()].map((run) => run.done));
   }
 
-  private clear(playlistId: number): void {
+  /**
+   * Every transaction that touches both a job and its playlist locks the job's row first (as taking a job
+   * does), so that two of them never wait for each other.
+   */
+  private async lockJob(
+    q: SqlRunner,
+    playlistId: number,
+  ): Promise<{ generation: number; locked_by: string | null } | undefined> {
+    return q.get(`SELECT generation, locked_by FROM catalog_jobs WHERE playlist_id = ?${this.db.forUpdate}`, [
+      playlistId,
+    ]);
+  }
+
+  private async clear(q: SqlRunner, playlistId: number): Promise<void> {
     for (const table of CATALOG_TABLES)
-      this.db.prepare(`DELETE FROM ${table} WHERE playlist_id = ?`).run(playlistId);
+      await q.run(`DELETE FROM ${table} WHERE playlist_id = ?`, [playlistId]);
   }
 
   private pump(): void {
-    while (this.running < this.maxParallel && this.queue.length > 0) {
-      const job = this.queue.shift()!;
-      if (!this.isCurrent(job.id, job.generation)) continue;
-      this.running++;
-      void this.run(job.id, job.generation).finally(() => {
-        this.running--;
-        this.pump();
-        if (this.running === 0 && this.queue.length === 0) {
-          for (const resolve of this.idleWaiters.splice(0)) resolve();
+    if (this.stopped) return;
+    if (this.pumping) {
+      this.pumpAgain = true;
+      return;
+    }
+    this.pumping = this.takeJobs()
+      .catch((error: Error) => {
+        // The database is away for a moment: the next poll tries again.
+        console.error("service: could not take catalogue jobs:", error.message);
+      })
+      .finally(() => {
+        this.pumping = null;
+        if (this.pumpAgain) {
+          this.pumpAgain = false;
+          this.pump();
         }
       });
-    }
-    if (this.running === 0 && this.queue.length === 0) {
-      for (const resolve of this.idleWaiters.splice(0)) resolve();
+  }
+
+  private async takeJobs(): Promise<void> {
+    while (!this.stopped && this.running.size < this.maxParallel) {
+      const job = await this.claim();
+      if (!job) return;
+      const run = { generation: job.generation, lost: false, done: Promise.resolve() };
+      this.running.set(job.playlist_id, run);
+      run.done = this.run(job.playlist_id, run)
+        .catch((error: Error) => console.error("service: catalogue import stopped:", error.message))
+        .finally(() => {
+          if (this.running.get(job.playlist_id) === run) this.running.delete(job.playlist_id);
+          this.pump();
+        });
     }
   }
 
-  private async run(playlistId: number, generation: number): Promise<void> {
-    const row = this.playlists.byId(playlistId);
+  /** Takes the oldest job nobody holds, and makes it this instance's under a new generation. */
+  private async claim(): Promise<Job | undefined> {
+    const now = Date.now();
+    let changed: number | null = null;
+    const job = await this.db.tx(async (q): Promise<Job | undefined> => {
+      const job = await q.get<Job>(
+        `UPDATE catalog_jobs SET locked_by = ?, lease_until = ?, tries = tries + 1
+         WHERE playlist_id = (SELECT playlist_id FROM catalog_jobs WHERE lease_until < ?
+           ORDER BY queued_at, playlist_id LIMIT 1${this.db.skipLocked})
+         RETURNING playlist_id, generation, tries`,
+        [this.instance, now + this.leaseMs, now],
+      );
+      if (!job) return undefined;
+      const id = job.playlist_id;
+      if (job.tries > MAX_TRIES) {
+        // Each instance that took it ended before it finished: not taken again, so it cannot end more.
+        await q.run(
+          "UPDATE playlists SET sync_status = 'failed', sync_error = ?, sync_generation = sync_generation + 1 WHERE id = ?",
+          [`The import was interrupted ${MAX_TRIES} times; refresh the playlist to try again.`, id],
+        );
+        await this.clear(q, id);
+        await q.run("DELETE FROM catalog_jobs WHERE playlist_id = ?", [id]);
+        changed = id;
+        return undefined;
+      }
+      // What an earlier taker wrote is dropped, and its generation ends so that it stops writing.
+      const bumped = await q.get<{ g: number }>(
+        "UPDATE playlists SET sync_generation = sync_generation + 1 WHERE id = ? AND sync_generation = ? RETURNING sync_generation AS g",
+        [id, job.generation],
+      );
+      if (!bumped) {
+        await q.run("DELETE FROM catalog_jobs WHERE playlist_id = ? AND generation = ?", [
+          id,
+          job.generation,
+        ]);
+        return undefined;
+      }
+      await this.clear(q, id);
+      await q.run("UPDATE catalog_jobs SET generation = ? WHERE playlist_id = ?", [bumped.g, id]);
+      changed = id;
+      return { playlist_id: id, generation: bumped.g, tries: job.tries };
+    });
+    if (changed !== null) await this.playlists.changed(changed);
+    return job;
+  }
+
+  /** Renews the leases of this instance's runs; a run whose job is gone has lost it. */
+  private async renew(): Promise<void> {
+    const until = Date.now() + this.leaseMs;
+    for (const [id, run] of this.running) {
+      try {
+        const kept = await this.db.run(
+          "UPDATE catalog_jobs SET lease_until = ? WHERE playlist_id = ? AND locked_by = ? AND generation = ?",
+          [until, id, this.instance, run.generation],
+        );
+        if (kept === 0) run.lost = true;
+      } catch (error) {
+        // The database is away for a moment; the lease holds until the next try.
+        console.error("service: catalogue job lease not renewed:", (error as Error).message);
+      }
+    }
+  }
+
+  /** Runs `write` in a transaction only while the run still owns the playlist's current generation. */
+  private async owned(
+    playlistId: number,
+    run: { generation: number; lost: boolean },
+    write: (q: SqlRunner) => Promise<void>,
+  ): Promise<boolean> {
+    if (run.lost) return false;
+    return this.db.tx(async (q) => {
+      const job = await this.lockJob(q, playlistId);
+      const row = await q.get<{ g: number }>(
+        `SELECT sync_generation AS g FROM playlists WHERE id = ?${this.db.forUpdate}`,
+        [playlistId],
+      );
+      if (
+        job?.generation !== run.generation ||
+        job.locked_by !== this.instance ||
+        row?.g !== run.generation
+      ) {
+        run.lost = true;
+        return false;
+      }
+      await write(q);
+      return true;
+    });
+  }
+
+  private async run(playlistId: number, run: { generation: number; lost: boolean }): Promise<void> {
+    const row = await this.playlists.byId(playlistId);
     if (!row) return;
     try {
       const reader = this.open(this.playlists.provider(row));
       await reader.clearCache();
-      const writer = new ImportWriter(this.db, this.secrets, playlistId);
+      const writer = new ImportWriter(this.secrets, playlistId);
       let batch: CatalogRecord[] = [];
       for await (const record of reader.records()) {
         batch.push(record);
         if (batch.length >= BATCH) {
-          if (!this.isCurrent(playlistId, generation)) return;
-          writer.write(batch);
+          const rows = batch;
+          if (!(await this.owned(playlistId, run, (q) => writer.write(q, rows))))
+            return this.release(playlistId, run);
           batch = [];
         }
       }
-      if (!this.isCurrent(playlistId, generation)) return;
-      this.db.transaction(() => {
-        writer.write(batch);
-        writer.finish();
-        this.db
-          .prepare(
-            "UPDATE playlists SET sync_status = 'ready', synced_at = ? WHERE id = ? AND sync_generation = ?",
-          )
-          .run(Date.now(), playlistId, generation);
-      })();
-      this.readers.set(playlistId, { generation, reader });
+      const finished = await this.owned(playlistId, run, async (q) => {
+        await writer.write(q, batch);
+        await writer.finish(q);
+        await q.run("UPDATE playlists SET sync_status = 'ready', synced_at = ? WHERE id = ?", [
+          Date.now(),
+          playlistId,
+        ]);
+        await q.run("DELETE FROM catalog_jobs WHERE playlist_id = ? AND generation = ?", [
+          playlistId,
+          run.generation,
+        ]);
+      });
+      if (finished) {
+        await this.playlists.changed(playlistId);
+        this.readers.set(playlistId, { generation: run.generation, reader });
+      } else await this.release(playlistId, run);
     } catch (error) {
-      if (!this.isCurrent(playlistId, generation)) return;
+      if (run.lost) return this.release(playlistId, run);
       const message = error instanceof Error ? error.message : String(error);
-      this.db.transaction(() => {
-        this.clear(playlistId);
-        this.db
-          .prepare(
-            "UPDATE playlists SET sync_status = 'failed', sync_error = ? WHERE id = ? AND sync_generation = ?",
-          )
-          .run(message.slice(0, 500), playlistId, generation);
-      })();
+      const failed = await this.owned(playlistId, run, async (q) => {
+        await this.clear(q, playlistId);
+        await q.run("UPDATE playlists SET sync_status = 'failed', sync_error = ? WHERE id = ?", [
+          message.slice(0, 500),
+          playlistId,
+        ]);
+        await q.run("DELETE FROM catalog_jobs WHERE playlist_id = ? AND generation = ?", [
+          playlistId,
+          run.generation,
+        ]);
+      });
+      if (failed) await this.playlists.changed(playlistId);
     }
   }
-}
 
-/** Turns a stream of records into rows, keeping each list's order; stream addresses are sealed. */
-class ImportWriter {
-  private categoryPos = 0;
-  private readonly channelPos = new Map<number, number>();
-  private readonly liveSeen = new Set<number>();
-  private readonly mediaSeen = new Set<string>();
-  private readonly itemPos = new Map<string, number>();
-  private readonly addedRank = new Map<string, number>();
-  private readonly inCategoryPos = new Map<string, number>();
-
-  constructor(
-    private readonly db: Db,
-    private readonly secrets: Secrets,
-    private readonly playlistId: number,
-  ) {}
-
-  write(records: CatalogRecord[]): void {
-    const p = this.playlistId;
-    const liveCategory = this.db.prepare(
-      "INSERT OR IGNORE INTO live_categories (playlist_id, category_id, pos, name, item_count) VALUES (?, ?, ?, ?, 0)",
+  /** A run that stops without finishing gives its job back, if it still holds it, for the next taker. */
+  private async release(playlistId: number, run: { generation: number }): Promise<void> {
+    await this.db.run(
+      `UPDATE catalog_jobs SET locked_by = NULL, lease_until = 0, tries = CASE WHEN tries > 0 THEN tries - 1 ELSE 0 END
+       WHERE playlist_id = ? AND locked_by = ? AND generation = ?`,
+      [playlistId, this.instance, run.generation],
     );
-    const channel = this.db.prepare(
-      "INSERT INTO live_channels (playlist_id, category_id, pos, channel_id, name, logo, stream_url, extras) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-    );
-    const mediaCategory = this.db.prepare(
-      "INSERT OR IGNORE INTO media_categories (playlist_id, kind, category_id, pos, name, item_count) VALUES (?, ?, ?, ?, ?, 0)",
-    );
-    const item = this.db.prepare(
-      `INSERT OR IGNORE INTO media_items (playlist_id, kind, item_id, pos, added_rank, name, name_lower, poster, rating, stream_url, extras)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const rank = this.db.prepare(
-      "UPDATE media_items SET added_rank = ? WHERE playlist_id = ? AND kind = ? AND item_id = ?",
-    );
-    const inCategory = this.db.prepare(
-      "INSERT OR IGNORE INTO media_item_categories (playlist_id, kind, category_id, item_id, pos) VALUES (?, ?, ?, ?, ?)",
-    );
-    this.db.transaction(() => {
-      for (const r of records) {
-        switch (r.kind) {
-          case "live_category":
-            if (this.liveSeen.has(r.category.id)) break;
-            this.liveSeen.add(r.category.id);
-            liveCategory.run(p, r.category.id, this.categoryPos++, r.category.name);
-            break;
-          case "channel": {
-            const pos = this.channelPos.get(r.categoryId) ?? 0;
-            this.channelPos.set(r.categoryId, pos + 1);
-            const c = r.channel;
-            channel.run(
-              p,
-              r.categoryId,
-              pos,
-              c.id,
-              c.name,
-              c.logo,
-              this.secrets.seal(c.streamUrl),
-              sealExtras(this.secrets, c.extras),
-            );
-            break;
-          }
-          case "media_category": {
-            const key = `${r.media}:${r.category.id}`;
-            if (this.mediaSeen.has(key)) break;
-            this.mediaSeen.add(key);
-            mediaCategory.run(p, r.media, r.category.id, this.categoryPos++, r.category.name);
-            break;
-          }
-          case "media_item": {
-            const i = r.item;
-            if (r.categoryId === null && r.order === "added") {
-              const n = this.addedRank.get(r.media) ?? 0;
-              this.addedRank.set(r.media, n + 1);
-              rank.run(n, p, r.media, i.id);
-              break;
-            }
-            const pos = this.itemPos.get(r.media) ?? 0;
-            this.itemPos.set(r.media, pos + 1);
-            // Items seen only inside a category still need a row; they sort after the known ones.
-            item.run(
-              p,
-              r.media,
-              i.id,
-              pos,
-              1e9 + pos,
-              i.name,
-              i.name.toLowerCase(),
-              i.poster,
-              i.rating,
-              this.secrets.seal(i.streamUrl),
-              sealExtras(this.secrets, i.extras),
-            );
-            if (r.categoryId !== null) {
-              const key = `${r.media}:${r.categoryId}`;
-              const at = this.inCategoryPos.get(key) ?? 0;
-              this.inCategoryPos.set(key, at + 1);
-              inCategory.run(p, r.media, r.categoryId, i.id, at);
-            }
-            break;
-          }
-        }
-      }
-    })();
-  }
-
-  finish(): void {
-    const p = this.playlistId;
-    this.db
-      .prepare(
-        `UPDATE live_categories SET item_count =
-           (SELECT COUNT(*) FROM live_channels c WHERE c.playlist_id = live_categories.playlist_id
-              AND c.category_id = live_categories.category_id)
-         WHERE playlist_id = ?`,
-      )
-      .run(p);
-    this.db
-      .prepare(
-        `UPDATE media_categories SET item_count =
-           (SELECT COUNT(*) FROM media_item_categories m WHERE m.playlist_id = media_categories.playlist_id
-              AND m.kind = media_categories.kind AND m.category_id = media_categories.category_id)
-         WHERE playlist_id = ?`,
-      )
-      .run(p);
   }
 }

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDb } from "./db.js";
+import { openSqlite } from "./db.js";
 
 let dir: string | null = null;
 afterEach(() => {
@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 describe("opening a service file", () => {
-  it("adds the extras columns to catalogue tables an earlier version made", () => {
+  it("adds the extras columns to catalogue tables an earlier version made", async () => {
     dir = mkdtempSync(join(tmpdir(), "zavelo-db-"));
     const old = new Database(join(dir, "service.sqlite"));
     old.exec(`CREATE TABLE live_channels (playlist_id INTEGER NOT NULL, category_id INTEGER NOT NULL,
@@ -20,16 +20,16 @@ describe("opening a service file", () => {
       PRIMARY KEY (playlist_id, category_id, pos))`);
     old.prepare("INSERT INTO live_channels VALUES (1, 1, 0, 7, 'Old', NULL, 'v1:x')").run();
     old.close();
-    const db = openDb(dir);
-    const columns = (table: string) =>
-      (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+    const store = await openSqlite(dir);
+    const columns = async (table: string) =>
+      (await store.all<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
     for (const table of ["live_channels", "media_items", "episodes"])
-      expect(columns(table)).toContain("extras");
-    expect(db.prepare("SELECT name, extras FROM live_channels").all()).toEqual([
+      expect(await columns(table)).toContain("extras");
+    expect(await store.all("SELECT name, extras FROM live_channels")).toEqual([
       { name: "Old", extras: null },
     ]);
-    db.close();
-    // A second open finds the columns already there.
-    openDb(dir).close();
+    await store.close();
+    // A second open finds the steps recorded and the columns already there.
+    await (await openSqlite(dir)).close();
   });
 });

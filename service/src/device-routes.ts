@@ -45,16 +45,24 @@ export function deviceRoutes(router: Router, deps: Deps): void {
     }
     const platformName = shortText(body.platform, 20);
     const appVersion = shortText(body.app_version, 40);
-    let device = devices.find(mac);
-    let key: string;
+    let device = await devices.find(mac);
+    let key: string | undefined;
     if (!device) {
-      const made = devices.register(mac, platformName, appVersion);
-      device = made.device;
-      key = made.key;
-      if (deps.demoPlaylist) linkDemo(device.id, deps.demoPlaylist);
+      const made = await devices.register(mac, platformName, appVersion);
+      if (made) {
+        device = made.device;
+        key = made.key;
+        if (deps.demoPlaylist) await linkDemo(device.id, deps.demoPlaylist);
+      } else {
+        // Another request registered this MAC a moment ago; it holds the key now.
+        device = await devices.find(mac);
+        if (!device) throw new HttpError(503, "The device could not be registered. Try again.");
+      }
     } else if (device.key_hash === null) {
-      key = devices.issueKey(device);
-    } else {
+      key = await devices.issueKey(device);
+      if (key === undefined) device = (await devices.find(mac)) ?? device;
+    }
+    if (key === undefined) {
       const presented = header(ctx.req, "x-device-key");
       if (!devices.keyMatches(device, presented)) {
         throw new HttpError(401, "The device key is missing or wrong.");
@@ -62,8 +70,8 @@ export function deviceRoutes(router: Router, deps: Deps): void {
       // Only the key's hash is stored; the key that proved itself is the one the device keeps.
       key = presented!;
     }
-    devices.seen(device, platformName, appVersion);
-    const assigned = playlists.defaultFor(device.id);
+    await devices.seen(device, platformName, appVersion);
+    const assigned = await playlists.defaultFor(device.id);
     let playlist: Record<string, unknown> | null = null;
     if (assigned) {
       const json = playlists.toJson(assigned);
@@ -74,7 +82,7 @@ export function deviceRoutes(router: Router, deps: Deps): void {
     sendJson(ctx.res, 200, { device: { mac: device.mac, device_key: key }, playlist });
   });
 
-  function linkDemo(deviceId: number, demo: DemoPlaylist): void {
+  async function linkDemo(deviceId: number, demo: DemoPlaylist): Promise<void> {
     const checked = checkPlaylistInput({
       type: demo.type,
       name: demo.name,
@@ -85,17 +93,17 @@ export function deviceRoutes(router: Router, deps: Deps): void {
     });
     if (!checked.ok)
       throw new Error(`The demo playlist setting is invalid: ${JSON.stringify(checked.errors)}`);
-    const row = playlists.create(deviceId, checked.value, { deliver: demo.deliverToDevice });
-    if (!demo.deliverToDevice) sync.start(row.id);
+    const row = await playlists.create(deviceId, checked.value, { deliver: demo.deliverToDevice });
+    if (!demo.deliverToDevice) await sync.start(row.id);
   }
 
-  router.on("GET", "/api/device/playlists", (ctx) => {
-    const device = devices.authenticate(ctx.req);
-    sendJson(ctx.res, 200, { data: playlists.list(device.id).map((row) => playlists.toJson(row)) });
+  router.on("GET", "/api/device/playlists", async (ctx) => {
+    const device = await devices.authenticate(ctx.req);
+    sendJson(ctx.res, 200, { data: (await playlists.list(device.id)).map((row) => playlists.toJson(row)) });
   });
 
   router.on("POST", "/api/device/playlist", async (ctx) => {
-    const device = devices.authenticate(ctx.req);
+    const device = await devices.authenticate(ctx.req);
     const body = await readJsonObject(ctx.req);
     const checked = checkPlaylistInput(body);
     if (!checked.ok) {
@@ -103,15 +111,15 @@ export function deviceRoutes(router: Router, deps: Deps): void {
       throw new HttpError(422, first, checked.errors);
     }
     // A playlist added on the TV is prepared by the service; delivery is chosen on the web site.
-    const row = playlists.create(device.id, checked.value, { deliver: false });
-    sync.start(row.id);
-    sendJson(ctx.res, 201, { playlist: playlists.toJson(playlists.byId(row.id)!) });
+    const row = await playlists.create(device.id, checked.value, { deliver: false });
+    await sync.start(row.id);
+    sendJson(ctx.res, 201, { playlist: playlists.toJson((await playlists.byId(row.id)) ?? row) });
   });
 
   router.on("DELETE", "/api/device/playlists/:id", async (ctx) => {
-    const device = devices.authenticate(ctx.req);
+    const device = await devices.authenticate(ctx.req);
     const body = await readJsonObject(ctx.req);
-    const row = playlists.get(device.id, pathId(ctx.params.id, "playlist"));
+    const row = await playlists.get(device.id, pathId(ctx.params.id, "playlist"));
     const pin = await pins.verify(row, body.pin_code, clientKey(ctx.req));
     if (!pin.ok) {
       if (pin.reason === "locked") {
@@ -122,22 +130,22 @@ export function deviceRoutes(router: Router, deps: Deps): void {
         pin.reason === "missing" ? "This playlist is protected. Enter its PIN." : "Wrong PIN.",
       );
     }
-    playlists.remove(row);
+    await playlists.remove(row);
     sync.forget(row.id);
     sendJson(ctx.res, 200, { success: true });
   });
 
-  router.on("POST", "/api/device/playlists/:id/refresh", (ctx) => {
-    const device = devices.authenticate(ctx.req);
-    const row = playlists.get(device.id, pathId(ctx.params.id, "playlist"));
-    if (row.deliver === 0) sync.start(row.id);
+  router.on("POST", "/api/device/playlists/:id/refresh", async (ctx) => {
+    const device = await devices.authenticate(ctx.req);
+    const row = await playlists.get(device.id, pathId(ctx.params.id, "playlist"));
+    if (row.deliver === 0) await sync.start(row.id);
     sendJson(ctx.res, 200, { success: true, sync_status: row.deliver === 0 ? "preparing" : "ready" });
   });
 
   // The code the device shows on My Account and in its QR address: the web site's proof of the device.
-  router.on("POST", "/api/device/site-code", (ctx) => {
-    const device = devices.authenticate(ctx.req);
-    const { code, expiresAt } = codes.current(device.id);
+  router.on("POST", "/api/device/site-code", async (ctx) => {
+    const device = await devices.authenticate(ctx.req);
+    const { code, expiresAt } = await codes.current(device.id);
     sendJson(ctx.res, 200, {
       code,
       expires_at: new Date(expiresAt).toISOString(),
@@ -145,9 +153,9 @@ export function deviceRoutes(router: Router, deps: Deps): void {
     });
   });
 
-  router.on("GET", "/api/device/vpn", (ctx) => {
-    const device = devices.authenticate(ctx.req);
-    const profile = vpn.get(device.id);
+  router.on("GET", "/api/device/vpn", async (ctx) => {
+    const device = await devices.authenticate(ctx.req);
+    const profile = await vpn.get(device.id);
     if (!profile) {
       sendJson(ctx.res, 200, { enabled: false, profile: null });
       return;

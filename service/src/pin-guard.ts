@@ -2,6 +2,7 @@ import type { IncomingMessage } from "node:http";
 import { AttemptLimiter, minutesOf } from "./attempt-limiter.js";
 import type { PlaylistRow } from "./playlists.js";
 import { pinMatches } from "./secrets.js";
+import type { SqlStore } from "./store/sql-store.js";
 
 export type PinVerdict =
   | { ok: true }
@@ -18,9 +19,9 @@ export class PinGuard {
   private readonly byPlaylist: AttemptLimiter;
   private readonly byClient: AttemptLimiter;
 
-  constructor(now: () => number = Date.now) {
-    this.byPlaylist = new AttemptLimiter({ tries: 5, lockMs: LOCK_MS }, now);
-    this.byClient = new AttemptLimiter({ tries: 20, lockMs: LOCK_MS }, now);
+  constructor(db: SqlStore, now: () => number = Date.now) {
+    this.byPlaylist = new AttemptLimiter(db, "pin:playlist", { tries: 5, lockMs: LOCK_MS }, now);
+    this.byClient = new AttemptLimiter(db, "pin:client", { tries: 20, lockMs: LOCK_MS }, now);
   }
 
   async verify(row: PlaylistRow, pin: unknown, client: string): Promise<PinVerdict> {
@@ -28,13 +29,16 @@ export class PinGuard {
     const text = typeof pin === "string" || typeof pin === "number" ? String(pin).trim() : "";
     if (text === "") return { ok: false, reason: "missing" };
     const playlistKey = String(row.id);
-    const wait = Math.max(this.byPlaylist.waitMs(playlistKey), this.byClient.waitMs(client));
-    if (wait > 0) return { ok: false, reason: "locked", minutes: minutesOf(wait) };
     // Counted first: parallel guesses must not all pass the check while their hashes run.
-    this.byPlaylist.fail(playlistKey);
-    this.byClient.fail(client);
+    const playlistWait = await this.byPlaylist.attempt(playlistKey);
+    if (playlistWait > 0) return { ok: false, reason: "locked", minutes: minutesOf(playlistWait) };
+    const clientWait = await this.byClient.attempt(client);
+    if (clientWait > 0) {
+      await this.byPlaylist.refund(playlistKey);
+      return { ok: false, reason: "locked", minutes: minutesOf(clientWait) };
+    }
     if (!(await pinMatches(text, row.pin_hash))) return { ok: false, reason: "wrong" };
-    this.byPlaylist.succeed(playlistKey);
+    await this.byPlaylist.succeed(playlistKey);
     return { ok: true };
   }
 }

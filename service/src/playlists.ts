@@ -1,6 +1,6 @@
-import type { Db } from "./db.js";
 import { HttpError } from "./http-kit.js";
 import { hashPin, type Secrets } from "./secrets.js";
+import type { SqlStore } from "./store/sql-store.js";
 import type { PlaylistInput, PlaylistType } from "./validation.js";
 
 export type SyncStatus = "preparing" | "ready" | "failed";
@@ -29,56 +29,102 @@ export interface Provider {
   password: string | null;
 }
 
+/** Changes to a playlist's row, told to every instance so that they drop what they cached of it. */
+const CHANGED = "zavelo_playlist_changed";
+/** A cached row is asked again after this long even when no change was heard (a lost notification). */
+const CACHE_MS = 2_000;
+const CACHE_MAX = 50_000;
+
 export class PlaylistStore {
+  private readonly cache = new Map<number, { row: PlaylistRow; at: number }>();
+  /** Bumped on every change heard, so that a read that began before the change does not cache its row. */
+  private epoch = 0;
+
   constructor(
-    private readonly db: Db,
+    private readonly db: SqlStore,
     private readonly secrets: Secrets,
   ) {}
 
-  list(deviceId: number): PlaylistRow[] {
-    return this.db
-      .prepare("SELECT * FROM playlists WHERE device_id = ? ORDER BY id")
-      .all(deviceId) as PlaylistRow[];
+  /** Starts hearing the changes other instances make. */
+  async listen(): Promise<void> {
+    await this.db.listen(CHANGED, (payload) => {
+      this.epoch++;
+      if (payload === null) this.cache.clear();
+      else this.cache.delete(Number(payload));
+    });
   }
 
-  byId(id: number): PlaylistRow | undefined {
-    return this.db.prepare("SELECT * FROM playlists WHERE id = ?").get(id) as PlaylistRow | undefined;
+  /** Tells every instance (this one included) that the playlist's row has changed; call it after commit. */
+  async changed(id: number): Promise<void> {
+    this.epoch++;
+    this.cache.delete(id);
+    await this.db.notify(CHANGED, String(id));
+  }
+
+  /**
+   * The playlist as the catalogue answers read it: `get`, from a short cache that every change (on any
+   * instance) clears. Not for PIN checks or changes, which read the row itself.
+   */
+  async served(deviceId: number, id: number): Promise<PlaylistRow> {
+    const now = Date.now();
+    const hit = this.cache.get(id);
+    if (hit && now - hit.at < CACHE_MS && hit.row.device_id === deviceId) return hit.row;
+    const epoch = this.epoch;
+    const row = await this.get(deviceId, id);
+    if (epoch === this.epoch) {
+      if (this.cache.size >= CACHE_MAX) this.cache.delete(this.cache.keys().next().value!);
+      this.cache.set(id, { row, at: now });
+    }
+    return row;
+  }
+
+  list(deviceId: number): Promise<PlaylistRow[]> {
+    return this.db.all<PlaylistRow>("SELECT * FROM playlists WHERE device_id = ? ORDER BY id", [deviceId]);
+  }
+
+  byId(id: number): Promise<PlaylistRow | undefined> {
+    return this.db.get<PlaylistRow>("SELECT * FROM playlists WHERE id = ?", [id]);
   }
 
   /** A playlist of this device; another device's playlist is as unknown as a missing one. */
-  get(deviceId: number, id: number): PlaylistRow {
-    const row = this.db.prepare("SELECT * FROM playlists WHERE id = ? AND device_id = ?").get(id, deviceId) as
-      | PlaylistRow
-      | undefined;
+  async get(deviceId: number, id: number): Promise<PlaylistRow> {
+    const row = await this.db.get<PlaylistRow>("SELECT * FROM playlists WHERE id = ? AND device_id = ?", [
+      id,
+      deviceId,
+    ]);
     if (!row) throw new HttpError(404, "Unknown playlist.");
     return row;
   }
 
-  defaultFor(deviceId: number): PlaylistRow | undefined {
-    return this.db
-      .prepare("SELECT * FROM playlists WHERE device_id = ? AND is_default = 1 ORDER BY id LIMIT 1")
-      .get(deviceId) as PlaylistRow | undefined;
+  defaultFor(deviceId: number): Promise<PlaylistRow | undefined> {
+    return this.db.get<PlaylistRow>(
+      "SELECT * FROM playlists WHERE device_id = ? AND is_default = 1 ORDER BY id LIMIT 1",
+      [deviceId],
+    );
   }
 
-  create(
+  async create(
     deviceId: number,
     input: PlaylistInput,
     options: { deliver: boolean; pinHash?: string | null },
-  ): PlaylistRow {
+  ): Promise<PlaylistRow> {
     const provider: Provider = {
       type: input.type,
       url: input.url,
       username: input.username,
       password: input.password,
     };
-    const insert = this.db.transaction(() => {
-      const hasDefault = this.defaultFor(deviceId) !== undefined;
-      const info = this.db
-        .prepare(
-          `INSERT INTO playlists (device_id, name, type, provider, deliver, pin_hash, is_default, sync_status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+    return this.db.tx(async (q) => {
+      // The device's row is locked first, so that two additions at once agree on which one is the default.
+      await q.get(`SELECT id FROM devices WHERE id = ?${this.db.forUpdate}`, [deviceId]);
+      const hasDefault =
+        (await q.get("SELECT id FROM playlists WHERE device_id = ? AND is_default = 1 LIMIT 1", [
+          deviceId,
+        ])) !== undefined;
+      return (await q.get<PlaylistRow>(
+        `INSERT INTO playlists (device_id, name, type, provider, deliver, pin_hash, is_default, sync_status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+        [
           deviceId,
           input.name,
           input.type,
@@ -88,53 +134,63 @@ export class PlaylistStore {
           hasDefault ? 0 : 1,
           options.deliver ? "ready" : "preparing",
           Date.now(),
-        );
-      return Number(info.lastInsertRowid);
+        ],
+      ))!;
     });
-    return this.byId(insert())!;
   }
 
   provider(row: PlaylistRow): Provider {
     return JSON.parse(this.secrets.open(row.provider)) as Provider;
   }
 
-  remove(row: PlaylistRow): void {
-    this.db.transaction(() => {
-      this.db.prepare("DELETE FROM playlists WHERE id = ?").run(row.id);
+  async remove(row: PlaylistRow): Promise<void> {
+    await this.removeRow(row);
+    await this.changed(row.id);
+  }
+
+  private async removeRow(row: PlaylistRow): Promise<void> {
+    await this.db.tx(async (q) => {
+      await q.get(`SELECT id FROM devices WHERE id = ?${this.db.forUpdate}`, [row.device_id]);
+      // The job first, as its takers lock it, then the playlist (which takes the job with it).
+      await q.get(`SELECT playlist_id FROM catalog_jobs WHERE playlist_id = ?${this.db.forUpdate}`, [row.id]);
+      await q.run("DELETE FROM playlists WHERE id = ?", [row.id]);
       if (row.is_default) {
-        this.db
-          .prepare(
-            "UPDATE playlists SET is_default = 1 WHERE id = (SELECT id FROM playlists WHERE device_id = ? ORDER BY id LIMIT 1)",
-          )
-          .run(row.device_id);
+        await q.run(
+          "UPDATE playlists SET is_default = 1 WHERE id = (SELECT id FROM playlists WHERE device_id = ? ORDER BY id LIMIT 1)",
+          [row.device_id],
+        );
       }
-    })();
+    });
   }
 
   async setPin(id: number, pin: string | null): Promise<void> {
     const hash = pin ? await hashPin(pin) : null;
-    this.db.prepare("UPDATE playlists SET pin_hash = ? WHERE id = ?").run(hash, id);
+    await this.db.run("UPDATE playlists SET pin_hash = ? WHERE id = ?", [hash, id]);
+    await this.changed(id);
   }
 
-  setDeliver(id: number, deliver: boolean): void {
-    this.db.prepare("UPDATE playlists SET deliver = ? WHERE id = ?").run(deliver ? 1 : 0, id);
+  async setDeliver(id: number, deliver: boolean): Promise<void> {
+    await this.db.run("UPDATE playlists SET deliver = ? WHERE id = ?", [deliver ? 1 : 0, id]);
+    await this.changed(id);
   }
 
   epgUrl(row: PlaylistRow): string | null {
     return row.epg_url ? this.secrets.open(row.epg_url) : null;
   }
 
-  setEpgUrl(id: number, url: string | null): void {
-    this.db
-      .prepare("UPDATE playlists SET epg_url = ? WHERE id = ?")
-      .run(url ? this.secrets.seal(url) : null, id);
+  async setEpgUrl(id: number, url: string | null): Promise<void> {
+    await this.db.run("UPDATE playlists SET epg_url = ? WHERE id = ?", [
+      url ? this.secrets.seal(url) : null,
+      id,
+    ]);
+    await this.changed(id);
   }
 
-  setDefault(deviceId: number, id: number): void {
-    this.db.transaction(() => {
-      this.db.prepare("UPDATE playlists SET is_default = 0 WHERE device_id = ?").run(deviceId);
-      this.db.prepare("UPDATE playlists SET is_default = 1 WHERE id = ? AND device_id = ?").run(id, deviceId);
-    })();
+  async setDefault(deviceId: number, id: number): Promise<void> {
+    await this.db.tx(async (q) => {
+      await q.run("UPDATE playlists SET is_default = 0 WHERE device_id = ?", [deviceId]);
+      await q.run("UPDATE playlists SET is_default = 1 WHERE id = ? AND device_id = ?", [id, deviceId]);
+    });
   }
 
   /** The playlist as the app reads it; provider details only when the owner delivers them. */

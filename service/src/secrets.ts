@@ -7,8 +7,8 @@ import {
   scrypt,
   timingSafeEqual,
 } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 
 /**
  * The service's own secret, kept in a file beside (not inside) the database: provider credentials and VPN
@@ -23,11 +23,24 @@ export class Secrets {
     this.macKey = createHmac("sha256", master).update("form-token").digest();
   }
 
-  static load(dataDir: string): Secrets {
-    mkdirSync(dataDir, { recursive: true });
-    const file = join(dataDir, "service.key");
-    if (!existsSync(file)) {
-      writeFileSync(file, randomBytes(32).toString("hex"), { mode: 0o600, flag: "wx" });
+  /** The key file given, else `service.key` in the data directory; made when missing. */
+  static load(dataDir: string, keyFile?: string): Secrets {
+    const file = keyFile ?? join(dataDir, "service.key");
+    mkdirSync(dirname(file), { recursive: true });
+    try {
+      readFileSync(file);
+    } catch {
+      // Written beside and linked into place: instances that share the file and start together keep
+      // whichever key was linked first, never half a file.
+      const draft = `${file}.${process.pid}.${randomBytes(4).toString("hex")}`;
+      writeFileSync(draft, randomBytes(32).toString("hex"), { mode: 0o600, flag: "wx" });
+      try {
+        linkSync(draft, file);
+      } catch {
+        // Another instance made it first: its key is the one.
+      } finally {
+        rmSync(draft, { force: true });
+      }
     }
     const master = Buffer.from(readFileSync(file, "utf8").trim(), "hex");
     if (master.length < 32) throw new Error(`The key file ${file} is damaged`);
@@ -47,6 +60,11 @@ export class Secrets {
     const decipher = createDecipheriv("aes-256-gcm", this.sealKey, raw.subarray(0, 12));
     decipher.setAuthTag(raw.subarray(12, 28));
     return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString("utf8");
+  }
+
+  /** Names the key without revealing it: stored in the database to find an instance with another key. */
+  fingerprint(): string {
+    return createHmac("sha256", this.macKey).update("fingerprint").digest("hex").slice(0, 32);
   }
 
   formToken(session: string): string {

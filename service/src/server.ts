@@ -5,7 +5,7 @@ import { GuideService } from "../../host/src/guide/guide-service.js";
 import { ensureCatalogPlatform, openProvider } from "./catalog-import.js";
 import { catalogRoutes } from "./catalog-routes.js";
 import { CatalogSync } from "./catalog-sync.js";
-import { openDb, sealClearStreamAddresses } from "./db.js";
+import { openStore, sealClearStreamAddresses } from "./db.js";
 import { type DemoPlaylist, deviceRoutes } from "./device-routes.js";
 import { DeviceStore } from "./devices.js";
 import { guideRoutes } from "./guide/guide-routes.js";
@@ -16,7 +16,9 @@ import { Secrets } from "./secrets.js";
 import { mylistRoutes } from "./site/mylist-routes.js";
 import { SiteProofs } from "./site/site-proofs.js";
 import { SiteCodes } from "./site-codes.js";
-import { speedtestRoutes } from "./speedtest.js";
+import { SpeedtestSlots, speedtestRoutes } from "./speedtest.js";
+import type { SqlStore } from "./store/sql-store.js";
+import { SqliteStore } from "./store/sqlite-store.js";
 import { Releases, versionRoutes } from "./version.js";
 import { VpnStore } from "./vpn.js";
 
@@ -34,6 +36,16 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** Imports of provider catalogues running at once. */
   importsInParallel?: number;
+  /** A "postgres://" address: the database several instances share; none for the SQLite file in `dataDir`. */
+  database?: string;
+  /** Connections to PostgreSQL this instance keeps at most (default 10). */
+  databasePool?: number;
+  /** The file with the key that seals secrets; every instance on one database needs the same one. */
+  keyFile?: string;
+  /** How long an import job stays with an instance that stops renewing it (default 30 s). */
+  jobLeaseMs?: number;
+  /** How often an instance looks for import jobs (default 1 s). */
+  jobPollMs?: number;
 }
 
 export interface RunningService {
@@ -48,17 +60,29 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const host = options.host ?? "127.0.0.1";
   const port = options.port ?? 8780;
   ensureCatalogPlatform(options.dataDir);
-  const db = openDb(options.dataDir);
-  const secrets = Secrets.load(options.dataDir);
-  sealClearStreamAddresses(db, (plain) => secrets.seal(plain));
+  const secrets = Secrets.load(options.dataDir, options.keyFile);
+  const db = await openStore(options.dataDir, options.database, options.databasePool);
+  try {
+    await checkKey(db, secrets);
+    if (db instanceof SqliteStore) sealClearStreamAddresses(db.db, (plain) => secrets.seal(plain));
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const devices = new DeviceStore(db);
   const playlists = new PlaylistStore(db, secrets);
+  await playlists.listen();
   const vpn = new VpnStore(db, secrets);
-  const sync = new CatalogSync(db, playlists, openProvider, secrets, options.importsInParallel ?? 2);
+  const sync = new CatalogSync(db, playlists, openProvider, secrets, {
+    maxParallel: options.importsInParallel ?? 2,
+    ...(options.jobLeaseMs === undefined ? {} : { leaseMs: options.jobLeaseMs }),
+    ...(options.jobPollMs === undefined ? {} : { pollMs: options.jobPollMs }),
+  });
+  const slots = new SpeedtestSlots(db, sync.instance, options.speedtestMaxInFlight ?? 3);
   const releases = new Releases(options.releasesDir);
-  const pins = new PinGuard();
+  const pins = new PinGuard(db);
   const codes = new SiteCodes(db, secrets);
-  const proofs = new SiteProofs(devices, codes);
+  const proofs = new SiteProofs(db, devices, codes);
   let url = "";
 
   const router = new Router();
@@ -67,27 +91,35 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const guides = new GuideService(join(options.dataDir, "guides"));
   guideRoutes(router, { db, devices, playlists, secrets, guides });
   versionRoutes(router, releases, () => options.publicUrl?.replace(/\/+$/, "") ?? url);
-  speedtestRoutes(router, options.speedtestMaxInFlight ?? 3);
+  speedtestRoutes(router, slots);
   mylistRoutes(router, { devices, playlists, sync, vpn, secrets, pins, proofs });
 
   const server = createServer((req, res) => {
     // Every failure of one request becomes its answer, or at worst ends its connection; never the process.
     answer(router, req, res).catch(() => res.destroy());
   });
+  // A client that sends its request and half-closes still gets the answer: Node's default drops pending
+  // requests on the client's FIN, which only went unnoticed while every handler answered synchronously.
+  (server as unknown as { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, host, () => {
-      server.off("error", reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, host, () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const address = server.address() as AddressInfo;
   const shownHost = address.family === "IPv6" ? `[${address.address}]` : address.address;
   url = `http://${shownHost}:${address.port}`;
-  sync.resumeUnfinished();
+  await sync.begin();
 
   return {
     url,
@@ -98,11 +130,30 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      await sync.idle();
+      await sync.stop();
+      slots.stop();
       await guides.close();
-      db.close();
+      await db.close();
     },
   };
+}
+
+/**
+ * The database remembers which key sealed its secrets. On a shared database an instance with another key
+ * would write what the others cannot open and reject their form tokens: it does not start. The embedded
+ * file keeps starting (as it always did) with a warning, since its key file may simply have been lost.
+ */
+async function checkKey(db: SqlStore, secrets: Secrets): Promise<void> {
+  const mine = secrets.fingerprint();
+  await db.run("INSERT INTO service_meta (name, value) VALUES ('key', ?) ON CONFLICT (name) DO NOTHING", [
+    mine,
+  ]);
+  const stored = await db.get<{ value: string }>("SELECT value FROM service_meta WHERE name = 'key'");
+  if (stored?.value === mine) return;
+  const message =
+    "The service's key file is not the one this database's secrets were sealed with; give every instance the same key file (ZAVELO_SERVICE_KEY_FILE).";
+  if (db.dialect === "postgres") throw new Error(message);
+  console.warn(`service: ${message} Sealed values written with the earlier key cannot be read.`);
 }
 
 async function answer(router: Router, req: IncomingMessage, res: ServerResponse): Promise<void> {

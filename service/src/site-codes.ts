@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
-import type { Db } from "./db.js";
 import { type Secrets, sameText } from "./secrets.js";
+import type { SqlStore } from "./store/sql-store.js";
 
 /** Letters and digits that cannot be mistaken for one another when read off a TV (no 0/O, 1/I/L). */
 const ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
@@ -25,35 +25,48 @@ export function normaliseSiteCode(typed: string): string {
  */
 export class SiteCodes {
   constructor(
-    private readonly db: Db,
+    private readonly db: SqlStore,
     private readonly secrets: Secrets,
     private readonly now: () => number = Date.now,
   ) {}
 
-  current(deviceId: number): SiteCode {
-    const stored = this.stored(deviceId);
-    if (stored && stored.expiresAt - this.now() > REUSE_MIN_MS) return stored;
+  async current(deviceId: number, retried = false): Promise<SiteCode> {
+    const row = await this.row(deviceId);
+    if (row && row.expires_at - this.now() > REUSE_MIN_MS) {
+      return { code: this.secrets.open(row.code), expiresAt: row.expires_at };
+    }
     let code = "";
     for (let i = 0; i < LENGTH; i++) code += ALPHABET[randomInt(ALPHABET.length)];
     const expiresAt = this.now() + SITE_CODE_TTL_MS;
-    this.db
-      .prepare("INSERT OR REPLACE INTO site_codes (device_id, code, expires_at) VALUES (?, ?, ?)")
-      .run(deviceId, this.secrets.seal(code), expiresAt);
+    // Replaces only the code this request saw: when two instances make one at once, the first one wins.
+    const kept = await this.db.run(
+      `INSERT INTO site_codes (device_id, code, expires_at) VALUES (?, ?, ?)
+       ON CONFLICT (device_id) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at
+       WHERE site_codes.expires_at = ?`,
+      [deviceId, this.secrets.seal(code), expiresAt, row?.expires_at ?? -1],
+    );
+    if (kept === 0 && !retried) return this.current(deviceId, true);
     return { code, expiresAt };
   }
 
   /** Whether the typed code is the device's current one; a matching code is used up. */
-  take(deviceId: number, typed: string): boolean {
-    const stored = this.stored(deviceId);
+  async take(deviceId: number, typed: string): Promise<boolean> {
+    const stored = await this.stored(deviceId);
     if (!stored || !sameText(normaliseSiteCode(typed), stored.code)) return false;
-    this.db.prepare("DELETE FROM site_codes WHERE device_id = ?").run(deviceId);
-    return true;
+    // Used once: of two browsers sending the code at once, only the one whose delete took it is let in.
+    const taken = await this.db.run("DELETE FROM site_codes WHERE device_id = ? AND expires_at = ?", [
+      deviceId,
+      stored.expiresAt,
+    ]);
+    return taken === 1;
   }
 
-  private stored(deviceId: number): SiteCode | undefined {
-    const row = this.db
-      .prepare("SELECT code, expires_at FROM site_codes WHERE device_id = ?")
-      .get(deviceId) as { code: string; expires_at: number } | undefined;
+  private row(deviceId: number): Promise<{ code: string; expires_at: number } | undefined> {
+    return this.db.get("SELECT code, expires_at FROM site_codes WHERE device_id = ?", [deviceId]);
+  }
+
+  private async stored(deviceId: number): Promise<SiteCode | undefined> {
+    const row = await this.row(deviceId);
     if (!row || row.expires_at <= this.now()) return undefined;
     return { code: this.secrets.open(row.code), expiresAt: row.expires_at };
   }

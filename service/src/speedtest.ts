@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import { HttpError, queryInt, type Router, sendJson } from "./http-kit.js";
+import type { SqlStore } from "./store/sql-store.js";
 
 const MB = 1024 * 1024;
 const CHUNK = 64 * 1024;
@@ -26,10 +27,79 @@ async function streamBytes(res: ServerResponse, total: number, chunk: Buffer): P
   res.end();
 }
 
-export function speedtestRoutes(router: Router, maxInFlight: number): void {
+/** A download slot a dead instance held is free again after this long; live ones renew it. */
+const SLOT_LEASE_MS = 30_000;
+
+/**
+ * The downloads in flight per client, counted in the database so that the limit holds however a client's
+ * requests are spread over instances: each download holds one of `max` numbered slots under a lease.
+ */
+export class SpeedtestSlots {
+  private readonly held = new Set<string>();
+  private renewal: NodeJS.Timeout | null = null;
+  private serial = 0;
+
+  constructor(
+    private readonly db: SqlStore,
+    private readonly instance: string,
+    private readonly max: number,
+    private readonly leaseMs = SLOT_LEASE_MS,
+  ) {}
+
+  /** A holder's name for the slot taken, or null when the client has all `max` in use. */
+  async take(client: string): Promise<{ slot: number; holder: string } | null> {
+    const holder = `${this.instance}:${++this.serial}`;
+    const now = Date.now();
+    for (let slot = 0; slot < this.max; slot++) {
+      const taken = await this.db.run(
+        `INSERT INTO speedtest_slots (client, slot, holder, lease_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT (client, slot) DO UPDATE SET holder = excluded.holder, lease_until = excluded.lease_until
+         WHERE speedtest_slots.lease_until < ?`,
+        [client, slot, holder, now + this.leaseMs, now],
+      );
+      if (taken === 1) {
+        this.held.add(holder);
+        this.renewal ??= setInterval(() => void this.renew(), this.leaseMs / 3);
+        return { slot, holder };
+      }
+    }
+    return null;
+  }
+
+  async give(client: string, slot: number, holder: string): Promise<void> {
+    this.held.delete(holder);
+    if (this.held.size === 0 && this.renewal) {
+      clearInterval(this.renewal);
+      this.renewal = null;
+    }
+    await this.db.run("DELETE FROM speedtest_slots WHERE client = ? AND slot = ? AND holder = ?", [
+      client,
+      slot,
+      holder,
+    ]);
+  }
+
+  private async renew(): Promise<void> {
+    const until = Date.now() + this.leaseMs;
+    for (const holder of this.held) {
+      try {
+        await this.db.run("UPDATE speedtest_slots SET lease_until = ? WHERE holder = ?", [until, holder]);
+      } catch (error) {
+        // The database is away for a moment; the next renewal tries again before the lease runs out.
+        console.error("service: speed test slot not renewed:", (error as Error).message);
+      }
+    }
+  }
+
+  stop(): void {
+    if (this.renewal) clearInterval(this.renewal);
+    this.renewal = null;
+  }
+}
+
+export function speedtestRoutes(router: Router, slots: SpeedtestSlots): void {
   // Random bytes so that no proxy on the way can compress the measurement away.
   const chunk = randomBytes(CHUNK);
-  const inFlight = new Map<string, number>();
 
   router.on("GET", "/api/speedtest/ping", (ctx) => {
     sendJson(ctx.res, 200, { pong: true, time: Date.now() });
@@ -38,14 +108,18 @@ export function speedtestRoutes(router: Router, maxInFlight: number): void {
   router.on("GET", "/api/speedtest/download", async (ctx) => {
     const mb = queryInt(ctx.url, "mb", 10, 1, 100);
     const client = ctx.req.socket.remoteAddress ?? "?";
-    const running = inFlight.get(client) ?? 0;
-    if (running >= maxInFlight) throw new HttpError(429, "Too many speed test downloads at once.");
-    inFlight.set(client, running + 1);
-    ctx.res.once("close", () => {
-      const n = (inFlight.get(client) ?? 1) - 1;
-      if (n <= 0) inFlight.delete(client);
-      else inFlight.set(client, n);
-    });
+    const taken = await slots.take(client);
+    if (!taken) throw new HttpError(429, "Too many speed test downloads at once.");
+    const release = () =>
+      slots.give(client, taken.slot, taken.holder).catch((error: Error) => {
+        // Not given back: the slot's lease runs out by itself.
+        console.error("service: speed test slot kept until its lease ends:", error.message);
+      });
+    if (ctx.res.destroyed) {
+      await release();
+      return;
+    }
+    ctx.res.once("close", () => void release());
     ctx.res.writeHead(200, {
       "Content-Type": "application/octet-stream",
       "Content-Length": mb * MB,

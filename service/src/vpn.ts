@@ -1,5 +1,5 @@
-import type { Db } from "./db.js";
 import type { Secrets } from "./secrets.js";
+import type { SqlStore } from "./store/sql-store.js";
 
 export interface VpnProfile {
   name: string | null;
@@ -9,26 +9,27 @@ export interface VpnProfile {
 /** One Outline access key per device, sealed at rest. */
 export class VpnStore {
   constructor(
-    private readonly db: Db,
+    private readonly db: SqlStore,
     private readonly secrets: Secrets,
   ) {}
 
-  get(deviceId: number): VpnProfile | undefined {
-    const row = this.db.prepare("SELECT name, config FROM vpn_profiles WHERE device_id = ?").get(deviceId) as
-      | { name: string | null; config: string }
-      | undefined;
+  async get(deviceId: number): Promise<VpnProfile | undefined> {
+    const row = await this.db.get<{ name: string | null; config: string }>(
+      "SELECT name, config FROM vpn_profiles WHERE device_id = ?",
+      [deviceId],
+    );
     return row ? { name: row.name, config: this.secrets.open(row.config) } : undefined;
   }
 
-  set(deviceId: number, profile: VpnProfile): void {
-    this.db
-      .prepare(
-        "INSERT OR REPLACE INTO vpn_profiles (device_id, name, config, updated_at) VALUES (?, ?, ?, ?)",
-      )
-      .run(deviceId, profile.name, this.secrets.seal(profile.config), Date.now());
+  async set(deviceId: number, profile: VpnProfile): Promise<void> {
+    await this.db.run(
+      `INSERT INTO vpn_profiles (device_id, name, config, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (device_id) DO UPDATE SET name = excluded.name, config = excluded.config, updated_at = excluded.updated_at`,
+      [deviceId, profile.name, this.secrets.seal(profile.config), Date.now()],
+    );
   }
 
-  remove(deviceId: number): void {
-    this.db.prepare("DELETE FROM vpn_profiles WHERE device_id = ?").run(deviceId);
+  async remove(deviceId: number): Promise<void> {
+    await this.db.run("DELETE FROM vpn_profiles WHERE device_id = ?", [deviceId]);
   }
 }

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs the Debian packages that `npm start` / `npm test` need and that npm cannot bring:
-# Chromium, ffmpeg, libmpv, a font; for the tests ss-server and Xvfb; for the benchmarks the mpv player.
+# Chromium, ffmpeg, libmpv, a font; for the tests ss-server, Xvfb and PostgreSQL; for the benchmarks the mpv
+# player and PostgreSQL.
 # As root with apt-get it installs what is missing (one `apt-get update` first); otherwise it stops
 # with the one command that would.
 set -euo pipefail
@@ -14,10 +15,13 @@ compgen -G '/usr/lib/*/libmpv.so.2' >/dev/null || need+=(libmpv2)
 if [ "$purpose" = "test" ]; then
   command -v ss-server >/dev/null 2>&1 || need+=(shadowsocks-libev)
   command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
+  # The service's tests also run on a private PostgreSQL cluster (Debian keeps initdb out of PATH).
+  compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || need+=(postgresql)
 fi
 # The libmpv benchmark measures itself beside the mpv command-line player.
 if [ "$purpose" = "bench" ]; then
   command -v mpv >/dev/null 2>&1 || need+=(mpv)
+  compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || need+=(postgresql)
 fi
 
 [ ${#need[@]} -eq 0 ] && exit 0

@@ -5,7 +5,6 @@ import { TvPlaylist, TvStreamExtras } from "../../../app/src/catalog/records/ind
 import type { GuideChannelArg } from "../../../app/src/platform/contracts/guide-contract.js";
 import type { GuideService, GuideSource } from "../../../host/src/guide/guide-service.js";
 import { openExtras } from "../catalog-import.js";
-import type { Db } from "../db.js";
 import type { DeviceStore } from "../devices.js";
 import {
   HttpError,
@@ -17,10 +16,11 @@ import {
 } from "../http-kit.js";
 import type { PlaylistRow, PlaylistStore } from "../playlists.js";
 import type { Secrets } from "../secrets.js";
+import type { SqlStore } from "../store/sql-store.js";
 import { guideUrlOf } from "./guide-url.js";
 
 interface Deps {
-  db: Db;
+  db: SqlStore;
   devices: DeviceStore;
   playlists: PlaylistStore;
   secrets: Secrets;
@@ -40,8 +40,8 @@ export function guideRoutes(router: Router, deps: Deps): void {
   const { db, devices, playlists, secrets, guides } = deps;
   const addresses = new Map<number, { key: string; urls: Promise<string[]> }>();
 
-  function ownPlaylist(ctx: RequestContext): PlaylistRow {
-    const device = devices.authenticate(ctx.req);
+  async function ownPlaylist(ctx: RequestContext): Promise<PlaylistRow> {
+    const device = await devices.authenticate(ctx.req);
     return playlists.get(device.id, pathId(ctx.params.id, "playlist"));
   }
 
@@ -83,18 +83,18 @@ export function guideRoutes(router: Router, deps: Deps): void {
   }
 
   router.on("GET", "/api/device/playlists/:id/guide/status", async (ctx) => {
-    const row = ownPlaylist(ctx);
+    const row = await ownPlaylist(ctx);
     const state = guides.status(await sourceOf(ctx, row), null, GUIDE_MAX_AGE_MS);
     sendJson(ctx.res, 200, { data: guideStateToJson(state) });
   });
 
   router.on("POST", "/api/device/playlists/:id/guide/refresh", async (ctx) => {
-    const row = ownPlaylist(ctx);
+    const row = await ownPlaylist(ctx);
     sendJson(ctx.res, 200, { data: guideStateToJson(guides.refresh(await sourceOf(ctx, row), null)) });
   });
 
   router.on("GET", "/api/device/playlists/:id/guide", async (ctx) => {
-    const row = ownPlaylist(ctx);
+    const row = await ownPlaylist(ctx);
     const q = ctx.url.searchParams;
     const from = Number(q.get("from"));
     const to = Number(q.get("to"));
@@ -105,12 +105,12 @@ export function guideRoutes(router: Router, deps: Deps): void {
       .filter((s) => /^-?\d{1,15}$/.test(s.trim()))
       .map(Number);
     if (ids.length > MAX_CHANNELS) throw new HttpError(400, `At most ${MAX_CHANNELS} channels per request.`);
-    const find = db.prepare(
-      "SELECT name, extras FROM live_channels WHERE playlist_id = ? AND channel_id = ? LIMIT 1",
-    );
     const channels: GuideChannelArg[] = [];
     for (const id of new Set(ids)) {
-      const found = find.get(row.id, id) as { name: string; extras: string | null } | undefined;
+      const found = await db.get<{ name: string; extras: string | null }>(
+        "SELECT name, extras FROM live_channels WHERE playlist_id = ? AND channel_id = ? LIMIT 1",
+        [row.id, id],
+      );
       if (!found) continue;
       const extras = TvStreamExtras.fromJson(openExtras(secrets, found.extras));
       channels.push({
@@ -127,10 +127,10 @@ export function guideRoutes(router: Router, deps: Deps): void {
 
   /** The user's own guide address for a playlist (the app's settings); empty or null removes it. */
   router.on("POST", "/api/device/playlists/:id/guide/url", async (ctx) => {
-    const row = ownPlaylist(ctx);
+    const row = await ownPlaylist(ctx);
     const body = await readJsonObject(ctx.req);
     const url = guideUrlOf(body.epg_url);
-    playlists.setEpgUrl(row.id, url);
+    await playlists.setEpgUrl(row.id, url);
     sendJson(ctx.res, 200, { data: { epg_url: url } });
   });
 }

@@ -94,12 +94,17 @@ export function mylistRoutes(router: Router, deps: Deps): void {
     return known && /^[A-Za-z0-9_-]{40,60}$/.test(known) ? known : undefined;
   }
 
-  function page(ctx: RequestContext, lang: Lang, status: number, model: Partial<PageModel>): void {
+  async function page(
+    ctx: RequestContext,
+    lang: Lang,
+    status: number,
+    model: Partial<PageModel>,
+  ): Promise<void> {
     const s = session(ctx);
-    const device = model.mac ? devices.find(model.mac) : undefined;
+    const device = model.mac ? await devices.find(model.mac) : undefined;
     // Only a browser that proved the device sees what is on it; the MAC alone shows the proof form.
-    const proven = device !== undefined && proofs.has(s.id, device.id);
-    const shown = device && proven ? playlists.list(device.id) : null;
+    const proven = device !== undefined && (await proofs.has(s.id, device.id));
+    const shown = device && proven ? await playlists.list(device.id) : null;
     const full: PageModel = {
       lang,
       macInput: model.macInput ?? model.mac ?? "",
@@ -108,7 +113,7 @@ export function mylistRoutes(router: Router, deps: Deps): void {
       token: s.token,
       playlists: shown,
       guideUrls: new Map((shown ?? []).map((p) => [p.id, playlists.epgUrl(p) ?? ""])),
-      vpn: device && proven ? (vpn.get(device.id) ?? null) : null,
+      vpn: device && proven ? ((await vpn.get(device.id)) ?? null) : null,
       notice: model.notice ?? null,
       problems: model.problems ?? [],
       draft: model.draft,
@@ -117,26 +122,27 @@ export function mylistRoutes(router: Router, deps: Deps): void {
     sendHtml(ctx.res, status, renderMylist(full), s.setCookie ? { "Set-Cookie": s.setCookie } : {});
   }
 
-  function show(ctx: RequestContext, lang: Lang): void {
+  async function show(ctx: RequestContext, lang: Lang): Promise<void> {
     const t = TEXTS[lang];
     const raw = ctx.url.searchParams.get("mac_address");
     const problems: string[] = [];
     let mac: string | null = null;
+    let device: Device | undefined;
     if (raw !== null && raw.trim() !== "") {
       mac = normaliseMac(raw);
+      if (mac !== null) device = await devices.find(mac);
       if (mac === null) problems.push(t.badMac);
-      else if (!devices.find(mac)) problems.push(t.unknownDevice);
+      else if (!device) problems.push(t.unknownDevice);
     }
-    const device = mac === null ? undefined : devices.find(mac);
     const code = ctx.url.searchParams.get("code");
     if (device && code !== null && code.trim() !== "") {
       // The TV's QR address carries its code: scanning it opens the page already proven.
       const s = session(ctx);
-      if (!proofs.has(s.id, device.id)) {
-        const verdict = proofs.prove(s.id, device, code, clientKey(ctx.req));
+      if (!(await proofs.has(s.id, device.id))) {
+        const verdict = await proofs.prove(s.id, device, code, clientKey(ctx.req));
         if (!verdict.ok) {
           const problem = verdict.minutes ? tryAgainIn(t, verdict.minutes) : t.badProof;
-          page(ctx, lang, verdict.minutes ? 429 : 403, {
+          await page(ctx, lang, verdict.minutes ? 429 : 403, {
             macInput: device.mac,
             mac: device.mac,
             problems: [problem],
@@ -155,11 +161,16 @@ export function mylistRoutes(router: Router, deps: Deps): void {
     }
     const done = ctx.url.searchParams.get("done");
     const notice = done !== null && done in DONE_TEXTS ? t[DONE_TEXTS[done as DoneCode]] : null;
-    page(ctx, lang, 200, { macInput: raw?.trim() ?? "", mac, problems, notice });
+    await page(ctx, lang, 200, { macInput: raw?.trim() ?? "", mac, problems, notice });
   }
 
   /** Checks origin and form token, and finds the device the form is for (and, unless asked not to, its proof). */
-  function formDevice(ctx: RequestContext, form: URLSearchParams, t: Texts, needsProof: boolean): Device {
+  async function formDevice(
+    ctx: RequestContext,
+    form: URLSearchParams,
+    t: Texts,
+    needsProof: boolean,
+  ): Promise<Device> {
     const origin = header(ctx.req, "origin");
     if (origin !== undefined && origin !== "null") {
       let host: string | undefined;
@@ -175,15 +186,15 @@ export function mylistRoutes(router: Router, deps: Deps): void {
     if (!known || !sameText(token, secrets.formToken(known))) throw new PageProblem(403, t.expired);
     const mac = normaliseMac(form.get("mac_address"));
     if (mac === null) throw new PageProblem(422, t.badMac);
-    const device = devices.find(mac);
+    const device = await devices.find(mac);
     if (!device) throw new PageProblem(404, t.unknownDevice);
-    if (needsProof && !proofs.has(known, device.id)) throw new PageProblem(403, t.needProof);
+    if (needsProof && !(await proofs.has(known, device.id))) throw new PageProblem(403, t.needProof);
     return device;
   }
 
-  function ownPlaylist(ctx: RequestContext, device: Device, t: Texts): PlaylistRow {
+  async function ownPlaylist(ctx: RequestContext, device: Device, t: Texts): Promise<PlaylistRow> {
     try {
-      return playlists.get(device.id, pathId(ctx.params.id, "playlist"));
+      return await playlists.get(device.id, pathId(ctx.params.id, "playlist"));
     } catch (error) {
       if (error instanceof HttpError) throw new PageProblem(404, t.unknownPlaylist);
       throw error;
@@ -207,7 +218,7 @@ export function mylistRoutes(router: Router, deps: Deps): void {
       const form = await readForm(ctx.req);
       let device: Device | undefined;
       try {
-        device = formDevice(ctx, form, t, needsProof);
+        device = await formDevice(ctx, form, t, needsProof);
         const done = await action(ctx, form, device, t);
         const query = new URLSearchParams({ mac_address: device.mac, done });
         ctx.res.writeHead(303, {
@@ -222,7 +233,7 @@ export function mylistRoutes(router: Router, deps: Deps): void {
           const v = form.get(name);
           if (v !== null) draft[name] = v;
         }
-        page(ctx, lang, error.status, {
+        await page(ctx, lang, error.status, {
           macInput: form.get("mac_address") ?? "",
           mac: device?.mac ?? null,
           problems: [error.message],
@@ -247,7 +258,7 @@ export function mylistRoutes(router: Router, deps: Deps): void {
       post(
         lang,
         async (ctx, form, device, t) => {
-          const verdict = proofs.prove(
+          const verdict = await proofs.prove(
             knownSession(ctx) ?? "",
             device,
             form.get("code") ?? "",
@@ -275,11 +286,11 @@ export function mylistRoutes(router: Router, deps: Deps): void {
           pin = p.value;
         }
         const deliver = form.get("deliver") === "1";
-        const row = playlists.create(device.id, checked.value, {
+        const row = await playlists.create(device.id, checked.value, {
           deliver,
           pinHash: pin ? await hashPin(pin) : null,
         });
-        if (!deliver) sync.start(row.id);
+        if (!deliver) await sync.start(row.id);
         return "added";
       }),
     );
@@ -288,9 +299,9 @@ export function mylistRoutes(router: Router, deps: Deps): void {
       "POST",
       `${base}/playlists/:id/delete`,
       post(lang, async (ctx, form, device, t) => {
-        const row = ownPlaylist(ctx, device, t);
+        const row = await ownPlaylist(ctx, device, t);
         await requirePin(ctx, row, form.get("pin"), t);
-        playlists.remove(row);
+        await playlists.remove(row);
         sync.forget(row.id);
         return "removed";
       }),
@@ -300,7 +311,7 @@ export function mylistRoutes(router: Router, deps: Deps): void {
       "POST",
       `${base}/playlists/:id/pin`,
       post(lang, async (ctx, form, device, t) => {
-        const row = ownPlaylist(ctx, device, t);
+        const row = await ownPlaylist(ctx, device, t);
         await requirePin(ctx, row, form.get("current_pin"), t);
         const next = (form.get("new_pin") ?? "").trim();
         if (next === "") {
@@ -318,7 +329,7 @@ export function mylistRoutes(router: Router, deps: Deps): void {
       "POST",
       `${base}/playlists/:id/guide`,
       post(lang, async (ctx, form, device, t) => {
-        const row = ownPlaylist(ctx, device, t);
+        const row = await ownPlaylist(ctx, device, t);
         await requirePin(ctx, row, form.get("pin"), t);
         let url: string | null;
         try {
@@ -327,7 +338,7 @@ export function mylistRoutes(router: Router, deps: Deps): void {
           // The address is refused for one reason only: it is not an http(s) address; say so in the page's language.
           return fail({ epg_url: [t.badGuideUrl] });
         }
-        playlists.setEpgUrl(row.id, url);
+        await playlists.setEpgUrl(row.id, url);
         return "guide";
       }),
     );
@@ -336,13 +347,13 @@ export function mylistRoutes(router: Router, deps: Deps): void {
       "POST",
       `${base}/playlists/:id/delivery`,
       post(lang, async (ctx, form, device, t) => {
-        const row = ownPlaylist(ctx, device, t);
+        const row = await ownPlaylist(ctx, device, t);
         await requirePin(ctx, row, form.get("pin"), t);
         const deliver = form.get("deliver") === "1";
         if (deliver !== (row.deliver === 1)) {
-          playlists.setDeliver(row.id, deliver);
-          if (deliver) sync.stopServing(row.id);
-          else sync.start(row.id);
+          await playlists.setDeliver(row.id, deliver);
+          if (deliver) await sync.stopServing(row.id);
+          else await sync.start(row.id);
         }
         return "delivery";
       }),
@@ -360,7 +371,7 @@ export function mylistRoutes(router: Router, deps: Deps): void {
           // The TV's VPN client parses the key the same way; a key it cannot use is refused here.
           return fail({ vpn_key: [error instanceof Error ? error.message : String(error)] });
         }
-        vpn.set(device.id, checked.value);
+        await vpn.set(device.id, checked.value);
         return "vpn";
       }),
     );
@@ -369,7 +380,7 @@ export function mylistRoutes(router: Router, deps: Deps): void {
       "POST",
       `${base}/vpn/delete`,
       post(lang, async (_ctx, _form, device) => {
-        vpn.remove(device.id);
+        await vpn.remove(device.id);
         return "vpn_removed";
       }),
     );

@@ -2,14 +2,20 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningService, type ServiceOptions, startService } from "../server.js";
+import type { StoreUnderTest } from "./pg-test.js";
 
 export interface TestService extends RunningService {
   dataDir: string;
 }
 
-export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
+/** A service on a data folder of its own; `store` picks SQLite (the default) or a fresh PostgreSQL database. */
+export async function startTestService(
+  options: Partial<ServiceOptions> & { store?: StoreUnderTest } = {},
+): Promise<TestService> {
+  const { store, ...rest } = options;
+  const database = await store?.database();
   const dataDir = mkdtempSync(join(tmpdir(), "zavelo-service-"));
-  const service = await startService({ port: 0, ...options, dataDir });
+  const service = await startService({ port: 0, ...rest, ...(database ? { database } : {}), dataDir });
   return {
     ...service,
     dataDir,
