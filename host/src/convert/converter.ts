@@ -9,9 +9,9 @@ import { randomBytes } from "node:crypto";
 import http from "node:http";
 import type { RequestHeaders } from "../../../app/src/catalog/request-headers.js";
 import { CONVERT_PREFIX, type ConvertMode } from "../../../app/src/platform/relay-address.js";
-import { tokenMatches } from "../bridge/token.js";
-import { isOwnHost, isOwnOrigin, UNKNOWN_HOST } from "../host-guard.js";
+import { isOwnHost } from "../host-guard.js";
 import { isLoopbackAddress } from "../pairing/network-addresses.js";
+import { admitMediaRequest, answerText, type LanAccess } from "../relay/media-access.js";
 import type { MediaRelay } from "../relay/media-relay.js";
 import { redactUrl } from "../relay/redact.js";
 import { RelayAddressError, relayRequest, splitRelayPath } from "../relay/relay-address.js";
@@ -32,7 +32,7 @@ export interface ConverterOptions {
   /** How long ffmpeg may take to end after SIGTERM before it is killed. */
   graceMs?: number;
   /** Home-network mode: a TV's relay token is accepted when `authorize` says so, as on the relay. */
-  lan?: { authorize(token: string, req: http.IncomingMessage): boolean };
+  lan?: LanAccess;
 }
 
 /** One running conversion, for the technical line, tests and the bench. */
@@ -128,14 +128,9 @@ export function createConverter(options: ConverterOptions): Converter {
   const handle = (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
     const parts = splitRelayPath(prefix, req.url ?? "");
     if (parts === null) return false;
-    const lan = options.lan;
-    if (!isOwnHost(req, lan !== undefined) || (lan && !isOwnOrigin(req, true))) {
-      answerText(res, UNKNOWN_HOST.status, UNKNOWN_HOST.text);
-      return true;
-    }
     if (parts.token === SOURCE_SEGMENT) {
       // Only the host's own ffmpeg reads its sources.
-      if (!isLoopbackAddress(req.socket.remoteAddress)) {
+      if (!isLoopbackAddress(req.socket.remoteAddress) || !isOwnHost(req)) {
         answerText(res, 403, "Forbidden");
         return true;
       }
@@ -146,32 +141,13 @@ export function createConverter(options: ConverterOptions): Converter {
       else options.relay.serveTarget(req, res, source.target, source.headers);
       return true;
     }
-    // In home-network mode the page's origin is whichever own name the TV opened.
-    res.setHeader("access-control-allow-origin", lan ? `http://${req.headers.host?.toLowerCase()}` : base);
-    res.setHeader("access-control-expose-headers", "X-Zavelo-Duration");
-    const runToken = tokenMatches(parts.token, options.token);
-    // The run's token stays a loopback secret; a TV presents its own relay token.
-    if (
-      lan
-        ? !(runToken && isLoopbackAddress(req.socket.remoteAddress)) && !lan.authorize(parts.token, req)
-        : !runToken
-    ) {
-      answerText(res, 403, "Forbidden");
-      return true;
-    }
-    if (req.method === "OPTIONS") {
-      res.writeHead(204, {
-        "access-control-allow-methods": "GET, HEAD, OPTIONS",
-        "access-control-max-age": "600",
-      });
-      res.end();
-      return true;
-    }
-    if (req.method !== "GET" && req.method !== "HEAD") {
-      res.setHeader("allow", "GET, HEAD, OPTIONS");
-      answerText(res, 405, "Method not allowed");
-      return true;
-    }
+    const admitted = admitMediaRequest(req, res, parts.token, {
+      runToken: options.token,
+      lan: options.lan,
+      allowOrigin: base,
+      exposeHeaders: "X-Zavelo-Duration",
+    });
+    if (admitted === null) return true;
     const match = /^\/(a|v|av)\/(\d+(?:\.\d+)?)(\/.*)$/.exec(parts.rest);
     if (!match || !MODES.has(match[1] ?? "")) {
       answerText(res, 400, "Not a conversion address");
@@ -316,10 +292,4 @@ function stop(child: ChildProcess, graceMs: number): void {
 function lastError(log: string): string {
   const lines = log.split(/\r|\n/).filter((line) => /error|invalid|failed|not/i.test(line));
   return (lines.at(-1) ?? "").slice(0, 300);
-}
-
-function answerText(res: http.ServerResponse, status: number, text: string): void {
-  if (res.headersSent || res.destroyed) return;
-  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" });
-  res.end(text);
 }

@@ -4,17 +4,15 @@
  * proxy, and rewrites HLS playlists so every address inside them goes through the relay too.
  */
 
-import { createHash, timingSafeEqual } from "node:crypto";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { RequestHeaders } from "../../../app/src/catalog/request-headers.js";
 import { ZAVELO_USER_AGENT } from "../../../app/src/platform/http-client.js";
-import { isOwnHost, isOwnOrigin, UNKNOWN_HOST } from "../host-guard.js";
 import { proxyOrigin } from "../http/proxy-rule.js";
-import { isLoopbackAddress } from "../pairing/network-addresses.js";
 import { isPlaylistType, maybePlaylistPath, rewritePlaylist, startsLikePlaylist } from "./hls-playlist.js";
+import { admitMediaRequest, answerText, type LanAccess } from "./media-access.js";
 import { redactUrl } from "./redact.js";
 import { buildRelayPath, RelayAddressError, relayRequest, splitRelayPath } from "./relay-address.js";
 import { Dispatchers, header, openUpstream, type UpstreamAnswer, UpstreamError } from "./upstream.js";
@@ -34,7 +32,7 @@ export interface MediaRelayOptions {
    * accepted when `authorize` says so (besides the run's token), and CORS and rewritten playlists
    * name the origin the request came to.
    */
-  lan?: { authorize(token: string, req: http.IncomingMessage): boolean };
+  lan?: LanAccess;
 }
 
 export interface MediaRelay {
@@ -73,7 +71,6 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
   const publicBase = new URL(options.publicBase);
   const allowOrigin = publicBase.origin;
   const base = publicBase.href.replace(/\/+$/, "");
-  const tokenDigest = digest(options.token);
   const dispatchers = new Dispatchers();
 
   const relayPath = (target: string | URL, headers?: RequestHeaders | null, token = options.token) =>
@@ -83,38 +80,14 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
   const handle = (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
     const parts = splitRelayPath(prefix, req.url ?? "");
     if (parts === null) return false;
-    if (!isOwnHost(req, lan !== undefined) || (lan && !isOwnOrigin(req, true))) {
-      answerText(res, UNKNOWN_HOST.status, UNKNOWN_HOST.text);
-      return true;
-    }
-    // In home-network mode the page's origin is whichever own name the TV opened.
-    const origin = lan ? `http://${req.headers.host?.toLowerCase()}` : allowOrigin;
-    res.setHeader("access-control-allow-origin", origin);
-    res.setHeader("access-control-expose-headers", "Content-Range, Content-Length, Accept-Ranges");
-    const runToken = timingSafeEqual(digest(parts.token), tokenDigest);
-    // The run's token stays a loopback secret; a TV presents its own relay token.
-    if (
-      lan
-        ? !(runToken && isLoopbackAddress(req.socket.remoteAddress)) && !lan.authorize(parts.token, req)
-        : !runToken
-    ) {
-      answerText(res, 403, "Forbidden");
-      return true;
-    }
-    if (req.method === "OPTIONS") {
-      res.writeHead(204, {
-        "access-control-allow-methods": "GET, HEAD, OPTIONS",
-        "access-control-allow-headers": "Range, If-Range",
-        "access-control-max-age": "600",
-      });
-      res.end();
-      return true;
-    }
-    if (req.method !== "GET" && req.method !== "HEAD") {
-      res.setHeader("allow", "GET, HEAD, OPTIONS");
-      answerText(res, 405, "Method not allowed");
-      return true;
-    }
+    const origin = admitMediaRequest(req, res, parts.token, {
+      runToken: options.token,
+      lan,
+      allowOrigin,
+      exposeHeaders: "Content-Range, Content-Length, Accept-Ranges",
+      allowHeaders: "Range, If-Range",
+    });
+    if (origin === null) return true;
     let target: URL;
     let extra: RequestHeaders | null;
     try {
@@ -124,7 +97,8 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
       answerText(res, error.status, error.message);
       return true;
     }
-    serveGuarded(req, res, target, extra, req.method, lan ? origin : base, parts.token);
+    const method = req.method === "HEAD" ? "HEAD" : "GET";
+    serveGuarded(req, res, target, extra, method, lan ? origin : base, parts.token);
     return true;
   };
 
@@ -299,10 +273,6 @@ function isImageAnswer(req: http.IncomingMessage, contentType: string | undefine
   return single(req.headers["sec-fetch-dest"]) === "image" || /^image\//i.test(contentType ?? "");
 }
 
-function digest(token: string): Buffer {
-  return createHash("sha256").update(token, "utf8").digest();
-}
-
 function single(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
@@ -314,12 +284,6 @@ function passedHeaders(answer: UpstreamAnswer): Record<string, string> {
     if (value !== undefined) headers[name] = value;
   }
   return headers;
-}
-
-function answerText(res: http.ServerResponse, status: number, text: string): void {
-  if (res.headersSent || res.destroyed) return;
-  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" });
-  res.end(text);
 }
 
 async function streamBody(body: NodeJS.ReadableStream, res: http.ServerResponse): Promise<void> {
