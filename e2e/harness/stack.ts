@@ -31,6 +31,8 @@ export interface StackOptions {
   front?: (providerUrl: string) => Promise<ProviderFront>;
   /** The built app the host serves (default: dist/app). */
   appDir?: string;
+  /** The ffmpeg the host converts with; a missing one leaves streams as the browser gets them. */
+  ffmpeg?: string;
 }
 
 /** The demo provider and the real service that links its playlist to every device. */
@@ -101,6 +103,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     dataDir: join(upstream.dataDir, "host"),
     backendBase: upstream.service.apiBase,
     ...(options.appDir ? { appDir: options.appDir } : {}),
+    ...(options.ffmpeg ? { ffmpeg: options.ffmpeg } : {}),
   });
   return {
     ...upstream,

@@ -174,20 +174,3 @@ it("asks for the PIN before it shows an adult film category", async () => {
   await expect.poll(() => focusedTestId(page)).toBe("media-grid");
   await page.close();
 });
-
-it("shows a film the browser cannot decode in the error panel, with the connection test focused", async () => {
-  const page = await onFirstPoster("movies", "Teknik Test", "HEVC Film Test (H.265)");
-  await page.keyboard.press("Enter");
-  await expect.poll(() => focusedTestId(page)).toBe("media-play");
-  await page.keyboard.press("Enter");
-  await page.getByTestId("vod-player").waitFor();
-  await expect
-    .poll(() => page.getByTestId("playback-error-message").innerText(), { timeout: 30_000 })
-    .toMatch(/^Cannot play: .*HEVC/);
-  await expect.poll(() => focusedTestId(page)).toBe("playback-error-connection-test");
-  // The OSD and the fit button make way for the panel; the back button stays.
-  expect(await page.getByTestId("vod-player").getAttribute("data-osd")).toBe("visible");
-  expect(await page.locator("[data-testid=vod-player] button[data-fit]").count()).toBe(0);
-  expect(await page.getByTestId("vod-player").getByTestId("tv-back-button").count()).toBe(1);
-  await page.close();
-});

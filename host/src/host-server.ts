@@ -37,6 +37,8 @@ export interface HostOptions {
   proxy?: () => string | null;
   /** Conversions of streams the page cannot decode at once (default: ZAVELO_CONVERSIONS, else half the cores). */
   conversions?: number;
+  /** The ffmpeg the conversions run (default: "ffmpeg" on the PATH). */
+  ffmpeg?: string;
   onExit?: () => void;
   /**
    * Home-network mode: listen on every IPv4 address of the machine (or the one given) besides
@@ -100,6 +102,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     relay,
     publicBase: origin,
     limit: options.conversions,
+    ...(options.ffmpeg ? { ffmpeg: options.ffmpeg } : {}),
     ...lan,
   });
   const platformChannels = registerPlatformChannels(platform.hostChannels, platform, () => ({
