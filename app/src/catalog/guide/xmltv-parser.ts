@@ -1,4 +1,5 @@
 import { SaxesParser, type SaxesTagPlain } from "saxes";
+import type { TvGuideProgramme } from "../records/guide.js";
 import { baseLanguage, type LangText, pickLanguage } from "./guide-language.js";
 import { parseXmltvTime } from "./xmltv-time.js";
 
@@ -9,17 +10,10 @@ export interface XmltvChannel {
 }
 
 /** A `<programme>` with its times in UTC milliseconds and its texts in the chosen language. */
-export interface XmltvProgramme {
+export type XmltvProgramme = Omit<TvGuideProgramme, "channelId"> & {
+  /** The guide's own channel id, matched to a playlist's channels later. */
   readonly channel: string;
-  readonly start: number;
-  readonly stop: number;
-  readonly title: string;
-  readonly subTitle: string | null;
-  readonly description: string | null;
-  readonly category: string | null;
-  readonly icon: string | null;
-  readonly episodeNum: string | null;
-}
+};
 
 export interface XmltvSink {
   channel(channel: XmltvChannel): void;
