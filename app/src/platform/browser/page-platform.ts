@@ -6,7 +6,7 @@ import { splitStreamAddress } from "../stream-address.js";
 import { bridgeClientFor } from "./bridge-access.js";
 import type { BridgeClient } from "./bridge-client.js";
 import { bridgePlatform } from "./bridge-platform.js";
-import { browserPlayback } from "./exo/install-browser-playback.js";
+import { browserPlayback } from "./exo/browser-playback.js";
 import { MutedStarts } from "./muted-starts.js";
 import { type PageAccess, pairAgain } from "./page-access.js";
 
