@@ -59,6 +59,24 @@ async function offeredDevice(
   return d;
 }
 
+/** The home screen's start-up update check has settled, or it put an offer up. */
+async function updateCheckOver(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await page.getByTestId("home-screen").getAttribute("data-update-check")) === "done" ||
+        (await page.getByTestId("update-offer").count()) > 0,
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+/** Two frames: whatever a key handled before has been drawn. */
+const drawn = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+
 const appVersionOf = (body: string) => (JSON.parse(body) as { app_version?: string }).app_version;
 
 /** Home is up, and the forced offer of the next build on it, with "Update now" as its only way on. */
@@ -74,7 +92,7 @@ async function forcedOffer(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("update-now");
   // Back does not dismiss a forced offer.
   await page.keyboard.press("Escape");
-  await page.waitForTimeout(300);
+  await drawn(page);
   expect(await offer.isVisible()).toBe(true);
   expect(await page.getByTestId("exit-dialog").count()).toBe(0);
 }
@@ -146,7 +164,7 @@ it("installs a good package and comes back as the new build, without offering it
     .toContain(`Playlist: ${DEMO_PLAYLIST}`);
   // The new build asks again and, being the offered build itself, is offered nothing.
   await expect.poll(() => device!.backend.requests(VERSION).length, { timeout: 15_000 }).toBe(2);
-  await page.waitForTimeout(500);
+  await updateCheckOver(page);
   expect(await page.getByTestId("update-offer").count()).toBe(0);
   expect(await page.getByTestId("update-download").count()).toBe(0);
   await page.screenshot({ path: "e2e/artifacts/update-installed.png" });
@@ -186,7 +204,7 @@ it("lets a plain offer be put off, and asks no more in the same run after a relo
       { timeout: 30_000 },
     )
     .toBe(true);
-  await page.waitForTimeout(500);
+  await updateCheckOver(page);
   expect(device.backend.requests(VERSION)).toHaveLength(1);
   expect(await offer.count()).toBe(0);
   expect(device.backend.requests(PACKAGE)).toHaveLength(0);

@@ -32,7 +32,7 @@ export interface HomeServices {
   exitApp: HomeDeps["exitApp"];
   /** Forgets direct sources and the session before the start-up screen runs again. */
   resetSession: () => void;
-  checkForUpdate: (navigator: TvNavigator, isShown: () => boolean) => void;
+  checkForUpdate: (navigator: TvNavigator, isShown: () => boolean) => Promise<void>;
 }
 
 export interface HomeScreenProps {
@@ -101,6 +101,7 @@ export function HomeScreen({ services, routes, startupPage }: HomeScreenProps) {
     <TvBackground>
       <div
         data-testid="home-screen"
+        data-update-check={state.updateChecked ? "done" : "pending"}
         style={{ flex: 1, display: "flex", flexDirection: "column", padding: compact ? 16 : 32 }}
       >
         <div style={{ display: "flex", justifyContent: "flex-end" }}>

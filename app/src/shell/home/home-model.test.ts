@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TvPlaylistAccount } from "../../catalog/records/account.js";
 import { TvPlaylist } from "../../catalog/records/playlist.js";
 import { TvSession } from "../../frame/session/tv-session.js";
@@ -26,7 +26,9 @@ function deps(over: Partial<HomeDeps> = {}): HomeDeps & { calls: string[] } {
       return null;
     },
     showVpnFailure: (error) => calls.push(`vpn failed: ${error}`),
-    checkForUpdate: () => calls.push("update"),
+    checkForUpdate: async () => {
+      calls.push("update");
+    },
     fullReload: () => calls.push("reload"),
     exitApp: async () => {
       calls.push("exit");
@@ -51,10 +53,18 @@ describe("home screen model", () => {
     await m.loadInfo();
     expect(m.infoTexts(tvt)[0]).toBe("Playlist: Sports");
     expect(m.infoTexts(tvt)).toHaveLength(2);
+    expect(m.state.updateChecked).toBe(false);
     frame?.();
     expect(d.calls).toEqual(["vpn", "update"]);
+    await vi.waitFor(() => expect(m.state.updateChecked).toBe(true));
     m.start(() => {});
     expect(d.calls.filter((c) => c === "vpn")).toHaveLength(1);
+  });
+
+  it("counts a failed update check as settled: start-up says nothing of it", async () => {
+    const m = new HomeScreenModel(deps({ checkForUpdate: () => Promise.reject(new Error("offline")) }));
+    m.start((run) => run());
+    await vi.waitFor(() => expect(m.state.updateChecked).toBe(true));
   });
 
   it.each<[string, () => Promise<string | null>, boolean, string[]]>([

@@ -5,6 +5,8 @@ import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 export interface HomeState {
   playlistName: string | null;
   account: TvPlaylistAccount | null;
+  /** The start-up update check has settled: nothing offered, failed, not due, or its offer dealt with. */
+  updateChecked: boolean;
 }
 
 /** What the home screen needs from the rest of the app, so the model runs without it in tests. */
@@ -15,7 +17,7 @@ export interface HomeDeps {
   vpnSync(): Promise<string | null | undefined>;
   /** Tells the user that the VPN could not start (a bottom notice). */
   showVpnFailure(error: string): void;
-  checkForUpdate(): void;
+  checkForUpdate(): Promise<void>;
   /** Forgets every direct source and the session, then shows the start-up screen again. */
   fullReload(): void;
   exitApp(): Promise<void>;
@@ -24,7 +26,11 @@ export interface HomeDeps {
 
 /** The home screen's state: the information line, its loads, and the start-of-screen work. */
 export class HomeScreenModel extends StatefulModel<HomeState> {
-  protected readonly store = new ModelState<HomeState>({ playlistName: null, account: null });
+  protected readonly store = new ModelState<HomeState>({
+    playlistName: null,
+    account: null,
+    updateChecked: false,
+  });
   private shown = true;
   private started = false;
 
@@ -51,7 +57,10 @@ export class HomeScreenModel extends StatefulModel<HomeState> {
       },
     );
     afterFirstFrame(() => {
-      if (this.shown) this.deps.checkForUpdate();
+      if (!this.shown) return;
+      const settled = () => this.set({ updateChecked: true });
+      // The start-up check is silent on failure; either way it is over.
+      this.deps.checkForUpdate().then(settled, settled);
     });
   }
 

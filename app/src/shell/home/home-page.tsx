@@ -17,8 +17,7 @@ const services: HomeServices = {
     TvCatalogApi.dropAllSources();
     TvSession.instance.reset();
   },
-  checkForUpdate: (navigator, isShown) =>
-    void TvUpdater.checkOnStart(navigatorUpdateContext(navigator, isShown)),
+  checkForUpdate: (navigator, isShown) => TvUpdater.checkOnStart(navigatorUpdateContext(navigator, isShown)),
 };
 
 export interface HomePageRoutes extends HomeRoutes {
