@@ -57,9 +57,18 @@ export function TvCatchupPlayerView({ input }: { input: CatchupPlayerInput }) {
       data-osd={state.osdVisible ? "visible" : "hidden"}
       aria-label={programme.title}
       onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
-      style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden", outline: "none" }}
+      style={{
+        position: "absolute",
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        background: "#000",
+        overflow: "hidden",
+        outline: "none",
+      }}
     >
-      <div style={{ position: "absolute", inset: 0 }}>
+      <div style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0 }}>
         <TvVideoFitScope>{model.player.view()}</TvVideoFitScope>
       </div>
       {state.error === null ? (

@@ -122,7 +122,16 @@ export function TvFullscreenPlayerView({
       data-index={state.index}
       aria-label={model.current?.name ?? tvt("Tam ekran")}
       onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
-      style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden", outline: "none" }}
+      style={{
+        position: "absolute",
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        background: "#000",
+        overflow: "hidden",
+        outline: "none",
+      }}
     >
       <div
         data-testid="fullscreen-picture"
@@ -132,7 +141,7 @@ export function TvFullscreenPlayerView({
         onPointerCancel={() => {
           gesture.current = null;
         }}
-        style={{ position: "absolute", inset: 0, touchAction: "none" }}
+        style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0, touchAction: "none" }}
       >
         <TvVideoFitScope>{playback.view({ subtitles: true })}</TvVideoFitScope>
       </div>

@@ -84,7 +84,10 @@ export function TvGuideScreenView({ input, routes = {} }: { input: GuideScreenIn
       onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
       style={{
         position: "absolute",
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         background: TvColors.page,
         color: TvColors.text,
         display: "flex",

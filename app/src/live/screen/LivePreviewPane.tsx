@@ -125,10 +125,15 @@ export const LivePreviewPane = memo(function LivePreviewPane(props: LivePreviewP
         {channel ? (
           <>
             {/* While the full-screen player shows the picture this view is not built: one picture, one place. */}
-            {!hidden && <div style={{ position: "absolute", inset: 0 }}>{video}</div>}
+            {!hidden && (
+              <div style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0 }}>{video}</div>
+            )}
             {!hidden && (
               // A new channel starts without the previous one's badge or error.
-              <div key={channel.id} style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+              <div
+                key={channel.id}
+                style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0, pointerEvents: "none" }}
+              >
                 <TvBufferingBadge
                   buffering={playback.buffering}
                   initial={playback.isBuffering}
@@ -168,7 +173,10 @@ export const LivePreviewPane = memo(function LivePreviewPane(props: LivePreviewP
           <div
             style={{
               position: "absolute",
-              inset: 0,
+              top: 0,
+              right: 0,
+              bottom: 0,
+              left: 0,
               display: "flex",
               alignItems: "center",
               justifyContent: "center",

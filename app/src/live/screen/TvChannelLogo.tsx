@@ -40,7 +40,10 @@ export function TvChannelLogo({ logo: address, size }: { logo: string | null; si
           onError={() => setState({ src: logo, loaded: false, failed: true })}
           style={{
             position: "absolute",
-            inset: 0,
+            top: 0,
+            right: 0,
+            bottom: 0,
+            left: 0,
             width: "100%",
             height: "100%",
             objectFit: "contain",

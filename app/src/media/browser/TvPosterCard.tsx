@@ -39,7 +39,10 @@ export function PosterImage({
     <div
       style={{
         position: "absolute",
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         borderRadius: radius,
         overflow: "hidden",
         background: "rgba(255, 255, 255, 0.07)",
@@ -50,7 +53,10 @@ export function PosterImage({
           data-testid="poster-placeholder"
           style={{
             position: "absolute",
-            inset: 0,
+            top: 0,
+            right: 0,
+            bottom: 0,
+            left: 0,
             display: "flex",
             flexDirection: "column",
             alignItems: "center",
@@ -74,7 +80,10 @@ export function PosterImage({
           onError={() => setState({ src, loaded: false, failed: true })}
           style={{
             position: "absolute",
-            inset: 0,
+            top: 0,
+            right: 0,
+            bottom: 0,
+            left: 0,
             width: "100%",
             height: "100%",
             objectFit: "cover",

@@ -23,7 +23,10 @@ export function Backdrop({ src: address }: { src: string | null }) {
       onError={() => setFailed(true)}
       style={{
         position: "absolute",
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         width: "100%",
         height: "100%",
         objectFit: "cover",
@@ -125,7 +128,10 @@ export function CastRow({ members }: { members: readonly TvCastMember[] }) {
                   <div
                     style={{
                       position: "absolute",
-                      inset: 0,
+                      top: 0,
+                      right: 0,
+                      bottom: 0,
+                      left: 0,
                       display: "grid",
                       placeItems: "center",
                       color: TvColors.textMuted,

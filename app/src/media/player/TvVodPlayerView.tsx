@@ -125,7 +125,15 @@ function BufferingSpinner({ player }: { player: TvVodPlayback }) {
   return (
     <div
       data-testid="vod-buffering"
-      style={{ position: "absolute", inset: 0, display: "flex", pointerEvents: "none" }}
+      style={{
+        position: "absolute",
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        display: "flex",
+        pointerEvents: "none",
+      }}
     >
       <Spinner size={56} />
     </div>
@@ -195,7 +203,16 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
       data-playing={state.playing ? "true" : "false"}
       aria-label={input.title}
       onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
-      style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden", outline: "none" }}
+      style={{
+        position: "absolute",
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        background: "#000",
+        overflow: "hidden",
+        outline: "none",
+      }}
     >
       <div
         data-testid="vod-picture"
@@ -205,7 +222,7 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
           timers.clearTimeout(press.current);
           press.current = undefined;
         }}
-        style={{ position: "absolute", inset: 0, touchAction: "none" }}
+        style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0, touchAction: "none" }}
       >
         <TvVideoFitScope>{player.view()}</TvVideoFitScope>
       </div>

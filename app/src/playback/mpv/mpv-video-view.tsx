@@ -53,5 +53,10 @@ export function MpvVideoView({ player, config, subtitles }: Props): ReactElement
     false,
   );
 
-  return <div ref={box} style={{ position: "absolute", inset: 0, background: "#000" }} />;
+  return (
+    <div
+      ref={box}
+      style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0, background: "#000" }}
+    />
+  );
 }

@@ -51,7 +51,10 @@ export function TvPlaybackError({
       data-testid="playback-error"
       style={{
         position: "absolute",
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         display: "flex",
         justifyContent: "center",
         alignItems: hasAction ? "center" : "flex-end",

@@ -7,7 +7,10 @@ export function TvBackground({ children }: { children?: ReactNode }) {
     <div
       style={{
         position: "absolute",
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         background: TV_BACKDROP,
         color: TvColors.text,
         display: "flex",

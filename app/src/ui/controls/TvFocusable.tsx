@@ -117,7 +117,10 @@ export function TvFocusable({
         aria-hidden="true"
         style={{
           position: "absolute",
-          inset: 0,
+          top: 0,
+          right: 0,
+          bottom: 0,
+          left: 0,
           borderRadius: radius,
           border: `3px solid ${focused ? TvColors.accent : "transparent"}`,
           transition: `border-color ${TvDurations.focusMs}ms ease-out`,

@@ -19,14 +19,27 @@ export function TvFadeTransition({
   style?: CSSProperties;
 }) {
   return (
-    <div style={{ position: "absolute", inset: 0, background: TvColors.page, ...style }}>
+    <div
+      style={{
+        position: "absolute",
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        background: TvColors.page,
+        ...style,
+      }}
+    >
       <div
         onAnimationEnd={(e) => {
           if (e.target === e.currentTarget) onDone?.();
         }}
         style={{
           position: "absolute",
-          inset: 0,
+          top: 0,
+          right: 0,
+          bottom: 0,
+          left: 0,
           animation: `${leaving ? "tv-fade-out" : "tv-fade-in"} ${durationMs}ms ease-out both`,
         }}
       >

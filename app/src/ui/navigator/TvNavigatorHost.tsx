@@ -105,7 +105,15 @@ export function TvNavigatorHost({ navigator }: { navigator: TvNavigator }) {
       <style>{TV_GLOBAL_CSS}</style>
       <div
         data-testid="tv-root"
-        style={{ position: "fixed", inset: 0, overflow: "hidden", background: TvColors.page }}
+        style={{
+          position: "fixed",
+          top: 0,
+          right: 0,
+          bottom: 0,
+          left: 0,
+          overflow: "hidden",
+          background: TvColors.page,
+        }}
       >
         {layers}
         <TvNotice board={navigator.notices} />
@@ -145,7 +153,10 @@ function Layer({
         }}
         style={{
           position: "absolute",
-          inset: 0,
+          top: 0,
+          right: 0,
+          bottom: 0,
+          left: 0,
           display: mode === "hidden" ? "none" : "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -158,14 +169,19 @@ function Layer({
           onClick={() => {
             if (entry.route.barrierDismissible) navigator.stack.remove(entry.id);
           }}
-          style={{ position: "absolute", inset: 0, background: TvColors.barrier }}
+          style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0, background: TvColors.barrier }}
         />
         <div style={{ position: "relative" }}>{content}</div>
       </div>
     );
   }
   return (
-    <div {...attrs} inert={inert} hidden={mode === "hidden"} style={{ position: "absolute", inset: 0 }}>
+    <div
+      {...attrs}
+      inert={inert}
+      hidden={mode === "hidden"}
+      style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0 }}
+    >
       <TvFadeTransition
         leaving={mode === "leaving"}
         onDone={mode === "leaving" ? onGone : undefined}
