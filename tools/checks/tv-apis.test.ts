@@ -24,12 +24,15 @@ it("refuses newer APIs unless the polyfill entry gives them, and module workers;
     "app/src/main.ts":
       'export const w = new Worker(new URL("./w.js", import.meta.url), { type: "module" });\n',
     "app/src/catalog/a.test.ts": "export const z = (a: number[][]) => a.flat();\n",
+    "app/src/ui/overlay.tsx":
+      'export const o = { position: "absolute", inset: 0 };\nexport const p = "env(safe-area-inset-top)";\n',
   });
   const found = checkTvApis(root).map((v) => `${v.file}: ${v.message}`);
   expect(found.sort()).toEqual(
     [
       "main.ts: starts a module worker (Chromium 80); build it as a classic one",
       "net/none.ts: uses WeakRef / FinalizationRegistry (Chromium 84), which has no polyfill here",
+      "ui/overlay.tsx: uses CSS inset (style property; use top/right/bottom/left) (Chromium 87), which has no polyfill here",
       "ui/missing.ts: uses Array.prototype.flat (Chromium 69): import core-js/modules/es.array.flat.js, es.array.unscopables.flat.js in app/src/platform/browser/tv-polyfills.ts",
     ].sort(),
   );

@@ -92,4 +92,10 @@ export const NEWER_APIS: NewerApi[] = [
     chrome: 71,
     pattern: /\bIntl\.(RelativeTimeFormat|ListFormat|DisplayNames|Segmenter)\b/,
   },
+  // Style objects: an old engine drops a property it does not know, and a full-size overlay collapses.
+  {
+    name: "CSS inset (style property; use top/right/bottom/left)",
+    chrome: 87,
+    pattern: /(?<![\w$-])inset\s*:/,
+  },
 ];
