@@ -36,6 +36,9 @@ export const TvFont = "system-ui, 'Segoe UI', Roboto, 'Noto Sans', Arial, sans-s
 
 export const TV_BACKDROP = `linear-gradient(to bottom right, ${TvColors.page} 0%, ${TvColors.dialog} 55%, ${TvColors.backdropEnd} 100%)`;
 
+/** Covers its positioned parent by its four sides: TV engines before Chromium 87 have no CSS \`inset\`. */
+export const TV_FILL = { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 } as const;
+
 export const isCompactHeight = (height: number): boolean => height < COMPACT_HEIGHT;
 
 /** The page frame's sizes in normal and compact mode. */

@@ -7,7 +7,7 @@ import { TvVodPlayback } from "../../playback/tv-playback.js";
 import { onRemoteKey } from "../../ui/keys/remote-key.js";
 import { RouteIdContext, useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
-import { TvColors } from "../../ui/theme.js";
+import { TV_FILL, TvColors } from "../../ui/theme.js";
 import { useKeepFocus } from "../fullscreen/use-keep-focus.js";
 import { rangeText } from "../guide-screen/guide-times.js";
 import { type CatchupPlayerInput, TvCatchupPlayer } from "./catchup-player-model.js";
@@ -58,17 +58,13 @@ export function TvCatchupPlayerView({ input }: { input: CatchupPlayerInput }) {
       aria-label={programme.title}
       onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
       style={{
-        position: "absolute",
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...TV_FILL,
         background: "#000",
         overflow: "hidden",
         outline: "none",
       }}
     >
-      <div style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0 }}>
+      <div style={{ ...TV_FILL }}>
         <TvVideoFitScope>{model.player.view()}</TvVideoFitScope>
       </div>
       {state.error === null ? (

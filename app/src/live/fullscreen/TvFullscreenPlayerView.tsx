@@ -21,6 +21,7 @@ import { TvTouchBackButton } from "../../ui/controls/TvTouchBackButton.js";
 import { onRemoteKey } from "../../ui/keys/remote-key.js";
 import { RouteIdContext, useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
+import { TV_FILL } from "../../ui/theme.js";
 import { tvLiveUrl } from "../screen/tv-live-url.js";
 import {
   type FullscreenPlayerDeps,
@@ -123,11 +124,7 @@ export function TvFullscreenPlayerView({
       aria-label={model.current?.name ?? tvt("Tam ekran")}
       onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
       style={{
-        position: "absolute",
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...TV_FILL,
         background: "#000",
         overflow: "hidden",
         outline: "none",
@@ -141,7 +138,7 @@ export function TvFullscreenPlayerView({
         onPointerCancel={() => {
           gesture.current = null;
         }}
-        style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0, touchAction: "none" }}
+        style={{ ...TV_FILL, touchAction: "none" }}
       >
         <TvVideoFitScope>{playback.view({ subtitles: true })}</TvVideoFitScope>
       </div>

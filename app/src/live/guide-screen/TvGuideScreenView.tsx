@@ -5,7 +5,7 @@ import { platformTimers } from "../../platform/platform.js";
 import { onRemoteKey } from "../../ui/keys/remote-key.js";
 import { RouteIdContext, useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
-import { TvColors } from "../../ui/theme.js";
+import { TV_FILL, TvColors } from "../../ui/theme.js";
 import type { CatchupProgramme } from "../catchup/catchup-player-model.js";
 import { useKeepFocus } from "../fullscreen/use-keep-focus.js";
 import { ElementScrollPort } from "../screen/element-scroll-port.js";
@@ -83,11 +83,7 @@ export function TvGuideScreenView({ input, routes = {} }: { input: GuideScreenIn
       aria-label={tvt("Yayın Akışı")}
       onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
       style={{
-        position: "absolute",
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...TV_FILL,
         background: TvColors.page,
         color: TvColors.text,
         display: "flex",

@@ -7,7 +7,7 @@ import { TvBufferingBadge } from "../../playback/overlays/TvBufferingBadge.js";
 import { TvPlaybackError } from "../../playback/overlays/TvPlaybackError.js";
 import type { TvLivePlayback } from "../../playback/playback-types.js";
 import { FOCUS_ATTR } from "../../ui/focus/dom-focus.js";
-import { TvColors } from "../../ui/theme.js";
+import { TV_FILL, TvColors } from "../../ui/theme.js";
 import { formatEpgRange, formatEpgTime, nowAndNext, progressAt } from "../guide/epg-timing.js";
 import { LiveIcon } from "./live-icons.js";
 
@@ -125,15 +125,10 @@ export const LivePreviewPane = memo(function LivePreviewPane(props: LivePreviewP
         {channel ? (
           <>
             {/* While the full-screen player shows the picture this view is not built: one picture, one place. */}
-            {!hidden && (
-              <div style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0 }}>{video}</div>
-            )}
+            {!hidden && <div style={{ ...TV_FILL }}>{video}</div>}
             {!hidden && (
               // A new channel starts without the previous one's badge or error.
-              <div
-                key={channel.id}
-                style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0, pointerEvents: "none" }}
-              >
+              <div key={channel.id} style={{ ...TV_FILL, pointerEvents: "none" }}>
                 <TvBufferingBadge
                   buffering={playback.buffering}
                   initial={playback.isBuffering}
@@ -172,11 +167,7 @@ export const LivePreviewPane = memo(function LivePreviewPane(props: LivePreviewP
         ) : (
           <div
             style={{
-              position: "absolute",
-              top: 0,
-              right: 0,
-              bottom: 0,
-              left: 0,
+              ...TV_FILL,
               display: "flex",
               alignItems: "center",
               justifyContent: "center",

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { imageAddress } from "../../platform/image-address.js";
+import { TV_FILL } from "../../ui/theme.js";
 import { LiveIcon } from "./live-icons.js";
 
 /** A channel's logo in a square, kept in its aspect; a dim TV icon while it loads, when it fails or is absent. */
@@ -39,11 +40,7 @@ export function TvChannelLogo({ logo: address, size }: { logo: string | null; si
           onLoad={() => setState({ src: logo, loaded: true, failed: false })}
           onError={() => setState({ src: logo, loaded: false, failed: true })}
           style={{
-            position: "absolute",
-            top: 0,
-            right: 0,
-            bottom: 0,
-            left: 0,
+            ...TV_FILL,
             width: "100%",
             height: "100%",
             objectFit: "contain",

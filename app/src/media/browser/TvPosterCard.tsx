@@ -1,7 +1,7 @@
 import { memo, useState } from "react";
 import type { TvVodItem } from "../../catalog/records/vod.js";
 import { imageAddress } from "../../platform/image-address.js";
-import { TvColors } from "../../ui/theme.js";
+import { TV_FILL, TvColors } from "../../ui/theme.js";
 import { MediaIcon } from "../media-icons.js";
 import { DecodedImage } from "./decoded-image.js";
 
@@ -38,11 +38,7 @@ export function PosterImage({
   return (
     <div
       style={{
-        position: "absolute",
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...TV_FILL,
         borderRadius: radius,
         overflow: "hidden",
         background: "rgba(255, 255, 255, 0.07)",
@@ -52,11 +48,7 @@ export function PosterImage({
         <div
           data-testid="poster-placeholder"
           style={{
-            position: "absolute",
-            top: 0,
-            right: 0,
-            bottom: 0,
-            left: 0,
+            ...TV_FILL,
             display: "flex",
             flexDirection: "column",
             alignItems: "center",
@@ -79,11 +71,7 @@ export function PosterImage({
           onLoad={() => setState({ src, loaded: true, failed: false })}
           onError={() => setState({ src, loaded: false, failed: true })}
           style={{
-            position: "absolute",
-            top: 0,
-            right: 0,
-            bottom: 0,
-            left: 0,
+            ...TV_FILL,
             width: "100%",
             height: "100%",
             objectFit: "cover",

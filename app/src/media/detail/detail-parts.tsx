@@ -3,7 +3,7 @@ import type { TvCastMember } from "../../catalog/records/media-detail.js";
 import { tvt } from "../../l10n/tvt.js";
 import { imageAddress } from "../../platform/image-address.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
-import { TvColors } from "../../ui/theme.js";
+import { TV_FILL, TvColors } from "../../ui/theme.js";
 import { CAST_PHOTO_DECODE_WIDTH, PosterImage } from "../browser/TvPosterCard.js";
 import { MediaIcon } from "../media-icons.js";
 import type { TvMediaDetailScreen } from "./media-detail-model.js";
@@ -22,11 +22,7 @@ export function Backdrop({ src: address }: { src: string | null }) {
       alt=""
       onError={() => setFailed(true)}
       style={{
-        position: "absolute",
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...TV_FILL,
         width: "100%",
         height: "100%",
         objectFit: "cover",
@@ -127,11 +123,7 @@ export function CastRow({ members }: { members: readonly TvCastMember[] }) {
                 ) : (
                   <div
                     style={{
-                      position: "absolute",
-                      top: 0,
-                      right: 0,
-                      bottom: 0,
-                      left: 0,
+                      ...TV_FILL,
                       display: "grid",
                       placeItems: "center",
                       color: TvColors.textMuted,

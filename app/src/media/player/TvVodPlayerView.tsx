@@ -26,7 +26,7 @@ import { TvTouchBackButton } from "../../ui/controls/TvTouchBackButton.js";
 import { onRemoteKey } from "../../ui/keys/remote-key.js";
 import { useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
-import { TvColors } from "../../ui/theme.js";
+import { TV_FILL, TvColors } from "../../ui/theme.js";
 import type { TvVodPlayerInput } from "../detail/media-detail-model.js";
 import { MediaIcon } from "../media-icons.js";
 import type { MediaPages } from "../media-pages.js";
@@ -126,11 +126,7 @@ function BufferingSpinner({ player }: { player: TvVodPlayback }) {
     <div
       data-testid="vod-buffering"
       style={{
-        position: "absolute",
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...TV_FILL,
         display: "flex",
         pointerEvents: "none",
       }}
@@ -204,11 +200,7 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
       aria-label={input.title}
       onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
       style={{
-        position: "absolute",
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...TV_FILL,
         background: "#000",
         overflow: "hidden",
         outline: "none",
@@ -222,7 +214,7 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
           timers.clearTimeout(press.current);
           press.current = undefined;
         }}
-        style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0, touchAction: "none" }}
+        style={{ ...TV_FILL, touchAction: "none" }}
       >
         <TvVideoFitScope>{player.view()}</TvVideoFitScope>
       </div>

@@ -1,4 +1,5 @@
 import { type ReactElement, useEffect, useRef } from "react";
+import { TV_FILL } from "../../ui/theme.js";
 import { useBackgroundPause } from "../common/use-background-pause.js";
 import { useTvVideoFit } from "../fit/tv-video-fit-scope.js";
 import { followVideoBox } from "./follow-video-box.js";
@@ -53,10 +54,5 @@ export function MpvVideoView({ player, config, subtitles }: Props): ReactElement
     false,
   );
 
-  return (
-    <div
-      ref={box}
-      style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0, background: "#000" }}
-    />
-  );
+  return <div ref={box} style={{ ...TV_FILL, background: "#000" }} />;
 }

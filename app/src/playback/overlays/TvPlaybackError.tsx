@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { tvt } from "../../l10n/tvt.js";
 import { TvButton } from "../../ui/controls/TvButton.js";
-import { TvColors } from "../../ui/theme.js";
+import { TV_FILL, TvColors } from "../../ui/theme.js";
 import type { TvLivePlayback } from "../playback-types.js";
 import { PlaybackErrorModel, type PlaybackErrorState } from "./playback-error-model.js";
 
@@ -50,11 +50,7 @@ export function TvPlaybackError({
     <div
       data-testid="playback-error"
       style={{
-        position: "absolute",
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...TV_FILL,
         display: "flex",
         justifyContent: "center",
         alignItems: hasAction ? "center" : "flex-end",

@@ -11,7 +11,7 @@ import {
 import { FOCUS_ATTR, TV_FOCUSABLE_ATTR } from "../focus/dom-focus.js";
 import { scrollToCentre } from "../focus/scroll-centre.js";
 import { consumeKey, remoteKey } from "../keys/remote-key.js";
-import { TvColors, TvDurations } from "../theme.js";
+import { TV_FILL, TvColors, TvDurations } from "../theme.js";
 
 export interface TvFocusableProps {
   /** Runs on OK and on a tap; without one the control is focusable but inert. */
@@ -116,11 +116,7 @@ export function TvFocusable({
       <div
         aria-hidden="true"
         style={{
-          position: "absolute",
-          top: 0,
-          right: 0,
-          bottom: 0,
-          left: 0,
+          ...TV_FILL,
           borderRadius: radius,
           border: `3px solid ${focused ? TvColors.accent : "transparent"}`,
           transition: `border-color ${TvDurations.focusMs}ms ease-out`,

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { TvColors, TvDurations } from "../theme.js";
+import { TV_FILL, TvColors, TvDurations } from "../theme.js";
 
 /**
  * The page transition: the page's content fades in (or, when leaving, out) with an ease-out curve over a
@@ -21,11 +21,7 @@ export function TvFadeTransition({
   return (
     <div
       style={{
-        position: "absolute",
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...TV_FILL,
         background: TvColors.page,
         ...style,
       }}
@@ -35,11 +31,7 @@ export function TvFadeTransition({
           if (e.target === e.currentTarget) onDone?.();
         }}
         style={{
-          position: "absolute",
-          top: 0,
-          right: 0,
-          bottom: 0,
-          left: 0,
+          ...TV_FILL,
           animation: `${leaving ? "tv-fade-out" : "tv-fade-in"} ${durationMs}ms ease-out both`,
         }}
       >

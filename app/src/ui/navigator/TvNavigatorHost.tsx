@@ -3,7 +3,7 @@ import { FOCUS_ATTR, focusInitial, moveFocus } from "../focus/dom-focus.js";
 import type { Direction } from "../focus/navigate.js";
 import { isArrowKey } from "../keys/key-map.js";
 import { remoteKey } from "../keys/remote-key.js";
-import { TV_GLOBAL_CSS, TvColors, TvDurations } from "../theme.js";
+import { TV_FILL, TV_GLOBAL_CSS, TvColors, TvDurations } from "../theme.js";
 import { RouteIdContext, TvNavigatorContext } from "./navigator-context.js";
 import type { RouteEntry } from "./page-stack.js";
 import { TvFadeTransition } from "./TvFadeTransition.js";
@@ -152,11 +152,7 @@ function Layer({
           if (e.target === e.currentTarget && mode === "leaving") onGone?.();
         }}
         style={{
-          position: "absolute",
-          top: 0,
-          right: 0,
-          bottom: 0,
-          left: 0,
+          ...TV_FILL,
           display: mode === "hidden" ? "none" : "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -169,19 +165,14 @@ function Layer({
           onClick={() => {
             if (entry.route.barrierDismissible) navigator.stack.remove(entry.id);
           }}
-          style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0, background: TvColors.barrier }}
+          style={{ ...TV_FILL, background: TvColors.barrier }}
         />
         <div style={{ position: "relative" }}>{content}</div>
       </div>
     );
   }
   return (
-    <div
-      {...attrs}
-      inert={inert}
-      hidden={mode === "hidden"}
-      style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0 }}
-    >
+    <div {...attrs} inert={inert} hidden={mode === "hidden"} style={{ ...TV_FILL }}>
       <TvFadeTransition
         leaving={mode === "leaving"}
         onDone={mode === "leaving" ? onGone : undefined}
