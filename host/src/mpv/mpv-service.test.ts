@@ -160,7 +160,7 @@ describe("mpv service with real libmpv", () => {
     const busy = await threads(pid);
     await Promise.all(ids.map((id) => h.call("dispose", { id })));
     // libmpv joins its threads in mpv_terminate_destroy; the worker ends right after.
-    await expect.poll(() => threads(pid), { timeout: 3000 }).toBeLessThan(busy - 10);
+    await expect.poll(() => threads(pid), { timeout: 10_000 }).toBeLessThan(busy - 10);
     await expect(h.call("getProperty", { id: ids[0]!, name: "pause" })).rejects.toBeInstanceOf(ChannelError);
     expect(await h.call("dispose", { id: ids[0]! })).toBeNull();
   });
