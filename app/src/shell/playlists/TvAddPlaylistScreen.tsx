@@ -4,6 +4,7 @@ import { tvt } from "../../l10n/tvt.js";
 import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvPageScaffold } from "../../ui/controls/TvPageScaffold.js";
+import { ONE_LINE } from "../../ui/layout/text-clip.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { showTvTextEntry } from "../../ui/text-entry/TvTextEntryDialog.js";
 import { TvColors } from "../../ui/theme.js";
@@ -95,9 +96,7 @@ function FieldRow({
             style={{
               flex: 1,
               minWidth: 0,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              ...ONE_LINE,
               color: focused ? TvColors.onAccent : empty ? TvColors.textMuted : TvColors.text,
             }}
           >

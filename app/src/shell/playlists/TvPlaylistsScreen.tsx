@@ -9,6 +9,7 @@ import { tvFormatDate } from "../../ui/clock/clock-format.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvIcon } from "../../ui/controls/TvIcon.js";
 import { TvPageScaffold } from "../../ui/controls/TvPageScaffold.js";
+import { clampLines, ONE_LINE } from "../../ui/layout/text-clip.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { TvColors } from "../../ui/theme.js";
 import { TvDevicePanel } from "../home/TvDevicePanel.js";
@@ -90,9 +91,7 @@ function PlaylistCard({
             style={{
               fontSize: 19,
               fontWeight: 900,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              ...ONE_LINE,
             }}
           >
             {playlistTitle(playlist)}
@@ -107,10 +106,7 @@ function PlaylistCard({
                 : accountRunsOut(account)
                   ? TvColors.accent
                   : TvColors.textMuted,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
+              ...clampLines(2),
             }}
           >
             {playlistDetail(playlist, account, formatDate)}

@@ -14,6 +14,7 @@ import { platform, platformTimers } from "../../platform/platform.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvIcon } from "../../ui/controls/TvIcon.js";
 import { TvPageScaffold } from "../../ui/controls/TvPageScaffold.js";
+import { clampLines } from "../../ui/layout/text-clip.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { showTvTextEntry } from "../../ui/text-entry/TvTextEntryDialog.js";
 import { TvColors } from "../../ui/theme.js";
@@ -169,10 +170,7 @@ export function TvSettingsScreen({ routes: given }: { routes: SettingsRoutes }) 
                     style={{
                       fontSize: 15,
                       fontWeight: 700,
-                      display: "-webkit-box",
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: "vertical",
-                      overflow: "hidden",
+                      ...clampLines(2),
                     }}
                   >
                     {t.label}
