@@ -21,6 +21,7 @@ import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { FOCUS_ATTR } from "../../ui/focus/dom-focus.js";
 import { consumeKey, remoteKey } from "../../ui/keys/remote-key.js";
 import { CENTRED_COLUMN } from "../../ui/layout/centred.js";
+import { tileColours } from "../../ui/layout/tile-colours.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { TvColors } from "../../ui/theme.js";
 import { MediaIcon } from "../media-icons.js";
@@ -315,8 +316,7 @@ export function TvMediaScreenView({ kind, pages }: { kind: TvMediaKind; pages: M
                   borderRadius: 18,
                   fontSize: 15,
                   fontWeight: 700,
-                  background: focused ? TvColors.accent : TvColors.translucentDark,
-                  color: focused ? TvColors.onAccent : TvColors.text,
+                  ...tileColours(focused),
                   border: `1px solid ${TvColors.borderFaint}`,
                 }}
               >

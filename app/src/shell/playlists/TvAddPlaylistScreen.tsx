@@ -5,6 +5,7 @@ import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvPageScaffold } from "../../ui/controls/TvPageScaffold.js";
 import { ONE_LINE } from "../../ui/layout/text-clip.js";
+import { tileColours } from "../../ui/layout/tile-colours.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { showTvTextEntry } from "../../ui/text-entry/TvTextEntryDialog.js";
 import { TvColors } from "../../ui/theme.js";
@@ -48,8 +49,7 @@ function TypeChip({
             padding: "14px 18px",
             borderRadius: 12,
             border: selected ? `2px solid ${TvColors.accent}` : `1px solid ${TvColors.borderFaint}`,
-            background: focused ? TvColors.accent : TvColors.translucentDark,
-            color: focused ? TvColors.onAccent : TvColors.text,
+            ...tileColours(focused),
             fontSize: 17,
             fontWeight: 700,
           }}
@@ -86,8 +86,7 @@ function FieldRow({
             gap: 12,
             padding: "14px 18px",
             borderRadius: 12,
-            background: focused ? TvColors.accent : TvColors.translucentDark,
-            color: focused ? TvColors.onAccent : TvColors.text,
+            ...tileColours(focused),
           }}
         >
           <div style={{ width: 180, flex: "none", fontSize: 16, fontWeight: 700 }}>{label}</div>

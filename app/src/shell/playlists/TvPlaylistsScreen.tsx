@@ -10,6 +10,7 @@ import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvIcon } from "../../ui/controls/TvIcon.js";
 import { TvPageScaffold } from "../../ui/controls/TvPageScaffold.js";
 import { clampLines, ONE_LINE } from "../../ui/layout/text-clip.js";
+import { tileColours } from "../../ui/layout/tile-colours.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { TvColors } from "../../ui/theme.js";
 import { TvDevicePanel } from "../home/TvDevicePanel.js";
@@ -79,8 +80,7 @@ function PlaylistCard({
             borderRadius: 14,
             padding: 16,
             border: selected ? `2px solid ${TvColors.accent}` : `1px solid ${TvColors.borderFaint}`,
-            background: focused ? TvColors.accent : TvColors.translucentDark,
-            color: focused ? TvColors.onAccent : TvColors.text,
+            ...tileColours(focused),
             display: "flex",
             flexDirection: "column",
             gap: 8,
@@ -147,8 +147,7 @@ function ActionCard({
             ...cardBox,
             boxSizing: "border-box",
             borderRadius: 14,
-            background: focused ? TvColors.accent : TvColors.translucentDark,
-            color: focused ? TvColors.onAccent : TvColors.text,
+            ...tileColours(focused),
             display: "flex",
             flexDirection: "column",
             alignItems: "center",

@@ -15,9 +15,9 @@ import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvIcon } from "../../ui/controls/TvIcon.js";
 import { TvPageScaffold } from "../../ui/controls/TvPageScaffold.js";
 import { clampLines } from "../../ui/layout/text-clip.js";
+import { tileColours } from "../../ui/layout/tile-colours.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { showTvTextEntry } from "../../ui/text-entry/TvTextEntryDialog.js";
-import { TvColors } from "../../ui/theme.js";
 import { TvHiddenCategoriesScreen } from "../hidden/TvHiddenCategoriesScreen.js";
 import { TvAccountScreen } from "../home/TvAccountScreen.js";
 import { playlistsPage } from "../playlists/TvPlaylistsScreen.js";
@@ -156,8 +156,7 @@ export function TvSettingsScreen({ routes: given }: { routes: SettingsRoutes }) 
                     display: "flex",
                     alignItems: "center",
                     gap: 14,
-                    background: focused ? TvColors.accent : TvColors.translucentDark,
-                    color: focused ? TvColors.onAccent : TvColors.text,
+                    ...tileColours(focused),
                   }}
                 >
                   {ICONS[t.id] ? (
