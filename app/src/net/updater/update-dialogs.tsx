@@ -2,6 +2,7 @@ import { useSyncExternalStore } from "react";
 import { tvt } from "../../l10n/tvt.js";
 import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvDialog } from "../../ui/controls/TvDialog.js";
+import { TvLineIcon } from "../../ui/controls/TvLineIcon.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { TvColors } from "../../ui/theme.js";
 import type { TvDownloadDialogModel } from "./download-dialog-model.js";
@@ -11,22 +12,11 @@ import type { TvUpdateContext } from "./tv-updater.js";
 /** A system-update glyph: an arrow down into a tray. */
 function UpdateIcon() {
   return (
-    <svg
-      width={22}
-      height={22}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      style={{ flex: "none", display: "block" }}
-    >
+    <TvLineIcon size={22}>
       <path d="M12 3v11" />
       <path d="M7 9l5 5 5-5" />
       <path d="M4 16v4h16v-4" />
-    </svg>
+    </TvLineIcon>
   );
 }
 
