@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
+import { type ReactNode, useMemo } from "react";
 import type { TvPlaylistAccount } from "../../catalog/records/account.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import { TvSession } from "../../frame/session/tv-session.js";
@@ -9,6 +9,7 @@ import { tvFormatDate } from "../../ui/clock/clock-format.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvIcon } from "../../ui/controls/TvIcon.js";
 import { TvPageScaffold } from "../../ui/controls/TvPageScaffold.js";
+import { useStartedModel } from "../../ui/controls/use-started-model.js";
 import { clampLines, ONE_LINE } from "../../ui/layout/text-clip.js";
 import { tileColours } from "../../ui/layout/tile-colours.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
@@ -184,11 +185,7 @@ export function TvPlaylistsScreen() {
       close: () => navigator.pop(),
     });
   }, [navigator]);
-  const state = useSyncExternalStore(model.subscribe, () => model.state);
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
+  const state = useStartedModel(model);
 
   return (
     <TvPageScaffold title={tvt("Oynatma listeleri")}>

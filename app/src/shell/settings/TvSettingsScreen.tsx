@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useMemo, useRef } from "react";
 import { TvSession } from "../../frame/session/tv-session.js";
 import { currentLanguageCode, setCurrentLanguageCode } from "../../l10n/language.js";
 import { localeProvider } from "../../l10n/locale-provider.js";
@@ -14,6 +14,7 @@ import { platform, platformTimers } from "../../platform/platform.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvIcon } from "../../ui/controls/TvIcon.js";
 import { TvPageScaffold } from "../../ui/controls/TvPageScaffold.js";
+import { useStartedModel } from "../../ui/controls/use-started-model.js";
 import { clampLines } from "../../ui/layout/text-clip.js";
 import { tileColours } from "../../ui/layout/tile-colours.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
@@ -123,11 +124,7 @@ export function TvSettingsScreen({ routes: given }: { routes: SettingsRoutes }) 
     );
     return m;
   }, [navigator]);
-  const state = useSyncExternalStore(model.subscribe, () => model.state);
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
+  const state = useStartedModel(model);
   void state.revision;
   const tiles = model.tiles();
   const mac = TvSession.instance.bootstrap?.deviceId ?? "-";
