@@ -55,16 +55,12 @@ function MenuTab({
   );
 }
 
-function sectionLabel(section: TvSection): string {
-  switch (section) {
-    case "live":
-      return tvt("Canlı TV");
-    case "movies":
-      return tvt("Filmler");
-    case "series":
-      return tvt("Diziler");
-  }
-}
+/** Each section's tab text, in the language of the moment. */
+const SECTION_LABELS: Record<TvSection, () => string> = {
+  live: () => tvt("Canlı TV"),
+  movies: () => tvt("Filmler"),
+  series: () => tvt("Diziler"),
+};
 
 export interface TopMenuProps {
   current: TvSection;
@@ -87,7 +83,7 @@ export function TopMenu({ current, onHome, onSelect, focusCurrent = false }: Top
         <MenuTab
           key={section}
           icon={section}
-          label={sectionLabel(section)}
+          label={SECTION_LABELS[section]()}
           current={current === section}
           autoFocus={focusCurrent && current === section}
           onActivate={() => onSelect(section)}
