@@ -1,6 +1,6 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { TV_ICON_PATHS } from "../ui/controls/TvIcon.js";
-import { TvLineIcon } from "../ui/controls/TvLineIcon.js";
+import { type LineIconProps, TvGlyphIcon } from "../ui/controls/TvLineIcon.js";
 
 /** Line icons of the films and series screens, drawn in the current text colour. */
 const PATHS = {
@@ -41,20 +41,6 @@ const PATHS = {
 
 export type MediaIconName = keyof typeof PATHS;
 
-export function MediaIcon({
-  name,
-  size = 20,
-  style,
-  testId,
-}: {
-  name: MediaIconName;
-  size?: number;
-  style?: CSSProperties;
-  testId?: string;
-}) {
-  return (
-    <TvLineIcon size={size} style={style} testId={testId}>
-      {PATHS[name]}
-    </TvLineIcon>
-  );
+export function MediaIcon(props: LineIconProps<MediaIconName>) {
+  return <TvGlyphIcon glyphs={PATHS} defaultSize={20} {...props} />;
 }

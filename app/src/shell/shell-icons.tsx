@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { TV_ICON_PATHS } from "../ui/controls/TvIcon.js";
-import { TvLineIcon } from "../ui/controls/TvLineIcon.js";
+import { type LineIconProps, TvGlyphIcon } from "../ui/controls/TvLineIcon.js";
 
 // Line icons of the playlists, settings and hidden-categories pages that the common set lacks.
 const PATHS = {
@@ -48,6 +48,6 @@ const PATHS = {
 
 export type ShellIconName = keyof typeof PATHS;
 
-export function ShellIcon({ name, size = 24 }: { name: ShellIconName; size?: number }) {
-  return <TvLineIcon size={size}>{PATHS[name]}</TvLineIcon>;
+export function ShellIcon(props: LineIconProps<ShellIconName>) {
+  return <TvGlyphIcon glyphs={PATHS} defaultSize={24} {...props} />;
 }

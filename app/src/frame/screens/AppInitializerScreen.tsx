@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { TvBackground } from "../../ui/controls/TvBackground.js";
 import { TvLogo } from "../../ui/controls/TvLogo.js";
+import { CENTRED_COLUMN } from "../../ui/layout/centred.js";
 import { TvColors } from "../../ui/theme.js";
 import { AppInitializerModel, startupPage } from "./app-initializer-model.js";
 import { DeviceStatusScreen } from "./DeviceStatusScreen.js";
@@ -61,11 +62,7 @@ export function AppInitializerScreen({ home }: AppInitializerScreenProps) {
       <div
         data-testid="startup-loading"
         style={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
+          ...CENTRED_COLUMN,
           gap: 32,
         }}
       >

@@ -2,6 +2,7 @@ import { tvt } from "../../l10n/tvt.js";
 import { platform } from "../../platform/platform.js";
 import { TvBackground } from "../../ui/controls/TvBackground.js";
 import { TvLogo } from "../../ui/controls/TvLogo.js";
+import { CENTRED_COLUMN } from "../../ui/layout/centred.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { TvColors } from "../../ui/theme.js";
 
@@ -12,11 +13,7 @@ export function ClosingScreen() {
       <div
         data-testid="closing-screen"
         style={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
+          ...CENTRED_COLUMN,
           gap: 20,
           textAlign: "center",
           padding: 32,

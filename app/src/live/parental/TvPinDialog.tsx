@@ -6,6 +6,7 @@ import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvIcon } from "../../ui/controls/TvIcon.js";
 import { useScreenHeight } from "../../ui/controls/use-screen-height.js";
 import { consumeKey } from "../../ui/keys/remote-key.js";
+import { tileColours } from "../../ui/layout/tile-colours.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { isCompactHeight, TvColors } from "../../ui/theme.js";
 import { PIN_LENGTH, TvPinDialogModel } from "./pin-dialog-model.js";
@@ -74,8 +75,7 @@ function PadButton({
             boxSizing: "border-box",
             borderRadius: 10,
             border: "1px solid rgba(255, 255, 255, 0.24)",
-            background: focused ? TvColors.accent : TvColors.translucentDark,
-            color: focused ? TvColors.onAccent : TvColors.text,
+            ...tileColours(focused),
             display: "flex",
             alignItems: "center",
             justifyContent: "center",

@@ -1,4 +1,5 @@
 import { memo } from "react";
+import { CENTRED_COLUMN } from "../../ui/layout/centred.js";
 import { TvColors } from "../../ui/theme.js";
 import { LiveIcon } from "./live-icons.js";
 import { TvChannelLogo } from "./TvChannelLogo.js";
@@ -160,11 +161,7 @@ export function PaneMessage({ text, icon }: { text: string; icon?: "lock" }) {
     <div
       data-testid="live-pane-message"
       style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
+        ...CENTRED_COLUMN,
         gap: 14,
         padding: 24,
         textAlign: "center",

@@ -20,6 +20,8 @@ import { MessageView } from "../../ui/controls/MessageView.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { FOCUS_ATTR } from "../../ui/focus/dom-focus.js";
 import { consumeKey, remoteKey } from "../../ui/keys/remote-key.js";
+import { CENTRED_COLUMN } from "../../ui/layout/centred.js";
+import { tileColours } from "../../ui/layout/tile-colours.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { TvColors } from "../../ui/theme.js";
 import { MediaIcon } from "../media-icons.js";
@@ -103,11 +105,7 @@ function GridMessage({ text, icon }: { text: string; icon?: "lock" }) {
     <div
       data-testid="media-grid-message"
       style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
+        ...CENTRED_COLUMN,
         gap: 14,
         padding: 24,
         textAlign: "center",
@@ -318,8 +316,7 @@ export function TvMediaScreenView({ kind, pages }: { kind: TvMediaKind; pages: M
                   borderRadius: 18,
                   fontSize: 15,
                   fontWeight: 700,
-                  background: focused ? TvColors.accent : TvColors.translucentDark,
-                  color: focused ? TvColors.onAccent : TvColors.text,
+                  ...tileColours(focused),
                   border: `1px solid ${TvColors.borderFaint}`,
                 }}
               >

@@ -6,6 +6,7 @@ import { TvBackground } from "../../ui/controls/TvBackground.js";
 import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvTouchBackButton } from "../../ui/controls/TvTouchBackButton.js";
+import { tileColours } from "../../ui/layout/tile-colours.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { TvColors } from "../../ui/theme.js";
 import { PosterImage } from "../browser/TvPosterCard.js";
@@ -190,8 +191,7 @@ function SeriesLayout({ model }: { model: TvMediaDetailScreen }) {
                         gap: 16,
                         padding: "0 16px",
                         borderRadius: 10,
-                        background: focused ? TvColors.accent : TvColors.translucentDark,
-                        color: focused ? TvColors.onAccent : TvColors.text,
+                        ...tileColours(focused),
                       }}
                     >
                       <div style={{ width: 40, fontSize: 24, fontWeight: 800, textAlign: "right" }}>

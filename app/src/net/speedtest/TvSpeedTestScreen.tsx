@@ -3,6 +3,7 @@ import { tvt } from "../../l10n/tvt.js";
 import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvIcon } from "../../ui/controls/TvIcon.js";
 import { TvPageScaffold } from "../../ui/controls/TvPageScaffold.js";
+import { TvProgressBar } from "../../ui/controls/TvProgressBar.js";
 import { useScreenHeight } from "../../ui/controls/use-screen-height.js";
 import { useRouteInfo, useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { isCompactHeight, TvColors } from "../../ui/theme.js";
@@ -16,37 +17,6 @@ import {
   type SpeedTestRow,
   type SpeedTestVerdict,
 } from "./speed-test-verdicts.js";
-
-function ProgressBar({ progress }: { progress: number | null }) {
-  return (
-    <div
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={progress === null ? undefined : Math.round(progress * 100)}
-      data-testid="speedtest-progress"
-      style={{ height: 8, borderRadius: 4, background: TvColors.translucentLight, overflow: "hidden" }}
-    >
-      <div
-        style={
-          progress === null
-            ? {
-                width: "30%",
-                height: "100%",
-                background: TvColors.accent,
-                animation: "tv-speedtest-indeterminate 1.2s linear infinite",
-              }
-            : { width: `${progress * 100}%`, height: "100%", background: TvColors.accent }
-        }
-      />
-      <style>
-        {
-          "@keyframes tv-speedtest-indeterminate { from { transform: translateX(-100%); } to { transform: translateX(340%); } }"
-        }
-      </style>
-    </div>
-  );
-}
 
 const ROW_ICON = { download: "download", latency: "latency", provider: "provider" } as const;
 
@@ -203,7 +173,7 @@ export function TvSpeedTestView({
                 </span>
                 <span style={{ fontSize: compact ? 18 : 26, fontWeight: 700 }}>{tvt("Mbit/s")}</span>
               </div>
-              <ProgressBar progress={model.barProgress} />
+              <TvProgressBar progress={model.barProgress} testId="speedtest-progress" />
               <div data-testid="speedtest-phase" style={{ fontSize: compact ? 15 : 19, fontWeight: 600 }}>
                 {model.phaseText}
               </div>

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { TvLineIcon } from "../../ui/controls/TvLineIcon.js";
+import { type LineIconProps, TvGlyphIcon } from "../../ui/controls/TvLineIcon.js";
 
 const PATHS = {
   download: (
@@ -29,6 +29,6 @@ const PATHS = {
 export type SpeedTestIconName = keyof typeof PATHS;
 
 /** The page's own line icons, drawn like the toolkit's. */
-export function SpeedTestIcon({ name, size = 24 }: { name: SpeedTestIconName; size?: number }) {
-  return <TvLineIcon size={size}>{PATHS[name]}</TvLineIcon>;
+export function SpeedTestIcon(props: LineIconProps<SpeedTestIconName>) {
+  return <TvGlyphIcon glyphs={PATHS} defaultSize={24} {...props} />;
 }

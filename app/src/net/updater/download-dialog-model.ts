@@ -1,7 +1,7 @@
 import { parseRealText } from "../../catalog/records/lenient.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { ownFailureText } from "../../l10n/own-texts.js";
 import { tvt } from "../../l10n/tvt.js";
-import { TvEventEmitter } from "../../platform/observable.js";
 import type { InstallEvent, PackageInstaller } from "../../platform/package-installer.js";
 import type { TvRelease } from "./tv-release.js";
 
@@ -27,40 +27,37 @@ export function tvProgressText(progress: number | null): string {
  * when the platform's installer takes over or the download was cancelled. Neither Back nor a touch
  * outside closes it (its opener sees to that).
  */
-export class TvDownloadDialogModel {
-  private current: TvDownloadDialogState = { progress: null, error: null, closed: false };
-  private readonly listeners = new TvEventEmitter();
+export class TvDownloadDialogModel extends StatefulModel<TvDownloadDialogState> {
+  protected readonly store = new ModelState<TvDownloadDialogState>({
+    progress: null,
+    error: null,
+    closed: false,
+  });
   private stopEvents: (() => void) | null = null;
   private pop: () => void = () => {};
 
   constructor(
     readonly release: TvRelease,
     private readonly installer: PackageInstaller,
-  ) {}
+  ) {
+    super();
+  }
 
   get title(): string {
     return tvt("Güncelleme indiriliyor");
   }
 
-  get state(): TvDownloadDialogState {
-    return this.current;
-  }
-
   get progressText(): string {
-    return tvProgressText(this.current.progress);
+    return tvProgressText(this.state.progress);
   }
 
   /** "Try again" only with an error; "Cancel" (focused) unless a forced download is running. */
   get buttons(): readonly TvDownloadButton[] {
-    const error = this.current.error !== null;
+    const error = this.state.error !== null;
     const out: TvDownloadButton[] = [];
     if (error) out.push("tryAgain");
     if (!this.release.force || error) out.push("cancel");
     return out;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.listeners.listen(listener);
   }
 
   /** Called once the dialog is on screen, with the function that takes it off; starts the download. */
@@ -70,13 +67,13 @@ export class TvDownloadDialogModel {
   }
 
   tryAgain(): void {
-    if (this.current.closed) return;
+    if (this.state.closed) return;
     this.startDownload();
   }
 
   async cancel(): Promise<void> {
-    if (this.current.closed) return;
-    if (this.current.error === null) {
+    if (this.state.closed) return;
+    if (this.state.error === null) {
       try {
         await this.installer.cancel();
       } catch {
@@ -88,9 +85,9 @@ export class TvDownloadDialogModel {
 
   /** The dialog's route is gone (closed here, or taken away from outside). */
   gone(): void {
-    if (this.current.closed) return;
-    const hadError = this.current.error !== null;
-    this.current = { ...this.current, closed: true };
+    if (this.state.closed) return;
+    const hadError = this.state.error !== null;
+    this.store.set({ closed: true });
     this.stop();
     if (!hadError) {
       this.installer.cancel().catch(() => {
@@ -100,22 +97,22 @@ export class TvDownloadDialogModel {
   }
 
   private startDownload(): void {
-    this.set({ error: null, progress: null });
+    this.store.set({ error: null, progress: null });
     this.stop();
     this.stopEvents = this.installer.start(
       { url: this.release.packageUrl, fileName: UPDATE_FILE_NAME, sha256: this.release.sha256 },
       (event) => this.onEvent(event),
       (error) => {
-        if (!this.current.closed) this.set({ error: ownFailureText(error.message || String(error)) });
+        if (!this.state.closed) this.store.set({ error: ownFailureText(error.message || String(error)) });
       },
     );
   }
 
   private onEvent(event: InstallEvent): void {
-    if (this.current.closed) return;
+    if (this.state.closed) return;
     switch (event.status) {
       case "downloading":
-        this.set({ progress: (parseRealText(event.value ?? "") ?? 0) / 100 });
+        this.store.set({ progress: (parseRealText(event.value ?? "") ?? 0) / 100 });
         return;
       case "installing":
       case "installationDone":
@@ -123,36 +120,26 @@ export class TvDownloadDialogModel {
         this.close();
         return;
       case "permissionNotGranted":
-        this.set({
+        this.store.set({
           error: tvt(
             "Yükleme izni yok. Ayarlar > Uygulamalar > Zavelo > Bilinmeyen uygulamaları yükle seçeneğini açın.",
           ),
         });
         return;
       default:
-        this.set({ error: tvt("İndirme başarısız: {error}", { error: event.value ?? event.status }) });
+        this.store.set({ error: tvt("İndirme başarısız: {error}", { error: event.value ?? event.status }) });
     }
   }
 
   private close(): void {
-    if (this.current.closed) return;
-    this.current = { ...this.current, closed: true };
+    if (this.state.closed) return;
+    this.store.set({ closed: true });
     this.stop();
     this.pop();
-    this.changed();
   }
 
   private stop(): void {
     this.stopEvents?.();
     this.stopEvents = null;
-  }
-
-  private set(change: Partial<TvDownloadDialogState>): void {
-    this.current = { ...this.current, ...change };
-    this.changed();
-  }
-
-  private changed(): void {
-    this.listeners.emit();
   }
 }

@@ -2,6 +2,8 @@ import { useSyncExternalStore } from "react";
 import { tvt } from "../../l10n/tvt.js";
 import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvDialog } from "../../ui/controls/TvDialog.js";
+import { TvLineIcon } from "../../ui/controls/TvLineIcon.js";
+import { TvProgressBar } from "../../ui/controls/TvProgressBar.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { TvColors } from "../../ui/theme.js";
 import type { TvDownloadDialogModel } from "./download-dialog-model.js";
@@ -11,22 +13,11 @@ import type { TvUpdateContext } from "./tv-updater.js";
 /** A system-update glyph: an arrow down into a tray. */
 function UpdateIcon() {
   return (
-    <svg
-      width={22}
-      height={22}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      style={{ flex: "none", display: "block" }}
-    >
+    <TvLineIcon size={22}>
       <path d="M12 3v11" />
       <path d="M7 9l5 5 5-5" />
       <path d="M4 16v4h16v-4" />
-    </svg>
+    </TvLineIcon>
   );
 }
 
@@ -56,40 +47,6 @@ export function TvOfferDialogView({ offer, close }: { offer: TvOfferDialog; clos
         {offer.text}
       </div>
     </TvDialog>
-  );
-}
-
-function ProgressBar({ progress }: { progress: number | null }) {
-  return (
-    <div
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={progress === null ? undefined : Math.round(progress * 100)}
-      style={{ height: 8, borderRadius: 4, background: TvColors.translucentLight, overflow: "hidden" }}
-    >
-      <div
-        style={
-          progress === null
-            ? {
-                width: "30%",
-                height: "100%",
-                background: TvColors.accent,
-                animation: "tv-indeterminate 1.2s linear infinite",
-              }
-            : {
-                width: `${Math.min(100, Math.max(0, progress * 100))}%`,
-                height: "100%",
-                background: TvColors.accent,
-              }
-        }
-      />
-      <style>
-        {
-          "@keyframes tv-indeterminate { from { transform: translateX(-100%); } to { transform: translateX(340%); } }"
-        }
-      </style>
-    </div>
   );
 }
 
@@ -131,7 +88,7 @@ export function TvDownloadDialogView({ model }: { model: TvDownloadDialogModel }
           </div>
         ) : (
           <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-            <ProgressBar progress={state.progress} />
+            <TvProgressBar progress={state.progress} />
             <div style={{ fontSize: 18, minHeight: 24 }} data-testid="update-progress">
               {model.progressText}
             </div>

@@ -1,5 +1,6 @@
 import { type ReactElement, useContext, useSyncExternalStore } from "react";
 import { type TvVideoFit, TvVideoFitPref } from "../../frame/prefs/video-fit-pref.js";
+import { TvLineIcon } from "../../ui/controls/TvLineIcon.js";
 import { TvNavigatorContext } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 
@@ -58,19 +59,7 @@ export function TvVideoFitButton({ onTap, size = 44 }: { onTap?: () => void; siz
         cursor: "pointer",
       }}
     >
-      <svg
-        width={iconSize}
-        height={iconSize}
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        aria-hidden="true"
-      >
-        {ICONS[mode]}
-      </svg>
+      <TvLineIcon size={iconSize}>{ICONS[mode]}</TvLineIcon>
     </button>
   );
 }

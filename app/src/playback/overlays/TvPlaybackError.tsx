@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { tvt } from "../../l10n/tvt.js";
 import { TvButton } from "../../ui/controls/TvButton.js";
+import { clampLines } from "../../ui/layout/text-clip.js";
 import { TV_FILL, TvColors } from "../../ui/theme.js";
 import type { TvLivePlayback } from "../playback-types.js";
 import { PlaybackErrorModel, type PlaybackErrorState } from "./playback-error-model.js";
@@ -79,10 +80,7 @@ export function TvPlaybackError({
             fontSize: 16,
             lineHeight: 1.35,
             textAlign: "center",
-            display: "-webkit-box",
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...clampLines(3),
             textOverflow: "ellipsis",
             overflowWrap: "anywhere",
           }}

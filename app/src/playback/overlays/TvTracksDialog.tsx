@@ -6,6 +6,7 @@ import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvDialog } from "../../ui/controls/TvDialog.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvIcon } from "../../ui/controls/TvIcon.js";
+import { ONE_LINE } from "../../ui/layout/text-clip.js";
 import { TvColors } from "../../ui/theme.js";
 import type { TvMpvPlayer } from "../playback-types.js";
 import { type TrackChoice, TracksDialogModel } from "./tracks-dialog-model.js";
@@ -62,9 +63,7 @@ function ChoiceRow({
           <span style={{ width: 20, flex: "none" }}>
             {choice.selected && <TvIcon name="check" size={20} />}
           </span>
-          <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-            {choice.label}
-          </span>
+          <span style={ONE_LINE}>{choice.label}</span>
         </div>
       )}
     </TvFocusable>

@@ -6,6 +6,7 @@ import { Spinner } from "../../live/screen/LiveRows.js";
 import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvPageScaffold } from "../../ui/controls/TvPageScaffold.js";
+import { ONE_LINE } from "../../ui/layout/text-clip.js";
 import { TvColors } from "../../ui/theme.js";
 import { ShellIcon } from "../shell-icons.js";
 import { TvHiddenCategoriesModel } from "./hidden-categories-model.js";
@@ -106,9 +107,7 @@ export function TvHiddenCategoriesScreen() {
                         <span
                           data-testid="hidden-name"
                           style={{
-                            whiteSpace: "nowrap",
-                            overflow: "hidden",
-                            textOverflow: "ellipsis",
+                            ...ONE_LINE,
                             textDecoration: hidden ? "line-through" : undefined,
                           }}
                         >

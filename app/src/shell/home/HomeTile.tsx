@@ -1,6 +1,6 @@
 import { TvFitText } from "../../ui/controls/TvFitText.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
-import { TvColors } from "../../ui/theme.js";
+import { tileColours } from "../../ui/layout/tile-colours.js";
 import { HomeIcon, type HomeIconName } from "./home-icons.js";
 
 export interface HomeTileProps {
@@ -40,8 +40,7 @@ export function HomeTile({ icon, label, onActivate, large, rowStyle, autoFocus, 
             justifyContent: rowStyle ? "flex-start" : "center",
             gap: rowStyle ? 12 : 10,
             padding: rowStyle ? "0 16px" : 12,
-            background: focused ? TvColors.accent : TvColors.translucentDark,
-            color: focused ? TvColors.onAccent : TvColors.text,
+            ...tileColours(focused),
             overflow: "hidden",
           }}
         >

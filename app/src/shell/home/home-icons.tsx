@@ -1,14 +1,10 @@
 import type { ReactNode } from "react";
 import { TV_ICON_PATHS } from "../../ui/controls/TvIcon.js";
+import { type LineIconProps, TvGlyphIcon } from "../../ui/controls/TvLineIcon.js";
 
 /** Line icons of the home tiles, drawn in the current text colour. */
-export const HOME_ICON_PATHS: Record<string, ReactNode> = {
-  live: (
-    <>
-      <rect x="3" y="6" width="18" height="12" rx="2" />
-      <path d="M8 3l4 3 4-3" />
-    </>
-  ),
+export const HOME_ICON_PATHS = {
+  live: TV_ICON_PATHS.liveTv,
   movies: TV_ICON_PATHS.film,
   series: (
     <>
@@ -27,24 +23,11 @@ export const HOME_ICON_PATHS: Record<string, ReactNode> = {
   reload: <path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" />,
   speed: <path d="M4 18a8 8 0 1 1 16 0M12 18l4-6" />,
   exit: <path d="M15 4h4v16h-4M10 8l-4 4 4 4M6 12h10" />,
-};
+} satisfies Record<string, ReactNode>;
 
 export type HomeIconName = keyof typeof HOME_ICON_PATHS;
 
-export function HomeIcon({ name, size }: { name: HomeIconName; size: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      {HOME_ICON_PATHS[name]}
-    </svg>
-  );
+/** Drawn with a finer line than the toolkit's, at the tiles' larger sizes. */
+export function HomeIcon(props: LineIconProps<HomeIconName>) {
+  return <TvGlyphIcon glyphs={HOME_ICON_PATHS} defaultSize={40} strokeWidth={1.8} {...props} />;
 }

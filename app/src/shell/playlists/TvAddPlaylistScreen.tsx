@@ -4,6 +4,8 @@ import { tvt } from "../../l10n/tvt.js";
 import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvPageScaffold } from "../../ui/controls/TvPageScaffold.js";
+import { ONE_LINE } from "../../ui/layout/text-clip.js";
+import { tileColours } from "../../ui/layout/tile-colours.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { showTvTextEntry } from "../../ui/text-entry/TvTextEntryDialog.js";
 import { TvColors } from "../../ui/theme.js";
@@ -47,8 +49,7 @@ function TypeChip({
             padding: "14px 18px",
             borderRadius: 12,
             border: selected ? `2px solid ${TvColors.accent}` : `1px solid ${TvColors.borderFaint}`,
-            background: focused ? TvColors.accent : TvColors.translucentDark,
-            color: focused ? TvColors.onAccent : TvColors.text,
+            ...tileColours(focused),
             fontSize: 17,
             fontWeight: 700,
           }}
@@ -85,8 +86,7 @@ function FieldRow({
             gap: 12,
             padding: "14px 18px",
             borderRadius: 12,
-            background: focused ? TvColors.accent : TvColors.translucentDark,
-            color: focused ? TvColors.onAccent : TvColors.text,
+            ...tileColours(focused),
           }}
         >
           <div style={{ width: 180, flex: "none", fontSize: 16, fontWeight: 700 }}>{label}</div>
@@ -95,9 +95,7 @@ function FieldRow({
             style={{
               flex: 1,
               minWidth: 0,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              ...ONE_LINE,
               color: focused ? TvColors.onAccent : empty ? TvColors.textMuted : TvColors.text,
             }}
           >

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
+import { type ReactNode, useMemo } from "react";
 import type { TvPlaylistAccount } from "../../catalog/records/account.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import { TvSession } from "../../frame/session/tv-session.js";
@@ -9,6 +9,9 @@ import { tvFormatDate } from "../../ui/clock/clock-format.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvIcon } from "../../ui/controls/TvIcon.js";
 import { TvPageScaffold } from "../../ui/controls/TvPageScaffold.js";
+import { useStartedModel } from "../../ui/controls/use-started-model.js";
+import { clampLines, ONE_LINE } from "../../ui/layout/text-clip.js";
+import { tileColours } from "../../ui/layout/tile-colours.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { TvColors } from "../../ui/theme.js";
 import { TvDevicePanel } from "../home/TvDevicePanel.js";
@@ -78,8 +81,7 @@ function PlaylistCard({
             borderRadius: 14,
             padding: 16,
             border: selected ? `2px solid ${TvColors.accent}` : `1px solid ${TvColors.borderFaint}`,
-            background: focused ? TvColors.accent : TvColors.translucentDark,
-            color: focused ? TvColors.onAccent : TvColors.text,
+            ...tileColours(focused),
             display: "flex",
             flexDirection: "column",
             gap: 8,
@@ -90,9 +92,7 @@ function PlaylistCard({
             style={{
               fontSize: 19,
               fontWeight: 900,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              ...ONE_LINE,
             }}
           >
             {playlistTitle(playlist)}
@@ -107,10 +107,7 @@ function PlaylistCard({
                 : accountRunsOut(account)
                   ? TvColors.accent
                   : TvColors.textMuted,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
+              ...clampLines(2),
             }}
           >
             {playlistDetail(playlist, account, formatDate)}
@@ -151,8 +148,7 @@ function ActionCard({
             ...cardBox,
             boxSizing: "border-box",
             borderRadius: 14,
-            background: focused ? TvColors.accent : TvColors.translucentDark,
-            color: focused ? TvColors.onAccent : TvColors.text,
+            ...tileColours(focused),
             display: "flex",
             flexDirection: "column",
             alignItems: "center",
@@ -189,11 +185,7 @@ export function TvPlaylistsScreen() {
       close: () => navigator.pop(),
     });
   }, [navigator]);
-  const state = useSyncExternalStore(model.subscribe, () => model.state);
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
+  const state = useStartedModel(model);
 
   return (
     <TvPageScaffold title={tvt("Oynatma listeleri")}>

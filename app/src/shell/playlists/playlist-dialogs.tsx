@@ -1,5 +1,6 @@
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import { tvt } from "../../l10n/tvt.js";
+import { askToConfirm } from "../../ui/controls/confirm-dialog.js";
 import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvDialog } from "../../ui/controls/TvDialog.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
@@ -58,35 +59,16 @@ export function choosePlaylistOption(
   ).then((answer) => (answer === "back" ? undefined : answer));
 }
 
-export async function confirmPlaylistDelete(navigator: TvNavigator, p: TvPlaylist): Promise<boolean> {
-  const answer = await navigator.showDialog<boolean>(
-    (close) => (
-      <TvDialog
-        title={tvt("Oynatma listesi silinsin mi?")}
-        testId="playlist-delete-dialog"
-        actions={
-          <>
-            <TvButton
-              label={tvt("İptal")}
-              autoFocus
-              onActivate={() => close(false)}
-              testId="playlist-delete-cancel"
-            />
-            <TvButton
-              label={tvt("Sil")}
-              primary
-              onActivate={() => close(true)}
-              testId="playlist-delete-confirm"
-            />
-          </>
-        }
-      >
-        <div style={{ color: TvColors.textMuted, fontSize: 17 }}>
-          {tvt('"{name}" bu cihazdan kaldırılacak.', { name: playlistTitle(p) })}
-        </div>
-      </TvDialog>
+export function confirmPlaylistDelete(navigator: TvNavigator, p: TvPlaylist): Promise<boolean> {
+  return askToConfirm(navigator, {
+    title: tvt("Oynatma listesi silinsin mi?"),
+    name: "playlist-delete",
+    testIds: "playlist-delete",
+    confirm: { label: tvt("Sil"), primary: true },
+    body: (
+      <div style={{ color: TvColors.textMuted, fontSize: 17 }}>
+        {tvt('"{name}" bu cihazdan kaldırılacak.', { name: playlistTitle(p) })}
+      </div>
     ),
-    { name: "playlist-delete" },
-  );
-  return answer === true;
+  });
 }

@@ -5,7 +5,7 @@ import { TvLogo } from "../../ui/controls/TvLogo.js";
 import { TvColors } from "../../ui/theme.js";
 import { SectionIcon, type SectionIconName } from "./section-icons.js";
 import { SECTION_MENU_ATTR } from "./section-menu-focus.js";
-import type { TvSection } from "./tv-section.js";
+import { TV_SECTIONS, type TvSection } from "./tv-section.js";
 
 function MenuTab({
   icon,
@@ -55,6 +55,13 @@ function MenuTab({
   );
 }
 
+/** Each section's tab text, in the language of the moment. */
+const SECTION_LABELS: Record<TvSection, () => string> = {
+  live: () => tvt("Canlı TV"),
+  movies: () => tvt("Filmler"),
+  series: () => tvt("Diziler"),
+};
+
 export interface TopMenuProps {
   current: TvSection;
   onHome: () => void;
@@ -72,30 +79,17 @@ export function TopMenu({ current, onHome, onSelect, focusCurrent = false }: Top
       style={{ height: 60, flex: "none", display: "flex", alignItems: "center", gap: 8, padding: "0 24px" }}
     >
       <MenuTab icon="home" label={tvt("Ana Sayfa")} current={false} onActivate={onHome} testId="tab-home" />
-      <MenuTab
-        icon="live"
-        label={tvt("Canlı TV")}
-        current={current === "live"}
-        autoFocus={focusCurrent && current === "live"}
-        onActivate={() => onSelect("live")}
-        testId="tab-live"
-      />
-      <MenuTab
-        icon="movies"
-        label={tvt("Filmler")}
-        current={current === "movies"}
-        autoFocus={focusCurrent && current === "movies"}
-        onActivate={() => onSelect("movies")}
-        testId="tab-movies"
-      />
-      <MenuTab
-        icon="series"
-        label={tvt("Diziler")}
-        current={current === "series"}
-        autoFocus={focusCurrent && current === "series"}
-        onActivate={() => onSelect("series")}
-        testId="tab-series"
-      />
+      {TV_SECTIONS.map((section) => (
+        <MenuTab
+          key={section}
+          icon={section}
+          label={SECTION_LABELS[section]()}
+          current={current === section}
+          autoFocus={focusCurrent && current === section}
+          onActivate={() => onSelect(section)}
+          testId={`tab-${section}`}
+        />
+      ))}
       <div style={{ flex: 1 }} />
       <TvClock fontSize={22} />
       <div style={{ width: 20 }} />

@@ -3,6 +3,7 @@ import { tvt } from "../../l10n/tvt.js";
 import type { LiveScreenRoutes } from "../../live/screen/TvLiveScreenView.js";
 import { TvLiveScreenView } from "../../live/screen/TvLiveScreenView.js";
 import { TvBackground } from "../../ui/controls/TvBackground.js";
+import { CENTRED_COLUMN } from "../../ui/layout/centred.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { TvColors } from "../../ui/theme.js";
 import { SectionIcon } from "./section-icons.js";
@@ -20,11 +21,7 @@ function ComingSoon({ section }: { section: "movies" | "series" }) {
     <div
       data-testid="section-coming"
       style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
+        ...CENTRED_COLUMN,
         gap: 16,
         color: TvColors.textMuted,
       }}

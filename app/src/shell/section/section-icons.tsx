@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { TvLineIcon } from "../../ui/controls/TvLineIcon.js";
+import { type LineIconProps, TvGlyphIcon } from "../../ui/controls/TvLineIcon.js";
 import { HOME_ICON_PATHS } from "../home/home-icons.js";
 
 const PATHS = {
@@ -16,6 +16,6 @@ const PATHS = {
 
 export type SectionIconName = keyof typeof PATHS;
 
-export function SectionIcon({ name, size = 20 }: { name: SectionIconName; size?: number }) {
-  return <TvLineIcon size={size}>{PATHS[name]}</TvLineIcon>;
+export function SectionIcon(props: LineIconProps<SectionIconName>) {
+  return <TvGlyphIcon glyphs={PATHS} defaultSize={20} {...props} />;
 }

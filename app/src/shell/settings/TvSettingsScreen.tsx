@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useMemo, useRef } from "react";
 import { TvSession } from "../../frame/session/tv-session.js";
 import { currentLanguageCode, setCurrentLanguageCode } from "../../l10n/language.js";
 import { localeProvider } from "../../l10n/locale-provider.js";
@@ -14,9 +14,11 @@ import { platform, platformTimers } from "../../platform/platform.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvIcon } from "../../ui/controls/TvIcon.js";
 import { TvPageScaffold } from "../../ui/controls/TvPageScaffold.js";
+import { useStartedModel } from "../../ui/controls/use-started-model.js";
+import { clampLines } from "../../ui/layout/text-clip.js";
+import { tileColours } from "../../ui/layout/tile-colours.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { showTvTextEntry } from "../../ui/text-entry/TvTextEntryDialog.js";
-import { TvColors } from "../../ui/theme.js";
 import { TvHiddenCategoriesScreen } from "../hidden/TvHiddenCategoriesScreen.js";
 import { TvAccountScreen } from "../home/TvAccountScreen.js";
 import { playlistsPage } from "../playlists/TvPlaylistsScreen.js";
@@ -122,11 +124,7 @@ export function TvSettingsScreen({ routes: given }: { routes: SettingsRoutes }) 
     );
     return m;
   }, [navigator]);
-  const state = useSyncExternalStore(model.subscribe, () => model.state);
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
+  const state = useStartedModel(model);
   void state.revision;
   const tiles = model.tiles();
   const mac = TvSession.instance.bootstrap?.deviceId ?? "-";
@@ -155,8 +153,7 @@ export function TvSettingsScreen({ routes: given }: { routes: SettingsRoutes }) 
                     display: "flex",
                     alignItems: "center",
                     gap: 14,
-                    background: focused ? TvColors.accent : TvColors.translucentDark,
-                    color: focused ? TvColors.onAccent : TvColors.text,
+                    ...tileColours(focused),
                   }}
                 >
                   {ICONS[t.id] ? (
@@ -169,10 +166,7 @@ export function TvSettingsScreen({ routes: given }: { routes: SettingsRoutes }) 
                     style={{
                       fontSize: 15,
                       fontWeight: 700,
-                      display: "-webkit-box",
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: "vertical",
-                      overflow: "hidden",
+                      ...clampLines(2),
                     }}
                   >
                     {t.label}

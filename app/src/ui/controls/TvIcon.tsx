@@ -1,5 +1,5 @@
-import type { CSSProperties, ReactNode } from "react";
-import { TvLineIcon } from "./TvLineIcon.js";
+import type { ReactNode } from "react";
+import { type LineIconProps, TvGlyphIcon } from "./TvLineIcon.js";
 
 /** The glyphs of the toolkit; screen icon sets take the ones they share from here. */
 export const TV_ICON_PATHS = {
@@ -70,6 +70,13 @@ export const TV_ICON_PATHS = {
       <path d="M12 9l5 6M17 9l-5 6" />
     </>
   ),
+  /** A television with its aerial: live TV. */
+  liveTv: (
+    <>
+      <rect x="3" y="6" width="18" height="12" rx="2" />
+      <path d="M8 3l4 3 4-3" />
+    </>
+  ),
   tv: (
     <>
       <path d="M3 6h18v12H3z" />
@@ -118,18 +125,6 @@ export const TV_ICON_PATHS = {
 export type TvIconName = keyof typeof TV_ICON_PATHS;
 
 /** A line icon in the current text colour. */
-export function TvIcon({
-  name,
-  size = 24,
-  style,
-}: {
-  name: TvIconName;
-  size?: number;
-  style?: CSSProperties;
-}) {
-  return (
-    <TvLineIcon size={size} style={style}>
-      {TV_ICON_PATHS[name]}
-    </TvLineIcon>
-  );
+export function TvIcon(props: LineIconProps<TvIconName>) {
+  return <TvGlyphIcon glyphs={TV_ICON_PATHS} defaultSize={24} {...props} />;
 }

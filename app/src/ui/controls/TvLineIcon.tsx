@@ -5,11 +5,13 @@ export function TvLineIcon({
   size,
   style,
   testId,
+  strokeWidth = 2,
   children,
 }: {
   size: number;
   style?: CSSProperties;
   testId?: string;
+  strokeWidth?: number;
   children: ReactNode;
 }) {
   return (
@@ -20,7 +22,7 @@ export function TvLineIcon({
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"
-      strokeWidth={2}
+      strokeWidth={strokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"
@@ -28,5 +30,30 @@ export function TvLineIcon({
     >
       {children}
     </svg>
+  );
+}
+
+/** What an icon set's component takes: the glyph's name, and the frame's size, style and test id. */
+export interface LineIconProps<Name extends string> {
+  name: Name;
+  size?: number;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+/** One glyph of an icon set, by name, in the line-icon frame; each set's component names its glyphs and size. */
+export function TvGlyphIcon<Name extends string>({
+  glyphs,
+  name,
+  size,
+  defaultSize,
+  strokeWidth,
+  style,
+  testId,
+}: LineIconProps<Name> & { glyphs: Record<Name, ReactNode>; defaultSize: number; strokeWidth?: number }) {
+  return (
+    <TvLineIcon size={size ?? defaultSize} strokeWidth={strokeWidth} style={style} testId={testId}>
+      {glyphs[name]}
+    </TvLineIcon>
   );
 }

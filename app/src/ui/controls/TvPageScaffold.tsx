@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { ONE_LINE } from "../layout/text-clip.js";
 import { useRouteInfo } from "../navigator/navigator-context.js";
 import { scaffoldMetrics } from "../theme.js";
 import { TvBackground } from "./TvBackground.js";
@@ -56,9 +57,7 @@ export function TvPageScaffold({ title, children, screenHeight }: TvPageScaffold
               margin: 0,
               fontSize: m.title,
               fontWeight: 900,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              ...ONE_LINE,
             }}
           >
             {title}

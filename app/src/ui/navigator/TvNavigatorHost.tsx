@@ -61,20 +61,18 @@ export function TvNavigatorHost({ navigator }: { navigator: TvNavigator }) {
   entries.forEach((e, i) => {
     if (e.route.kind !== "dialog") topPage = i;
   });
+  const leavingLayer = (g: Ghost) => (
+    <Layer
+      key={g.entry.id}
+      entry={g.entry}
+      mode="leaving"
+      navigator={navigator}
+      onGone={() => setGhosts((all) => all.filter((x) => x !== g))}
+    />
+  );
   const layers: ReactNode[] = [];
   entries.forEach((entry, i) => {
-    for (const g of ghosts) {
-      if (g.index === i)
-        layers.push(
-          <Layer
-            key={g.entry.id}
-            entry={g.entry}
-            mode="leaving"
-            navigator={navigator}
-            onGone={() => setGhosts((all) => all.filter((x) => x !== g))}
-          />,
-        );
-    }
+    for (const g of ghosts) if (g.index === i) layers.push(leavingLayer(g));
     const isTop = i === entries.length - 1;
     const visible = entry.route.kind === "dialog" ? i > topPage : i === topPage;
     layers.push(
@@ -86,34 +84,14 @@ export function TvNavigatorHost({ navigator }: { navigator: TvNavigator }) {
       />,
     );
   });
-  for (const g of ghosts) {
-    if (g.index >= entries.length) {
-      layers.push(
-        <Layer
-          key={g.entry.id}
-          entry={g.entry}
-          mode="leaving"
-          navigator={navigator}
-          onGone={() => setGhosts((all) => all.filter((x) => x !== g))}
-        />,
-      );
-    }
-  }
+  for (const g of ghosts) if (g.index >= entries.length) layers.push(leavingLayer(g));
 
   return (
     <TvNavigatorContext.Provider value={navigator}>
       <style>{TV_GLOBAL_CSS}</style>
       <div
         data-testid="tv-root"
-        style={{
-          position: "fixed",
-          top: 0,
-          right: 0,
-          bottom: 0,
-          left: 0,
-          overflow: "hidden",
-          background: TvColors.page,
-        }}
+        style={{ ...TV_FILL, position: "fixed", overflow: "hidden", background: TvColors.page }}
       >
         {layers}
         <TvNotice board={navigator.notices} />

@@ -12,6 +12,7 @@ import { TvDialog } from "../controls/TvDialog.js";
 import { TvFocusable } from "../controls/TvFocusable.js";
 import { moveFocus } from "../focus/dom-focus.js";
 import { consumeKey, remoteKey } from "../keys/remote-key.js";
+import { tileColours } from "../layout/tile-colours.js";
 import type { TvNavigator } from "../navigator/tv-navigator.js";
 import { TvColors } from "../theme.js";
 import {
@@ -67,8 +68,7 @@ function KeyButton({ cap, model, shift }: { cap: KeyCap; model: TvTextEntryModel
             borderRadius: 8,
             boxSizing: "border-box",
             border: `1px solid ${active ? TvColors.accent : TvColors.borderFaint}`,
-            background: focused ? TvColors.accent : TvColors.translucentDark,
-            color: focused ? TvColors.onAccent : TvColors.text,
+            ...tileColours(focused),
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
