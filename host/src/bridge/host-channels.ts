@@ -9,8 +9,7 @@ import {
   type ChannelMap,
   type ChannelProvider,
   type ChannelValue,
-  type EventChannel,
-  type MethodChannel,
+  channelProvider,
 } from "../../../app/src/platform/channels.js";
 
 /**
@@ -108,19 +107,8 @@ export function registerContractEvents<M extends MethodSpecs, E extends ChannelM
 
 /** The app-side ChannelProvider over host channels in the same process (Node tests, tools). */
 export function inProcessChannels(host: HostChannels): ChannelProvider {
-  return {
-    method(name: string): MethodChannel {
-      return {
-        name,
-        invoke: async <T extends ChannelValue = ChannelValue>(method: string, args?: ChannelValue) =>
-          (await host.invoke(name, method, args ?? null)) as T,
-      };
-    },
-    events(name: string): EventChannel {
-      return {
-        name,
-        listen: (onEvent, onError) => host.listen(name, onEvent, onError ?? (() => {})),
-      };
-    },
-  };
+  return channelProvider({
+    call: (channel, method, args) => host.invoke(channel, method, args ?? null),
+    listen: (channel, onEvent, onError) => host.listen(channel, onEvent, onError),
+  });
 }
