@@ -1,13 +1,11 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
-import { TvCatalogException } from "../../catalog/catalog-exception.js";
+import { loadFailureText } from "../../catalog/failure-text.js";
 import type { TvCategory } from "../../catalog/records/category.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import { TvMediaKind } from "../../catalog/records/vod.js";
 import { type HiddenSection, TvPrefs } from "../../frame/prefs/tv-prefs.js";
 import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
-import { tvt } from "../../l10n/tvt.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
-import { errorText } from "../playlists/playlists-model.js";
 
 export interface HiddenCategoriesState {
   readonly kind: HiddenSection;
@@ -65,10 +63,7 @@ export class TvHiddenCategoriesModel extends StatefulModel<HiddenCategoriesState
       if (!current()) return;
       this.set({
         loading: false,
-        error:
-          error instanceof TvCatalogException
-            ? error.message
-            : tvt("Yüklenemedi: {error}", { error: errorText(error) }),
+        error: loadFailureText(error),
       });
     }
   }

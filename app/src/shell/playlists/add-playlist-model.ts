@@ -1,11 +1,10 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
-import { TvCatalogException } from "../../catalog/catalog-exception.js";
+import { catalogFailureText } from "../../catalog/failure-text.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 import type { TextEntryRequest } from "../../ui/text-entry/text-entry-model.js";
-import { errorText } from "./playlists-model.js";
 
 export type PlaylistType = "xtream" | "m3u";
 export type AddField = "name" | "server" | "username" | "password" | "m3uUrl";
@@ -116,10 +115,7 @@ export class TvAddPlaylistModel extends StatefulModel<AddPlaylistState> {
       const fresh = added ? list.find((p) => p.id === added.id) : undefined;
       if (fresh) await this.deps.selectPlaylist(fresh);
     } catch (error) {
-      const text =
-        error instanceof TvCatalogException
-          ? error.message
-          : tvt("Eklenemedi: {error}", { error: errorText(error) });
+      const text = catalogFailureText(error, (reason) => tvt("Eklenemedi: {error}", { error: reason }));
       this.set({ saving: false, error: text });
       return;
     }

@@ -1,5 +1,5 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
-import { TvCatalogException } from "../../catalog/catalog-exception.js";
+import { catalogFailureText, loadFailureText } from "../../catalog/failure-text.js";
 import { TvPlaylistAccount } from "../../catalog/records/account.js";
 import { TvPlaylist } from "../../catalog/records/playlist.js";
 import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
@@ -36,14 +36,6 @@ export interface PlaylistsDeps {
   showNotice(text: string): void;
   /** Pops the page, back to the one that opened it. */
   close(): void;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || String(error) : String(error);
-}
-
-function failure(error: unknown, wrap: string): string {
-  return error instanceof TvCatalogException ? error.message : tvt(wrap, { error: errorText(error) });
 }
 
 /** The name shown on the card and in the options dialog. */
@@ -109,7 +101,7 @@ export class TvPlaylistsModel extends StatefulModel<PlaylistsState> {
       void this.loadAccounts(list);
     } catch (error) {
       if (!this.shown) return;
-      this.set({ loading: false, error: failure(error, "Yüklenemedi: {error}") });
+      this.set({ loading: false, error: loadFailureText(error) });
     }
   }
 
@@ -152,7 +144,10 @@ export class TvPlaylistsModel extends StatefulModel<PlaylistsState> {
     try {
       await (await this.deps.api()).refreshPlaylist(p.id);
     } catch (error) {
-      if (this.shown) this.deps.showNotice(failure(error, "Güncellenemedi: {error}"));
+      if (this.shown)
+        this.deps.showNotice(
+          catalogFailureText(error, (text) => tvt("Güncellenemedi: {error}", { error: text })),
+        );
       return;
     }
     if (!this.shown) return;
@@ -178,7 +173,10 @@ export class TvPlaylistsModel extends StatefulModel<PlaylistsState> {
     try {
       await (await this.deps.api()).deletePlaylist(p.id, pin);
     } catch (error) {
-      if (this.shown) this.deps.showNotice(failure(error, "Silinemedi: {error}"));
+      if (this.shown)
+        this.deps.showNotice(
+          catalogFailureText(error, (text) => tvt("Silinemedi: {error}", { error: text })),
+        );
       return;
     }
     if (!this.shown) return;

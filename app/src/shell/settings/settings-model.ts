@@ -1,12 +1,12 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
-import { TvCatalogException } from "../../catalog/catalog-exception.js";
+import { catalogFailureText } from "../../catalog/failure-text.js";
 import { TvPlaylist } from "../../catalog/records/playlist.js";
 import { TvPrefs } from "../../frame/prefs/tv-prefs.js";
 import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { TvVpnState } from "../../net/vpn/tv-vpn.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
-import { errorText, playlistTitle } from "../playlists/playlists-model.js";
+import { playlistTitle } from "../playlists/playlists-model.js";
 import type { TvGuideStatusModel } from "./guide-status-model.js";
 
 export type SettingsPage = "account" | "playlists" | "hidden" | "speedTest";
@@ -274,11 +274,7 @@ export class TvSettingsModel extends StatefulModel<SettingsState> {
           : tvt('"{name}" sunucuda yeniden yükleniyor. Bu birkaç dakika sürebilir.', { name }),
       );
     } catch (error) {
-      this.notice(
-        error instanceof TvCatalogException
-          ? error.message
-          : tvt("Güncellenemedi: {error}", { error: errorText(error) }),
-      );
+      this.notice(catalogFailureText(error, (text) => tvt("Güncellenemedi: {error}", { error: text })));
     }
   }
 
