@@ -55,18 +55,21 @@ export function validatePlaylist(s: AddPlaylistState): string | null {
 
 const ADDED_NOTICE_MS = 5000;
 
+/** The page as it opens: an Xtream Codes form with nothing entered. */
+export const EMPTY_PLAYLIST_FORM: AddPlaylistState = {
+  type: "xtream",
+  name: "",
+  server: "",
+  username: "",
+  password: "",
+  m3uUrl: "",
+  saving: false,
+  error: null,
+};
+
 /** The add-playlist page: two types, a text entry per value, validation, and the save to the backend. */
 export class TvAddPlaylistModel extends StatefulModel<AddPlaylistState> {
-  protected readonly store = new ModelState<AddPlaylistState>({
-    type: "xtream",
-    name: "",
-    server: "",
-    username: "",
-    password: "",
-    m3uUrl: "",
-    saving: false,
-    error: null,
-  });
+  protected readonly store = new ModelState<AddPlaylistState>(EMPTY_PLAYLIST_FORM);
   shown = true;
 
   constructor(private readonly deps: AddPlaylistDeps) {
