@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import { utimes } from "node:fs/promises";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { tunnelProxy } from "../../net/vpn/testing/tunnel-proxy.js";
 import { setVpnProxy } from "../../net/vpn/testing/vpn-proxy.js";
+import { tunnelProxy } from "../../platform/testing/tunnel-proxy.js";
 import { TvPlaylist } from "../records/playlist.js";
 import { closedPort, installTestPlatform, type Loopback, startLoopback } from "../testing/loopback.js";
 import { TvDirectSource } from "./direct-source.js";
