@@ -1,7 +1,7 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
 import { catalogFailureText } from "../../catalog/failure-text.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
-import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
+import { ModelState, PageModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 import type { TextEntryRequest } from "../../ui/text-entry/text-entry-model.js";
@@ -68,16 +68,11 @@ export const EMPTY_PLAYLIST_FORM: AddPlaylistState = {
 };
 
 /** The add-playlist page: two types, a text entry per value, validation, and the save to the backend. */
-export class TvAddPlaylistModel extends StatefulModel<AddPlaylistState> {
+export class TvAddPlaylistModel extends PageModel<AddPlaylistState> {
   protected readonly store = new ModelState<AddPlaylistState>(EMPTY_PLAYLIST_FORM);
-  shown = true;
 
   constructor(private readonly deps: AddPlaylistDeps) {
     super();
-  }
-
-  set(partial: Partial<AddPlaylistState>): void {
-    if (this.shown) this.store.set(partial);
   }
 
   /** The other type's values stay in place; only the chosen type's are sent. */

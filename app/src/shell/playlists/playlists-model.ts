@@ -2,7 +2,7 @@ import type { TvCatalogOps } from "../../catalog/catalog-api.js";
 import { catalogFailureText, loadFailureText } from "../../catalog/failure-text.js";
 import { TvPlaylistAccount } from "../../catalog/records/account.js";
 import { TvPlaylist } from "../../catalog/records/playlist.js";
-import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
+import { ModelState, PageModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 
@@ -66,7 +66,7 @@ export function accountRunsOut(account: TvPlaylistAccount | undefined): boolean 
 }
 
 /** The playlists page: the device's playlists with their states, and open / refresh / delete / add. */
-export class TvPlaylistsModel extends StatefulModel<PlaylistsState> {
+export class TvPlaylistsModel extends PageModel<PlaylistsState> {
   protected readonly store = new ModelState<PlaylistsState>({
     playlists: [],
     accounts: new Map(),
@@ -74,15 +74,10 @@ export class TvPlaylistsModel extends StatefulModel<PlaylistsState> {
     loading: true,
     error: null,
   });
-  shown = true;
   private started = false;
 
   constructor(private readonly deps: PlaylistsDeps) {
     super();
-  }
-
-  set(partial: Partial<PlaylistsState>): void {
-    if (this.shown) this.store.set(partial);
   }
 
   start(): void {
@@ -140,14 +135,16 @@ export class TvPlaylistsModel extends StatefulModel<PlaylistsState> {
     if (this.shown) this.deps.close();
   }
 
+  /** A failed change is told in a notice while the page is shown. */
+  private noticeFailure(error: unknown, wrap: (text: string) => string): void {
+    if (this.shown) this.deps.showNotice(catalogFailureText(error, wrap));
+  }
+
   async refresh(p: TvPlaylist): Promise<void> {
     try {
       await (await this.deps.api()).refreshPlaylist(p.id);
     } catch (error) {
-      if (this.shown)
-        this.deps.showNotice(
-          catalogFailureText(error, (text) => tvt("Güncellenemedi: {error}", { error: text })),
-        );
+      this.noticeFailure(error, (text) => tvt("Güncellenemedi: {error}", { error: text }));
       return;
     }
     if (!this.shown) return;
@@ -173,10 +170,7 @@ export class TvPlaylistsModel extends StatefulModel<PlaylistsState> {
     try {
       await (await this.deps.api()).deletePlaylist(p.id, pin);
     } catch (error) {
-      if (this.shown)
-        this.deps.showNotice(
-          catalogFailureText(error, (text) => tvt("Silinemedi: {error}", { error: text })),
-        );
+      this.noticeFailure(error, (text) => tvt("Silinemedi: {error}", { error: text }));
       return;
     }
     if (!this.shown) return;
