@@ -29,19 +29,18 @@ describe("text catalogue", () => {
     expect(faults).toEqual([]);
   });
 
-  it("gives every row's English and German exactly the key's placeholders, and each key one meaning", () => {
+  it("gives every row's English and German exactly the key's placeholders, and each key one row", () => {
     const faults: string[] = [];
-    const seen = new Map<string, string>();
+    const seen = new Set<string>();
     for (const row of ALL_TEXT_ROWS) {
       const [tr, en, de] = row;
       const want = placeholderNames(tr).join();
       if (placeholderNames(en).join() !== want) faults.push(`${JSON.stringify(tr)}: English placeholders`);
       if (placeholderNames(de).join() !== want) faults.push(`${JSON.stringify(tr)}: German placeholders`);
       if (!en.trim() || !de.trim()) faults.push(`${JSON.stringify(tr)}: empty translation`);
-      const earlier = seen.get(tr);
-      if (earlier !== undefined && earlier !== `${en}\u0000${de}`)
-        faults.push(`${JSON.stringify(tr)}: two rows differ`);
-      seen.set(tr, `${en}\u0000${de}`);
+      // A text written twice could one day be translated twice; each area uses the one row.
+      if (seen.has(tr)) faults.push(`${JSON.stringify(tr)}: two rows`);
+      seen.add(tr);
     }
     expect(faults).toEqual([]);
   });

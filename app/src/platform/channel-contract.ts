@@ -3,7 +3,7 @@ import {
   type ChannelMap,
   type ChannelProvider,
   type ChannelValue,
-  type EventChannel,
+  channelProvider,
   type MethodChannel,
 } from "./channels.js";
 
@@ -111,19 +111,19 @@ export function contractProvider<M extends MethodSpecs, E>(
   listen: (onEvent: (event: E) => void) => () => void,
 ): ChannelProvider & { handles(name: string): boolean } {
   const dispatch = contractDispatcher(contract, handlers);
+  const provider = channelProvider({
+    call: (_channel, method, args) => dispatch(method, args, undefined),
+    listen: (_channel, onEvent) => listen((event) => onEvent(event as ChannelMap)),
+  });
   return {
     handles: (name) => name === contract.name || name === contract.eventsName,
-    method(name: string): MethodChannel {
+    method(name: string) {
       if (name !== contract.name) throw new ChannelError("unimplemented", `No channel ${name}`);
-      return {
-        name,
-        invoke: async <T extends ChannelValue = ChannelValue>(method: string, args?: ChannelValue) =>
-          (await dispatch(method, args, undefined)) as T,
-      };
+      return provider.method(name);
     },
-    events(name: string): EventChannel {
+    events(name: string) {
       if (name !== contract.eventsName) throw new ChannelError("unimplemented", `No event channel ${name}`);
-      return { name, listen: (onEvent) => listen((event) => onEvent(event as ChannelMap)) };
+      return provider.events(name);
     },
   };
 }

@@ -11,7 +11,8 @@ export interface TvEventSource<T> {
 
 /** The owner's side of an event source: publish values, close it when the owner goes away. */
 export class TvEventEmitter<T = void> implements TvEventSource<T> {
-  private readonly listeners = new Set<(value: T) => void>();
+  // An entry per subscription, so the same function can listen twice and stop independently.
+  private readonly entries = new Set<{ readonly listener: (value: T) => void }>();
   private isClosed = false;
 
   get closed(): boolean {
@@ -20,34 +21,44 @@ export class TvEventEmitter<T = void> implements TvEventSource<T> {
 
   /** How many listen now. */
   get size(): number {
-    return this.listeners.size;
+    return this.entries.size;
   }
 
   listen(listener: (value: T) => void): () => void {
     if (this.isClosed) return () => {};
-    // A wrapper per subscription, so the same function can listen twice and stop independently.
-    const entry = (value: T) => listener(value);
-    this.listeners.add(entry);
+    const entry = { listener };
+    this.entries.add(entry);
     return () => {
-      this.listeners.delete(entry);
+      this.entries.delete(entry);
     };
+  }
+
+  /** Whether this function listens now. */
+  has(listener: (value: T) => void): boolean {
+    for (const entry of this.entries) if (entry.listener === listener) return true;
+    return false;
+  }
+
+  /** Stops every subscription of this function: for interfaces that remove listeners by function. */
+  off(listener: (value: T) => void): void {
+    for (const entry of this.entries) if (entry.listener === listener) this.entries.delete(entry);
   }
 
   /** Delivers to the listeners of this moment; does nothing once closed. */
   emit(value: T): void {
     if (this.isClosed) return;
-    for (const listener of [...this.listeners]) listener(value);
+    for (const entry of [...this.entries]) entry.listener(value);
   }
 
   /** Forgets every listener; later ones are still taken. */
   clear(): void {
-    this.listeners.clear();
+    this.entries.clear();
   }
 
   /** Forgets every listener and takes no more. */
   close(): void {
     this.isClosed = true;
-    this.listeners.clear();
+    this.entries.clear();
   }
 }
 

@@ -34,6 +34,7 @@ describe("engine choice", () => {
     ["", MpvLivePlayback, MpvVodPlayback],
     ["EXO", MpvLivePlayback, MpvVodPlayback],
     ["vlc", MpvLivePlayback, MpvVodPlayback],
+    ["constructor", MpvLivePlayback, MpvVodPlayback],
   ])("engine preference %j", async (engine, live, vod) => {
     await TvPrefs.setPlayerEngine(engine);
     const livePlayer = TvLivePlayback();

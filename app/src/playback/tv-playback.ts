@@ -10,26 +10,25 @@ import type * as types from "./playback-types.js";
 export type TvLivePlayback = types.TvLivePlayback;
 export type TvVodPlayback = types.TvVodPlayback;
 
-/** The live engine of `tv_player_engine`, read now: "exo", "exo_legacy", anything else libmpv. */
-export function TvLivePlayback(): TvLivePlayback {
-  switch (TvPrefs.playerEngine()) {
-    case "exo":
-      return new NativeExoLivePlayback();
-    case "exo_legacy":
-      return new ExoLivePlayback();
-    default:
-      return new MpvLivePlayback();
-  }
+type EngineName = "exo" | "exo_legacy" | "mpv";
+
+const ENGINES: Record<EngineName, { live: new () => TvLivePlayback; vod: new () => TvVodPlayback }> = {
+  exo: { live: NativeExoLivePlayback, vod: NativeExoVodPlayback },
+  exo_legacy: { live: ExoLivePlayback, vod: ExoVodPlayback },
+  mpv: { live: MpvLivePlayback, vod: MpvVodPlayback },
+};
+
+/** "exo", "exo_legacy", anything else libmpv. */
+function engine(name: string): (typeof ENGINES)[EngineName] {
+  return name === "exo" || name === "exo_legacy" ? ENGINES[name] : ENGINES.mpv;
 }
 
-/** The on-demand engine given, else that of `tv_player_engine`, mapped as for live. */
-export function TvVodPlayback(engine?: string | null): TvVodPlayback {
-  switch (engine ?? TvPrefs.playerEngine()) {
-    case "exo":
-      return new NativeExoVodPlayback();
-    case "exo_legacy":
-      return new ExoVodPlayback();
-    default:
-      return new MpvVodPlayback();
-  }
+/** The live engine of `tv_player_engine`, read now. */
+export function TvLivePlayback(): TvLivePlayback {
+  return new (engine(TvPrefs.playerEngine()).live)();
+}
+
+/** The on-demand engine given, else that of `tv_player_engine`. */
+export function TvVodPlayback(name?: string | null): TvVodPlayback {
+  return new (engine(name ?? TvPrefs.playerEngine()).vod)();
 }

@@ -9,16 +9,16 @@ import {
   type ChannelMap,
   type ChannelProvider,
   type ChannelValue,
-  type EventChannel,
-  type MethodChannel,
+  channelProvider,
 } from "../../../app/src/platform/channels.js";
+import { TvEventEmitter } from "../../../app/src/platform/observable.js";
 
 /**
  * One caller of the channels (a page's bridge connection). What a capability makes for it, such as
  * a player, can end with it: `onClose` runs when the connection closes, at once if it already has.
  */
 export class ChannelCaller {
-  private readonly closers = new Set<() => void>();
+  private readonly closing = new TvEventEmitter();
   private closed = false;
 
   /** Returns the function that cancels the hook (the thing ended on its own). */
@@ -27,15 +27,15 @@ export class ChannelCaller {
       run();
       return () => {};
     }
-    this.closers.add(run);
-    return () => this.closers.delete(run);
+    return this.closing.listen(run);
   }
 
   close(): void {
     if (this.closed) return;
+    // Closed first: a hook that asks for another while closing has it run at once.
     this.closed = true;
-    for (const run of this.closers) run();
-    this.closers.clear();
+    this.closing.emit();
+    this.closing.close();
   }
 }
 
@@ -108,19 +108,8 @@ export function registerContractEvents<M extends MethodSpecs, E extends ChannelM
 
 /** The app-side ChannelProvider over host channels in the same process (Node tests, tools). */
 export function inProcessChannels(host: HostChannels): ChannelProvider {
-  return {
-    method(name: string): MethodChannel {
-      return {
-        name,
-        invoke: async <T extends ChannelValue = ChannelValue>(method: string, args?: ChannelValue) =>
-          (await host.invoke(name, method, args ?? null)) as T,
-      };
-    },
-    events(name: string): EventChannel {
-      return {
-        name,
-        listen: (onEvent, onError) => host.listen(name, onEvent, onError ?? (() => {})),
-      };
-    },
-  };
+  return channelProvider({
+    call: (channel, method, args) => host.invoke(channel, method, args ?? null),
+    listen: (channel, onEvent, onError) => host.listen(channel, onEvent, onError),
+  });
 }

@@ -1,7 +1,8 @@
 import http from "node:http";
-import { type AddressInfo, connect as netConnect } from "node:net";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HttpFailure } from "../../../app/src/platform/http-client.js";
+import { openTunnel } from "../../../app/src/platform/testing/tunnel-proxy.js";
 import { UNUSABLE_PROXY } from "./proxy-rule.js";
 import { UndiciHttpClient } from "./undici-http-client.js";
 
@@ -46,15 +47,7 @@ function forwardProxy() {
   });
   proxy.on("connect", (req, socket, head) => {
     proxied.push(req.url ?? "");
-    const [host, port] = (req.url ?? "").split(":");
-    const upstream = netConnect(Number(port), host ?? "", () => {
-      socket.write("HTTP/1.1 200 Connection Established\r\n\r\n");
-      upstream.write(head);
-      upstream.pipe(socket);
-      socket.pipe(upstream);
-    });
-    upstream.on("error", () => socket.destroy());
-    socket.on("error", () => upstream.destroy());
+    openTunnel(req, socket, head);
   });
   return proxy;
 }

@@ -2,6 +2,7 @@ import { createWriteStream } from "node:fs";
 import { mkdir, rename, rm } from "node:fs/promises";
 import { dirname } from "node:path";
 import { Agent, type Dispatcher, ProxyAgent, request } from "undici";
+import { readAllBytes } from "../../../app/src/platform/bytes.js";
 import {
   type DownloadResult,
   type HttpClient,
@@ -154,21 +155,7 @@ export class UndiciHttpClient implements HttpClient {
         }
       }
       const iterable = chunks();
-      const bytes = async () => {
-        const parts: Uint8Array[] = [];
-        let size = 0;
-        for await (const c of iterable) {
-          parts.push(c);
-          size += c.byteLength;
-        }
-        const all = new Uint8Array(size);
-        let at = 0;
-        for (const p of parts) {
-          all.set(p, at);
-          at += p.byteLength;
-        }
-        return all;
-      };
+      const bytes = () => readAllBytes(iterable);
       return {
         status: res.statusCode,
         headers: flatHeaders(res.headers),

@@ -1,5 +1,7 @@
 /** Writes plain ustar archives: what release tooling needs to pack an app build (and tests their fixtures). */
 
+import { concatBytes } from "../../../app/src/platform/bytes.js";
+
 const BLOCK = 512;
 const encoder = new TextEncoder();
 
@@ -64,12 +66,5 @@ export function writeTar(inputs: readonly TarInput[]): Uint8Array {
     if (type === "0") parts.push(padded(data));
   }
   parts.push(new Uint8Array(BLOCK * 2));
-  const total = parts.reduce((n, p) => n + p.length, 0);
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }

@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import { utimes } from "node:fs/promises";
-import { connect } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setVpnProxy } from "../../net/vpn/testing/vpn-proxy.js";
+import { tunnelProxy } from "../../platform/testing/tunnel-proxy.js";
 import { TvPlaylist } from "../records/playlist.js";
 import { closedPort, installTestPlatform, type Loopback, startLoopback } from "../testing/loopback.js";
 import { TvDirectSource } from "./direct-source.js";
@@ -196,31 +196,15 @@ describe("downloads and the disk cache", () => {
   });
 
   it("sends provider requests through the VPN proxy when one runs", async () => {
-    let tunnelled = "";
-    // The proxy is a real CONNECT tunnel to the provider.
-    const { createServer } = await import("node:http");
-    const tunnel = createServer();
-    tunnel.on("connect", (req, socket, head) => {
-      tunnelled = req.url ?? "";
-      const [host, port] = (req.url ?? "").split(":");
-      const upstream = connect(Number(port), host, () => {
-        socket.write("HTTP/1.1 200 Connection Established\r\n\r\n");
-        upstream.write(head);
-        upstream.pipe(socket);
-        socket.pipe(upstream);
-      });
-    });
-    await new Promise<void>((r) => tunnel.listen(0, "127.0.0.1", r));
-    const port = (tunnel.address() as import("node:net").AddressInfo).port;
-    setVpnProxy(`http://127.0.0.1:${port}`);
+    const proxy = await tunnelProxy();
+    setVpnProxy(proxy.address);
     try {
       body = "via proxy";
       expect(await TvDirectSource.download(`${server.url}/p`)).toBe("via proxy");
-      expect(tunnelled).toBe(server.url.replace("http://", ""));
+      expect(proxy.tunnels.at(-1)).toBe(server.url.replace("http://", ""));
     } finally {
       setVpnProxy(null);
-      tunnel.closeAllConnections();
-      tunnel.close();
+      await proxy.close();
     }
   });
 });

@@ -5,10 +5,11 @@ import { TvChannel } from "../records/channel.js";
 import type { TvEpgEntry } from "../records/epg.js";
 import type { TvEpisode } from "../records/episode.js";
 import type { TvMediaDetail } from "../records/media-detail.js";
-import type { TvMediaKind, TvVodItem, TvVodPage } from "../records/vod.js";
+import type { TvMediaKind, TvVodItem } from "../records/vod.js";
 import { deleteCached, fetchText } from "./direct-cache.js";
+import { HeldListSource } from "./held-list-source.js";
 import { entryExtras, type M3uData, type M3uEntry, type M3uKind, parseM3u } from "./m3u-parse.js";
-import { HeldVodList, type SortName } from "./paging.js";
+import { HeldVodList } from "./paging.js";
 import type { DirectSourceOps } from "./source.js";
 
 const HOURS_12 = 43_200;
@@ -37,13 +38,13 @@ function detail(name: string, poster: string | null, genre: string, streamUrl: s
 }
 
 /** A provider that publishes one M3U/M3U8 file: downloaded, parsed once, then answered from memory. */
-export class M3uDirectSource implements DirectSourceOps {
+export class M3uDirectSource extends HeldListSource implements DirectSourceOps {
   readonly url: string;
   data: M3uData | null = null;
   private pending: Promise<M3uData> | undefined;
-  private readonly held = new Map<string, HeldVodList>();
 
   constructor(url: string) {
+    super();
     this.url = url.trim();
   }
 
@@ -91,48 +92,32 @@ export class M3uDirectSource implements DirectSourceOps {
     return out;
   }
 
-  private heldList(data: M3uData, kind: TvMediaKind, categoryId: number | null): HeldVodList {
-    const key = `${kind}:${categoryId === null ? "all" : categoryId}`;
-    let list = this.held.get(key);
-    if (!list) {
-      const items: TvVodItem[] = [];
-      if (kind === "movies") {
-        for (const e of data.entries) {
-          if (e.kind !== "movie" || (categoryId !== null && e.groupId !== categoryId)) continue;
-          items.push({
-            ...entryExtras(e),
-            id: e.id,
-            name: e.name,
-            poster: e.logo,
-            rating: null,
-            streamUrl: e.url,
-          });
-        }
-      } else {
-        for (const s of data.series.values()) {
-          if (categoryId !== null && s.groupId !== categoryId) continue;
-          items.push({ id: s.id, name: s.name, poster: s.logo, rating: null, streamUrl: "" });
-        }
+  protected async makeVodList(kind: TvMediaKind, categoryId: number | null): Promise<HeldVodList> {
+    const data = await this.load();
+    const items: TvVodItem[] = [];
+    if (kind === "movies") {
+      for (const e of data.entries) {
+        if (e.kind !== "movie" || (categoryId !== null && e.groupId !== categoryId)) continue;
+        items.push({
+          ...entryExtras(e),
+          id: e.id,
+          name: e.name,
+          poster: e.logo,
+          rating: null,
+          streamUrl: e.url,
+        });
       }
-      // "added" lists later entries of the file first: the ids grow in file order.
-      list = new HeldVodList(
-        items,
-        items.map((it) => it.id),
-      );
-      this.held.set(key, list);
+    } else {
+      for (const s of data.series.values()) {
+        if (categoryId !== null && s.groupId !== categoryId) continue;
+        items.push({ id: s.id, name: s.name, poster: s.logo, rating: null, streamUrl: "" });
+      }
     }
-    return list;
-  }
-
-  async mediaPage(
-    kind: TvMediaKind,
-    categoryId: number | null,
-    page: number,
-    _pageSize: number,
-    query: string | null,
-    sort: SortName,
-  ): Promise<TvVodPage> {
-    return this.heldList(await this.load(), kind, categoryId).page(page, query, sort);
+    // "added" lists later entries of the file first: the ids grow in file order.
+    return new HeldVodList(
+      items,
+      items.map((it) => it.id),
+    );
   }
 
   /** Entries are in id order, so an id is found by halving. */
@@ -195,7 +180,7 @@ export class M3uDirectSource implements DirectSourceOps {
 
   async clearCache(): Promise<void> {
     this.data = null;
-    this.held.clear();
+    this.vodLists.clear();
     await deleteCached([this.url]);
   }
 }

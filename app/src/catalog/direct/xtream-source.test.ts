@@ -176,6 +176,28 @@ describe("Xtream Codes source", () => {
     expect(source.vodLists.size).toBe(0);
     forceReload();
   });
+
+  it("serves pages asked at once from one download, and asks again after a failed one", async () => {
+    let fail = true;
+    const flaky = await startLoopback((req, res) => {
+      const action = new URL(req.url, "http://x").searchParams.get("action");
+      if (action === null) return sendJson(res, 200, { user_info: { auth: 1 } });
+      if (action !== "get_vod_streams") return sendJson(res, 200, []);
+      if (fail) return sendJson(res, 500, "down");
+      sendJson(res, 200, films);
+    });
+    try {
+      const s = new XtreamDirectSource(flaky.url, "u", "p");
+      const page = (n: number) => s.mediaPage("movies", null, n, 60, null, "default");
+      await expect(page(1)).rejects.toThrow("HTTP 500");
+      fail = false;
+      const [one, two] = await Promise.all([page(1), page(2)]);
+      expect([one.total, one.items.length, two.items.length]).toEqual([3, 3, 0]);
+      expect(flaky.seen.filter((r) => r.url.includes("get_vod_streams"))).toHaveLength(2);
+    } finally {
+      await flaky.close();
+    }
+  });
 });
 
 describe("Xtream Codes ids and extensions in stream addresses", () => {

@@ -20,11 +20,12 @@ import {
 } from "../records/lenient.js";
 import { castNames, firstOfList, type TvMediaDetail } from "../records/media-detail.js";
 import { TvStreamExtras } from "../records/stream-extras.js";
-import type { TvMediaKind, TvVodItem, TvVodPage } from "../records/vod.js";
+import type { TvMediaKind, TvVodItem } from "../records/vod.js";
 import { decodeBase64Text } from "./base64-text.js";
 import { decodeJson } from "./decode-json.js";
 import { deleteCached, fetchText } from "./direct-cache.js";
-import { HeldVodList, type SortName } from "./paging.js";
+import { HeldListSource } from "./held-list-source.js";
+import { HeldVodList } from "./paging.js";
 import type { DirectSourceOps } from "./source.js";
 
 const HOURS_12 = 43_200;
@@ -65,20 +66,20 @@ export function categoryIdOf(raw: string): number {
 }
 
 /** A provider that speaks the Xtream Codes player API. */
-export class XtreamDirectSource implements DirectSourceOps {
+export class XtreamDirectSource extends HeldListSource implements DirectSourceOps {
   readonly cachedUrls = new Set<string>();
-  readonly vodLists = new Map<string, HeldVodList>();
   readonly seriesInfo = new Map<number, JsonObject>();
   readonly rawCategoryIds = new Map<number, string>();
   /** The provider's digits of every stream or series id beyond 2^53, where the number lost them. */
   readonly rawIds = new Map<number, string>();
-  private readonly pendingLists = new Map<string, Promise<HeldVodList>>();
 
   constructor(
     readonly server: string,
     readonly username: string,
     readonly password: string,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The login address. */
   get api(): string {
@@ -197,37 +198,11 @@ export class XtreamDirectSource implements DirectSourceOps {
     return new HeldVodList(items, keys);
   }
 
-  async vodList(kind: TvMediaKind, categoryId: number | null): Promise<HeldVodList> {
-    const key = `${kind}:${categoryId === null ? "all" : String(categoryId)}`;
-    const held = this.vodLists.get(key);
-    if (held) return held;
-    // Screens ask for several pages of a list at once; one download serves them all.
-    let pending = this.pendingLists.get(key);
-    if (!pending) {
-      const extra: [string, string][] =
-        categoryId === null ? [] : [["category_id", this.categoryParam(categoryId)]];
-      pending = this.call(kind === "movies" ? "get_vod_streams" : "get_series", extra, HOURS_6)
-        .then((answer) => {
-          const list = this.mapVodList(kind, answer);
-          this.vodLists.set(key, list);
-          return list;
-        })
-        .finally(() => this.pendingLists.delete(key));
-      this.pendingLists.set(key, pending);
-    }
-    return pending;
-  }
-
-  async mediaPage(
-    kind: TvMediaKind,
-    categoryId: number | null,
-    page: number,
-    _pageSize: number,
-    query: string | null,
-    sort: SortName,
-  ): Promise<TvVodPage> {
-    // Pages are always 60 long here, whatever the caller asks.
-    return (await this.vodList(kind, categoryId)).page(page, query, sort);
+  protected async makeVodList(kind: TvMediaKind, categoryId: number | null): Promise<HeldVodList> {
+    const extra: [string, string][] =
+      categoryId === null ? [] : [["category_id", this.categoryParam(categoryId)]];
+    const answer = await this.call(kind === "movies" ? "get_vod_streams" : "get_series", extra, HOURS_6);
+    return this.mapVodList(kind, answer);
   }
 
   async movieDetail(movieId: number): Promise<TvMediaDetail> {

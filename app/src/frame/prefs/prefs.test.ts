@@ -1,21 +1,22 @@
-import { mkdtemp, readdir, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../../../../host/src/node-platform.js";
+import { installTestPlatform } from "../../catalog/testing/loopback.js";
 import { installPlatform } from "../../platform/platform.js";
 import { PrefKeys } from "./pref-keys.js";
 import { TvPrefs } from "./tv-prefs.js";
 import { TvVideoFitPref } from "./video-fit-pref.js";
 
+let env: ReturnType<typeof installTestPlatform>;
 let dir: string;
 let p: NodePlatform;
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), "zavelo-prefs-"));
-  p = createNodePlatform({ dataDir: dir });
-  installPlatform(p);
+beforeEach(() => {
+  env = installTestPlatform();
+  ({ dataDir: dir, platform: p } = env);
   TvPrefs.resetToDefaults();
 });
+afterEach(() => env.dispose());
 
 describe("TvPrefs", () => {
   it("reads the defaults on a fresh install", async () => {

@@ -22,3 +22,12 @@ export abstract class StatefulModel<S extends object> {
   /** Bound, for React's useSyncExternalStore. */
   readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 }
+
+/** A page's model: once the page is gone (`shown` false), late answers change nothing on it. */
+export abstract class PageModel<S extends object> extends StatefulModel<S> {
+  shown = true;
+
+  set(partial: Partial<S>): void {
+    if (this.shown) this.store.set(partial);
+  }
+}

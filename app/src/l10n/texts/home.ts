@@ -7,11 +7,7 @@ export const HOME_TEXTS: readonly TextRow[] = [
   ["Hesabım", "My Account", "Mein Konto"],
   ["Oynatma Listesini Değiştir", "Change Playlist", "Playlist wechseln"],
   ["Ayarlar", "Settings", "Einstellungen"],
-  ["Yeniden yükle", "Reload", "Neu laden"],
   ["Hız Testi", "Speed test", "Geschwindigkeitstest"],
-  ["Çıkış", "Exit", "Beenden"],
-  ["Uygulamadan çıkılsın mı?", "Exit the app?", "App beenden?"],
-  ["İptal", "Cancel", "Abbrechen"],
   ["Playlist: {name}", "Playlist: {name}", "Playlist: {name}"],
   [
     "VPN bağlanamadı: {error}",

@@ -15,9 +15,7 @@ export const SPEEDTEST_TEXTS: readonly TextRow[] = [
   ["Gecikme", "Latency", "Latenz"],
   ["VPN üzerinden ölçülüyor", "Measuring through the VPN", "Messung über das VPN"],
   ["VPN üzerinden ölçüldü", "Measured through the VPN", "Über das VPN gemessen"],
-  ["İptal", "Cancel", "Abbrechen"],
   ["Tekrar test et", "Test again", "Erneut testen"],
-  ["Geri", "Back", "Zurück"],
   ["İndirme hızı", "Download speed", "Download-Geschwindigkeit"],
   [
     "Ortalama {avg} Mbit/s · en düşük {min} Mbit/s",

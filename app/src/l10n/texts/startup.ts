@@ -15,7 +15,6 @@ export const STARTUP_TEXTS: readonly TextRow[] = [
   ["Yeniden yükle", "Reload", "Neu laden"],
   ["Çıkış", "Exit", "Beenden"],
   ["Uygulamadan çıkılsın mı?", "Exit the app?", "App beenden?"],
-  ["İptal", "Cancel", "Abbrechen"],
   ["Zavelo kapatıldı", "Zavelo is closed", "Zavelo ist beendet"],
   [
     "Bu sekmeyi şimdi kapatabilirsiniz.",

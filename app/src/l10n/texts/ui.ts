@@ -4,6 +4,7 @@ import type { TextRow } from "../text-row.js";
 export const UI_TEXTS: readonly TextRow[] = [
   ["Tekrar dene", "Try again", "Erneut versuchen"],
   ["Geri", "Back", "Zurück"],
+  ["İptal", "Cancel", "Abbrechen"],
   [
     "Bu ekran yüklenemedi. Bağlantıyı kontrol edip tekrar deneyin.",
     "This screen could not be loaded. Check the connection and try again.",

@@ -17,7 +17,6 @@ export const UPDATER_TEXTS: readonly TextRow[] = [
   ["Sonra", "Later", "Später"],
   ["Şimdi güncelle", "Update now", "Jetzt aktualisieren"],
   ["Güncelleme indiriliyor", "Downloading update", "Update wird heruntergeladen"],
-  ["İptal", "Cancel", "Abbrechen"],
   [
     "Yükleme izni yok. Ayarlar > Uygulamalar > Zavelo > Bilinmeyen uygulamaları yükle seçeneğini açın.",
     "Install permission missing. Turn on Settings > Apps > Zavelo > Install unknown apps.",

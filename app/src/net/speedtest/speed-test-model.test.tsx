@@ -25,6 +25,13 @@ import { scaledTime } from "./testing/scaled-time.js";
 
 const SPEED = 10;
 
+/** A backend whose ping answers at once and whose download trickles on, so a run stays in its download phase. */
+const slowDownloadBackend = () =>
+  serve((req, res) => {
+    if (req.url?.includes("/ping")) res.writeHead(200).end("{}");
+    else void trickle(res, Buffer.alloc(1024), 10);
+  });
+
 let env: ReturnType<typeof installTestPlatform>;
 let svc: Awaited<ReturnType<typeof realService>>;
 let provider: Served;
@@ -148,10 +155,7 @@ describe("connection test page", () => {
     ["Cancel closes the page", (m) => m.close(), 1],
     ["leaving the page disposes it", (m) => m.dispose(), 0],
   ])("%s during the download: the downloads are cut and no result follows", async (_, leave, closes) => {
-    const backend = await serve((req, res) => {
-      if (req.url?.includes("/ping")) res.writeHead(200).end("{}");
-      else void trickle(res, Buffer.alloc(1024), 10);
-    });
+    const backend = await slowDownloadBackend();
     try {
       const p = page(`${backend.url}/api`);
       const done = p.model.start();
@@ -174,10 +178,7 @@ describe("connection test page", () => {
   });
 
   it("shows the latency once known and the phase texts while running", async () => {
-    const backend = await serve((req, res) => {
-      if (req.url?.includes("/ping")) res.writeHead(200).end("{}");
-      else void trickle(res, Buffer.alloc(1024), 10);
-    });
+    const backend = await slowDownloadBackend();
     try {
       const p = page(`${backend.url}/api`);
       const done = p.model.start();

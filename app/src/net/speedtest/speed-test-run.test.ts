@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import { closedPort, installTestPlatform } from "../../catalog/testing/loopback.js";
 import { ZAVELO_USER_AGENT } from "../../platform/http-client.js";
+import { tunnelProxy } from "../../platform/testing/tunnel-proxy.js";
 import { setVpnProxy } from "../vpn/testing/vpn-proxy.js";
 import { SpeedTestRun } from "./speed-test-run.js";
 import {
@@ -12,7 +13,6 @@ import {
   type Served,
   serve,
   trickle,
-  tunnelProxy,
   wait,
   xtreamPlaylist,
 } from "./testing/fixtures.js";

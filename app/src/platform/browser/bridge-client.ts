@@ -10,8 +10,7 @@ import {
   type ChannelMap,
   type ChannelProvider,
   type ChannelValue,
-  type EventChannel,
-  type MethodChannel,
+  channelProvider,
 } from "../channels.js";
 import { HTTP_CHANNEL, type HttpWireRequest } from "../contracts/platform-contracts.js";
 import { HttpFailure, type HttpFailureKind } from "../http-client.js";
@@ -42,6 +41,10 @@ export class BridgeClient implements ChannelProvider {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<number, Listener>();
   private readonly bodies = new Map<number, { push: (c: Uint8Array | null, e?: Error) => void }>();
+  private readonly provider = channelProvider({
+    call: (ch, m, a) => this.call(ch, m, a ?? null),
+    listen: (ch, onEvent, onError) => this.listenTo(ch, onEvent, onError),
+  });
 
   constructor(
     private readonly url: string,
@@ -134,24 +137,23 @@ export class BridgeClient implements ChannelProvider {
     });
   }
 
-  method(name: string): MethodChannel {
-    return { name, invoke: (m, a) => this.call(name, m, a ?? null) };
+  method(name: string) {
+    return this.provider.method(name);
   }
 
-  events(name: string): EventChannel {
-    return {
-      name,
-      listen: (onEvent, onError) => {
-        const sid = this.nextId++;
-        this.listeners.set(sid, { ch: name, onEvent, onError: onError ?? (() => {}) });
-        // An open socket takes the request now; otherwise the socket's opening sends every listener.
-        if (this.ws?.readyState === WebSocket.OPEN) this.post({ t: "listen", sid, ch: name });
-        else void this.connect().catch((e: Error) => onError?.(e));
-        return () => {
-          this.listeners.delete(sid);
-          this.post({ t: "unlisten", sid });
-        };
-      },
+  events(name: string) {
+    return this.provider.events(name);
+  }
+
+  private listenTo(ch: string, onEvent: (e: ChannelMap) => void, onError: (e: Error) => void): () => void {
+    const sid = this.nextId++;
+    this.listeners.set(sid, { ch, onEvent, onError });
+    // An open socket takes the request now; otherwise the socket's opening sends every listener.
+    if (this.ws?.readyState === WebSocket.OPEN) this.post({ t: "listen", sid, ch });
+    else void this.connect().catch((e: Error) => onError(e));
+    return () => {
+      this.listeners.delete(sid);
+      this.post({ t: "unlisten", sid });
     };
   }
 

@@ -1,4 +1,5 @@
 import type { AppControl } from "../app-control.js";
+import { readAllBytes } from "../bytes.js";
 import { contractClient } from "../channel-contract.js";
 import type { ChannelProvider, ChannelValue } from "../channels.js";
 import {
@@ -92,21 +93,7 @@ function httpOver(b: BridgeClient): HttpClient {
       const { signal, body: text, ...rest } = req;
       const { head, body } = await b.httpRequest({ ...rest, body: text });
       signal?.addEventListener("abort", () => body.cancel(), { once: true });
-      const bytes = async () => {
-        const parts: Uint8Array[] = [];
-        let size = 0;
-        for await (const c of body.chunks) {
-          parts.push(c);
-          size += c.byteLength;
-        }
-        const all = new Uint8Array(size);
-        let at = 0;
-        for (const p of parts) {
-          all.set(p, at);
-          at += p.byteLength;
-        }
-        return all;
-      };
+      const bytes = () => readAllBytes(body.chunks);
       return {
         status: head.status,
         headers: head.headers,

@@ -1,19 +1,17 @@
+import { TvEventEmitter } from "../observable.js";
 import type { SoundGate } from "../sound-gate.js";
 
 /** The page's players' starts: played muted where the browser refuses sound, unmuted when the gate opens. */
 export class MutedStarts implements SoundGate {
   private readonly muted = new Set<HTMLMediaElement>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new TvEventEmitter();
 
   get held(): boolean {
     return this.muted.size > 0;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.listen(listener);
   }
 
   /**
@@ -54,6 +52,6 @@ export class MutedStarts implements SoundGate {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }

@@ -1,13 +1,11 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
-import { TvCatalogException } from "../../catalog/catalog-exception.js";
+import { loadFailureText } from "../../catalog/failure-text.js";
 import type { TvCategory } from "../../catalog/records/category.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import { TvMediaKind } from "../../catalog/records/vod.js";
 import { type HiddenSection, TvPrefs } from "../../frame/prefs/tv-prefs.js";
-import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
-import { tvt } from "../../l10n/tvt.js";
+import { ModelState, PageModel } from "../../frame/screens/model-state.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
-import { errorText } from "../playlists/playlists-model.js";
 
 export interface HiddenCategoriesState {
   readonly kind: HiddenSection;
@@ -24,7 +22,7 @@ export interface HiddenCategoriesDeps {
 }
 
 /** The hidden-categories page: one section's categories of the current playlist, each hidden or shown by OK. */
-export class TvHiddenCategoriesModel extends StatefulModel<HiddenCategoriesState> {
+export class TvHiddenCategoriesModel extends PageModel<HiddenCategoriesState> {
   protected readonly store = new ModelState<HiddenCategoriesState>({
     kind: "live",
     playlistId: null,
@@ -32,15 +30,10 @@ export class TvHiddenCategoriesModel extends StatefulModel<HiddenCategoriesState
     loading: true,
     error: null,
   });
-  shown = true;
   private generation = 0;
 
   constructor(private readonly deps: HiddenCategoriesDeps) {
     super();
-  }
-
-  set(partial: Partial<HiddenCategoriesState>): void {
-    if (this.shown) this.store.set(partial);
   }
 
   async load(): Promise<void> {
@@ -65,10 +58,7 @@ export class TvHiddenCategoriesModel extends StatefulModel<HiddenCategoriesState
       if (!current()) return;
       this.set({
         loading: false,
-        error:
-          error instanceof TvCatalogException
-            ? error.message
-            : tvt("Yüklenemedi: {error}", { error: errorText(error) }),
+        error: loadFailureText(error),
       });
     }
   }

@@ -13,6 +13,7 @@ import type { TextEntryRequest } from "../../ui/text-entry/text-entry-model.js";
 import {
   type AddPlaylistDeps,
   type AddPlaylistState,
+  EMPTY_PLAYLIST_FORM,
   TvAddPlaylistModel,
   validatePlaylist,
 } from "./add-playlist-model.js";
@@ -52,17 +53,7 @@ function setup(overrides: Partial<AddPlaylistDeps> = {}) {
   return { model, adds, requests, answers, notices, closed, selected };
 }
 
-const state = (s: Partial<AddPlaylistState>): AddPlaylistState => ({
-  type: "xtream",
-  name: "",
-  server: "",
-  username: "",
-  password: "",
-  m3uUrl: "",
-  saving: false,
-  error: null,
-  ...s,
-});
+const state = (s: Partial<AddPlaylistState>): AddPlaylistState => ({ ...EMPTY_PLAYLIST_FORM, ...s });
 
 describe("add playlist: validation", () => {
   it.each([

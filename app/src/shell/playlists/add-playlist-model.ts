@@ -1,11 +1,10 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
-import { TvCatalogException } from "../../catalog/catalog-exception.js";
+import { catalogFailureText } from "../../catalog/failure-text.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
-import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
+import { ModelState, PageModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 import type { TextEntryRequest } from "../../ui/text-entry/text-entry-model.js";
-import { errorText } from "./playlists-model.js";
 
 export type PlaylistType = "xtream" | "m3u";
 export type AddField = "name" | "server" | "username" | "password" | "m3uUrl";
@@ -56,26 +55,24 @@ export function validatePlaylist(s: AddPlaylistState): string | null {
 
 const ADDED_NOTICE_MS = 5000;
 
+/** The page as it opens: an Xtream Codes form with nothing entered. */
+export const EMPTY_PLAYLIST_FORM: AddPlaylistState = {
+  type: "xtream",
+  name: "",
+  server: "",
+  username: "",
+  password: "",
+  m3uUrl: "",
+  saving: false,
+  error: null,
+};
+
 /** The add-playlist page: two types, a text entry per value, validation, and the save to the backend. */
-export class TvAddPlaylistModel extends StatefulModel<AddPlaylistState> {
-  protected readonly store = new ModelState<AddPlaylistState>({
-    type: "xtream",
-    name: "",
-    server: "",
-    username: "",
-    password: "",
-    m3uUrl: "",
-    saving: false,
-    error: null,
-  });
-  shown = true;
+export class TvAddPlaylistModel extends PageModel<AddPlaylistState> {
+  protected readonly store = new ModelState<AddPlaylistState>(EMPTY_PLAYLIST_FORM);
 
   constructor(private readonly deps: AddPlaylistDeps) {
     super();
-  }
-
-  set(partial: Partial<AddPlaylistState>): void {
-    if (this.shown) this.store.set(partial);
   }
 
   /** The other type's values stay in place; only the chosen type's are sent. */
@@ -116,10 +113,7 @@ export class TvAddPlaylistModel extends StatefulModel<AddPlaylistState> {
       const fresh = added ? list.find((p) => p.id === added.id) : undefined;
       if (fresh) await this.deps.selectPlaylist(fresh);
     } catch (error) {
-      const text =
-        error instanceof TvCatalogException
-          ? error.message
-          : tvt("Eklenemedi: {error}", { error: errorText(error) });
+      const text = catalogFailureText(error, (reason) => tvt("Eklenemedi: {error}", { error: reason }));
       this.set({ saving: false, error: text });
       return;
     }

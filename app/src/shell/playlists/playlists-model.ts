@@ -1,8 +1,8 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
-import { TvCatalogException } from "../../catalog/catalog-exception.js";
+import { catalogFailureText, loadFailureText } from "../../catalog/failure-text.js";
 import { TvPlaylistAccount } from "../../catalog/records/account.js";
 import { TvPlaylist } from "../../catalog/records/playlist.js";
-import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
+import { ModelState, PageModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 
@@ -38,14 +38,6 @@ export interface PlaylistsDeps {
   close(): void;
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || String(error) : String(error);
-}
-
-function failure(error: unknown, wrap: string): string {
-  return error instanceof TvCatalogException ? error.message : tvt(wrap, { error: errorText(error) });
-}
-
 /** The name shown on the card and in the options dialog. */
 export function playlistTitle(p: TvPlaylist): string {
   return p.name === "" ? tvt("Oynatma listesi {id}", { id: p.id }) : p.name;
@@ -74,7 +66,7 @@ export function accountRunsOut(account: TvPlaylistAccount | undefined): boolean 
 }
 
 /** The playlists page: the device's playlists with their states, and open / refresh / delete / add. */
-export class TvPlaylistsModel extends StatefulModel<PlaylistsState> {
+export class TvPlaylistsModel extends PageModel<PlaylistsState> {
   protected readonly store = new ModelState<PlaylistsState>({
     playlists: [],
     accounts: new Map(),
@@ -82,15 +74,10 @@ export class TvPlaylistsModel extends StatefulModel<PlaylistsState> {
     loading: true,
     error: null,
   });
-  shown = true;
   private started = false;
 
   constructor(private readonly deps: PlaylistsDeps) {
     super();
-  }
-
-  set(partial: Partial<PlaylistsState>): void {
-    if (this.shown) this.store.set(partial);
   }
 
   start(): void {
@@ -109,7 +96,7 @@ export class TvPlaylistsModel extends StatefulModel<PlaylistsState> {
       void this.loadAccounts(list);
     } catch (error) {
       if (!this.shown) return;
-      this.set({ loading: false, error: failure(error, "Yüklenemedi: {error}") });
+      this.set({ loading: false, error: loadFailureText(error) });
     }
   }
 
@@ -148,11 +135,16 @@ export class TvPlaylistsModel extends StatefulModel<PlaylistsState> {
     if (this.shown) this.deps.close();
   }
 
+  /** A failed change is told in a notice while the page is shown. */
+  private noticeFailure(error: unknown, wrap: (text: string) => string): void {
+    if (this.shown) this.deps.showNotice(catalogFailureText(error, wrap));
+  }
+
   async refresh(p: TvPlaylist): Promise<void> {
     try {
       await (await this.deps.api()).refreshPlaylist(p.id);
     } catch (error) {
-      if (this.shown) this.deps.showNotice(failure(error, "Güncellenemedi: {error}"));
+      this.noticeFailure(error, (text) => tvt("Güncellenemedi: {error}", { error: text }));
       return;
     }
     if (!this.shown) return;
@@ -178,7 +170,7 @@ export class TvPlaylistsModel extends StatefulModel<PlaylistsState> {
     try {
       await (await this.deps.api()).deletePlaylist(p.id, pin);
     } catch (error) {
-      if (this.shown) this.deps.showNotice(failure(error, "Silinemedi: {error}"));
+      this.noticeFailure(error, (text) => tvt("Silinemedi: {error}", { error: text }));
       return;
     }
     if (!this.shown) return;

@@ -1,11 +1,10 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
-import { TvCatalogException } from "../../catalog/catalog-exception.js";
+import { catalogFailureText } from "../../catalog/failure-text.js";
 import type { TvGuideStatus } from "../../catalog/records/guide.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import { ModelState } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
-import { errorText } from "../playlists/playlists-model.js";
 
 export interface GuideStatusDeps {
   currentPlaylist(): Promise<TvPlaylist>;
@@ -85,7 +84,7 @@ export class TvGuideStatusModel {
   }
 
   private message(error: unknown): string {
-    return error instanceof TvCatalogException ? error.message : errorText(error);
+    return catalogFailureText(error);
   }
 
   private async load(): Promise<void> {

@@ -1,12 +1,12 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
-import { TvCatalogException } from "../../catalog/catalog-exception.js";
+import { catalogFailureText } from "../../catalog/failure-text.js";
 import { TvPlaylist } from "../../catalog/records/playlist.js";
 import { TvPrefs } from "../../frame/prefs/tv-prefs.js";
-import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
+import { ModelState, PageModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { TvVpnState } from "../../net/vpn/tv-vpn.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
-import { errorText, playlistTitle } from "../playlists/playlists-model.js";
+import { playlistTitle } from "../playlists/playlists-model.js";
 import type { TvGuideStatusModel } from "./guide-status-model.js";
 
 export type SettingsPage = "account" | "playlists" | "hidden" | "speedTest";
@@ -107,9 +107,8 @@ export function vpnLabel(s: TvVpnState): string {
 const VPN_CHANGED_NOTICE = "Yeni ayar bir sonraki yayın açılışında kullanılır.";
 
 /** The settings grid: each tile shows its value and changes it in a fixed cycle, asks a PIN or opens a page. */
-export class TvSettingsModel extends StatefulModel<SettingsState> {
+export class TvSettingsModel extends PageModel<SettingsState> {
   protected readonly store = new ModelState<SettingsState>({ revision: 0, deviceKey: null });
-  shown = true;
   private started = false;
 
   constructor(
@@ -118,10 +117,6 @@ export class TvSettingsModel extends StatefulModel<SettingsState> {
     private readonly guide: TvGuideStatusModel | null = null,
   ) {
     super();
-  }
-
-  set(partial: Partial<SettingsState>): void {
-    if (this.shown) this.store.set(partial);
   }
 
   start(): void {
@@ -274,11 +269,7 @@ export class TvSettingsModel extends StatefulModel<SettingsState> {
           : tvt('"{name}" sunucuda yeniden yükleniyor. Bu birkaç dakika sürebilir.', { name }),
       );
     } catch (error) {
-      this.notice(
-        error instanceof TvCatalogException
-          ? error.message
-          : tvt("Güncellenemedi: {error}", { error: errorText(error) }),
-      );
+      this.notice(catalogFailureText(error, (text) => tvt("Güncellenemedi: {error}", { error: text })));
     }
   }
 

@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import { type AddressInfo, connect } from "node:net";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningService, startService } from "../../../../../service/src/server.js";
@@ -67,34 +67,6 @@ export async function realService(options: { speedtestMaxInFlight?: number } = {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
-  };
-}
-
-/** An HTTP proxy that only tunnels (CONNECT), as the VPN's local proxy does; counts the tunnels. */
-export async function tunnelProxy(): Promise<{ address: string; tunnels: string[]; close(): Promise<void> }> {
-  const tunnels: string[] = [];
-  const server = createServer();
-  server.on("connect", (req: IncomingMessage, socket, head: Buffer) => {
-    tunnels.push(req.url ?? "");
-    const [host, port] = (req.url ?? "").split(":");
-    const upstream = connect(Number(port), host, () => {
-      socket.write("HTTP/1.1 200 Connection Established\r\n\r\n");
-      upstream.write(head);
-      upstream.pipe(socket);
-      socket.pipe(upstream);
-    });
-    upstream.on("error", () => socket.destroy());
-    socket.on("error", () => upstream.destroy());
-  });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  return {
-    address: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    tunnels,
-    close: () =>
-      new Promise<void>((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
   };
 }
 

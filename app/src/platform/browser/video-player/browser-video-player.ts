@@ -1,3 +1,4 @@
+import { TvEventEmitter } from "../../observable.js";
 import { type PlayerMessageName, playerMessage } from "../../player-messages.js";
 import {
   EMPTY_VIDEO_VALUE,
@@ -34,7 +35,7 @@ export class BrowserVideoPlayerPlugin implements VideoPlayerPlugin {
 class BrowserVideoController implements VideoPlayerController {
   private id = -1;
   private current: VideoPlayerValue = EMPTY_VIDEO_VALUE;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new TvEventEmitter();
   private readonly video: HTMLVideoElement;
   private disposed = false;
   private readonly unwatch: () => void;
@@ -110,7 +111,7 @@ class BrowserVideoController implements VideoPlayerController {
     if (this.disposed) return;
     this.disposed = true;
     this.unwatch();
-    this.listeners.clear();
+    this.changes.clear();
     this.video.pause();
     this.video.removeAttribute("src");
     this.video.load();
@@ -119,11 +120,12 @@ class BrowserVideoController implements VideoPlayerController {
   }
 
   addListener(listener: () => void): void {
-    this.listeners.add(listener);
+    // A function added twice is still told once, and one removeListener stops it.
+    if (!this.changes.has(listener)) this.changes.listen(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.changes.off(listener);
   }
 
   attachView(container: HTMLElement): () => void {
@@ -197,7 +199,7 @@ class BrowserVideoController implements VideoPlayerController {
   private update(change: Partial<VideoPlayerValue>): void {
     if (this.disposed) return;
     this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }
 

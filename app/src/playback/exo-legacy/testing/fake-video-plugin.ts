@@ -1,3 +1,4 @@
+import { TvEventEmitter } from "../../../platform/observable.js";
 import {
   EMPTY_VIDEO_VALUE,
   type VideoPlayerController,
@@ -12,7 +13,7 @@ export class FakeVideoController implements VideoPlayerController {
   value: VideoPlayerValue = EMPTY_VIDEO_VALUE;
   readonly log: string[] = [];
   disposed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new TvEventEmitter();
   private settle: { resolve: () => void; reject: (error: Error) => void } | null = null;
 
   constructor(
@@ -43,7 +44,7 @@ export class FakeVideoController implements VideoPlayerController {
 
   set(change: Partial<VideoPlayerValue>): void {
     this.value = { ...this.value, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
   async play(): Promise<void> {
@@ -62,10 +63,11 @@ export class FakeVideoController implements VideoPlayerController {
     this.disposed = true;
   }
   addListener(listener: () => void): void {
-    this.listeners.add(listener);
+    // A function added twice is still told once, and one removeListener stops it.
+    if (!this.changes.has(listener)) this.changes.listen(listener);
   }
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.changes.off(listener);
   }
   attachView(): () => void {
     return () => {};

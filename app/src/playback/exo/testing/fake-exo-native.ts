@@ -1,9 +1,8 @@
-import type {
-  ChannelMap,
-  ChannelProvider,
-  ChannelValue,
-  EventChannel,
-  MethodChannel,
+import {
+  type ChannelMap,
+  type ChannelProvider,
+  type ChannelValue,
+  channelProvider,
 } from "../../../platform/channels.js";
 import { TvEventEmitter } from "../../../platform/observable.js";
 import { installPlatform, type Platform } from "../../../platform/platform.js";
@@ -19,25 +18,24 @@ export class FakeExoNative implements ChannelProvider {
   private readonly listeners = new TvEventEmitter<ChannelMap>();
   private nextId = 1;
 
-  method(name: string): MethodChannel {
-    return {
-      name,
-      invoke: async <T extends ChannelValue = ChannelValue>(method: string, args?: ChannelValue) => {
-        const map = (args ?? {}) as ChannelMap;
-        this.calls.push({ method, args: map });
-        const reply = this.replies[method];
-        if (typeof reply === "function") return reply(map) as T;
-        if (reply !== undefined) return reply as T;
-        return (method === "create" ? this.nextId++ : null) as T;
-      },
-    };
+  private readonly provider = channelProvider({
+    call: async (_channel, method, args) => {
+      const map = (args ?? {}) as ChannelMap;
+      this.calls.push({ method, args: map });
+      const reply = this.replies[method];
+      if (typeof reply === "function") return reply(map);
+      if (reply !== undefined) return reply;
+      return method === "create" ? this.nextId++ : null;
+    },
+    listen: (_channel, onEvent) => this.listeners.listen(onEvent),
+  });
+
+  method(name: string) {
+    return this.provider.method(name);
   }
 
-  events(name: string): EventChannel {
-    return {
-      name,
-      listen: (onEvent) => this.listeners.listen(onEvent),
-    };
+  events(name: string) {
+    return this.provider.events(name);
   }
 
   emit(id: number, event: string, extra: ChannelMap = {}): void {
