@@ -35,7 +35,7 @@ export function TvCatchupPlayerView({ input }: { input: CatchupPlayerInput }) {
         },
       }),
   );
-  const state = useSyncExternalStore(model.subscribe, model.snapshot);
+  const state = useSyncExternalStore(model.subscribe, () => model.state);
   const root = useRef<HTMLDivElement | null>(null);
   useKeepFocus(root);
   useEffect(() => {

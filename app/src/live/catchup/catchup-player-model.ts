@@ -1,5 +1,5 @@
 import type { TvChannel } from "../../catalog/records/channel.js";
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
@@ -49,8 +49,8 @@ export interface CatchupPlayerState {
  * One programme from the archive: each seek asks for the programme again from the later start (archives
  * serve a stream, not a file), and the display shows the position within the programme.
  */
-export class TvCatchupPlayer {
-  private readonly store: ModelState<CatchupPlayerState>;
+export class TvCatchupPlayer extends StatefulModel<CatchupPlayerState> {
+  protected readonly store: ModelState<CatchupPlayerState>;
   readonly player: TvVodPlayback;
   private shown = true;
   private osdTimer: TimerHandle | undefined;
@@ -61,6 +61,7 @@ export class TvCatchupPlayer {
     readonly input: CatchupPlayerInput,
     private readonly deps: CatchupPlayerDeps,
   ) {
+    super();
     this.player = deps.createPlayback();
     this.store = new ModelState<CatchupPlayerState>({
       offsetMs: 0,
@@ -84,12 +85,6 @@ export class TvCatchupPlayer {
     this.openAt(0);
     this.showOsd();
   }
-
-  get state(): CatchupPlayerState {
-    return this.store.state;
-  }
-  subscribe = (l: () => void) => this.store.subscribe(l);
-  snapshot = () => this.store.snapshot();
 
   private set(partial: Partial<CatchupPlayerState>): void {
     this.store.set(partial);

@@ -73,10 +73,7 @@ export function TvFullscreenPlayerView({
   const navigator = useTvNavigator();
   const routeId = useContext(RouteIdContext);
   const [model] = useState(() => new TvFullscreenPlayer(input, playerDeps(navigator, routeId, routes)));
-  const state = useSyncExternalStore(
-    useCallback((l: () => void) => model.subscribe(l), [model]),
-    () => model.state,
-  );
+  const state = useSyncExternalStore(model.subscribe, () => model.state);
   const root = useRef<HTMLDivElement | null>(null);
   const gesture = useRef<{ pointer: number; samples: PointerSample[] } | null>(null);
 

@@ -47,7 +47,7 @@ export function TvGuideScreenView({ input, routes = {} }: { input: GuideScreenIn
         showDetails: (channel, programme) => void showGuideDetails(navigator, channel, programme),
       }),
   );
-  const state = useSyncExternalStore(model.subscribe, model.snapshot);
+  const state = useSyncExternalStore(model.subscribe, () => model.state);
   const scroll = useMemo(() => new ElementScrollPort(), []);
   const root = useRef<HTMLDivElement | null>(null);
   useKeepFocus(root);

@@ -64,10 +64,7 @@ export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes })
       : undefined;
     return new TvLiveScreen(liveScreenDeps(navigator, open));
   });
-  const state = useSyncExternalStore(
-    useCallback((l: () => void) => model.subscribe(l), [model]),
-    () => model.state,
-  );
+  const state = useSyncExternalStore(model.subscribe, () => model.state);
   const categoryPane = useRef<HTMLDivElement | null>(null);
   const channelPane = useRef<HTMLDivElement | null>(null);
   const scrolls = useMemo(

@@ -4,7 +4,7 @@ import type { TvCategory } from "../../catalog/records/category.js";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvEpgEntry } from "../../catalog/records/epg.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
@@ -129,8 +129,8 @@ export function errorText(error: unknown): string {
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
 /** The Live TV screen: categories, the channels of one, and a preview of the channel the user rests on. */
-export class TvLiveScreen {
-  private readonly store = new ModelState<LiveScreenState>(initialState);
+export class TvLiveScreen extends StatefulModel<LiveScreenState> {
+  protected readonly store = new ModelState<LiveScreenState>(initialState);
   readonly playback: TvLivePlayback;
   /** Guide entries per channel id; the full-screen player reads and adds to the same map. */
   readonly epgCache = new Map<number, TvEpgEntry[]>();
@@ -146,19 +146,12 @@ export class TvLiveScreen {
   private port: LiveScreenPort | null = null;
 
   constructor(private readonly deps: LiveScreenDeps) {
+    super();
     this.playback = deps.createPlayback();
-  }
-
-  get state(): LiveScreenState {
-    return this.store.state;
   }
 
   get isShown(): boolean {
     return this.shown;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.store.subscribe(listener);
   }
 
   /** One redraw. */

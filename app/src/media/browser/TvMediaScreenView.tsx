@@ -132,10 +132,7 @@ export function TvMediaScreenView({ kind, pages }: { kind: TvMediaKind; pages: M
         ),
       ),
   );
-  const state = useSyncExternalStore(
-    useCallback((l: () => void) => model.subscribe(l), [model]),
-    () => model.state,
-  );
+  const state = useSyncExternalStore(model.subscribe, () => model.state);
   const categoryPane = useRef<HTMLDivElement | null>(null);
   const gridPane = useRef<HTMLDivElement | null>(null);
   const scrolls = useMemo(() => ({ categories: new ElementScrollPort(), grid: new ElementScrollPort() }), []);

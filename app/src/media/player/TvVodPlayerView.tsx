@@ -140,10 +140,7 @@ function BufferingSpinner({ player }: { player: TvVodPlayback }) {
 export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pages: MediaPages }) {
   const navigator = useTvNavigator();
   const [model] = useState(() => new TvVodPlayer(input, playerDeps(navigator, pages)));
-  const state = useSyncExternalStore(
-    useCallback((l: () => void) => model.subscribe(l), [model]),
-    () => model.state,
-  );
+  const state = useSyncExternalStore(model.subscribe, () => model.state);
   const root = useRef<HTMLDivElement | null>(null);
   const press = useRef<TimerHandle | undefined>(undefined);
   useEffect(() => () => model.dispose(), [model]);

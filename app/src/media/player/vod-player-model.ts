@@ -1,4 +1,4 @@
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import { tvIsFitKey } from "../../playback/fit/tv-is-fit-key.js";
@@ -45,11 +45,8 @@ export interface VodPlayerState {
 }
 
 /** One film or episode over the whole screen: seeking, pausing, options and the saved position. */
-export class TvVodPlayer {
-  private readonly store: ModelState<VodPlayerState>;
-  get state(): VodPlayerState {
-    return this.store.state;
-  }
+export class TvVodPlayer extends StatefulModel<VodPlayerState> {
+  protected readonly store: ModelState<VodPlayerState>;
   readonly player: TvVodPlayback;
   private isShown = true;
   private osdTimer: TimerHandle | undefined;
@@ -60,6 +57,7 @@ export class TvVodPlayer {
     readonly input: TvVodPlayerInput,
     private readonly deps: VodPlayerDeps,
   ) {
+    super();
     this.player = deps.createPlayback(input.engine);
     this.store = new ModelState<VodPlayerState>({
       osdVisible: true,
@@ -84,10 +82,6 @@ export class TvVodPlayer {
 
   get shown(): boolean {
     return this.isShown;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.store.subscribe(listener);
   }
 
   private set(partial: Partial<VodPlayerState>): void {
