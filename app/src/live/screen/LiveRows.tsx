@@ -154,11 +154,21 @@ export function Spinner({ size = 36 }: { size?: number }) {
   );
 }
 
-/** A message in place of a list, centred. */
-export function PaneMessage({ text, icon }: { text: string; icon?: "lock" }) {
+/** A message in place of a list or grid, centred. */
+export function PaneMessage({
+  text,
+  icon,
+  testId = "live-pane-message",
+  fontSize = 16,
+}: {
+  text: string;
+  icon?: "lock";
+  testId?: string;
+  fontSize?: number;
+}) {
   return (
     <div
-      data-testid="live-pane-message"
+      data-testid={testId}
       style={{
         flex: 1,
         display: "flex",
@@ -169,7 +179,7 @@ export function PaneMessage({ text, icon }: { text: string; icon?: "lock" }) {
         padding: 24,
         textAlign: "center",
         color: TvColors.textMuted,
-        fontSize: 16,
+        fontSize,
       }}
     >
       {icon && <LiveIcon name={icon} size={40} />}

@@ -3,7 +3,7 @@ import type { TvMediaKind } from "../../catalog/records/vod.js";
 import { tvt } from "../../l10n/tvt.js";
 import { TvParental } from "../../live/parental/tv-parental.js";
 import { LiveList } from "../../live/screen/LiveList.js";
-import { Spinner } from "../../live/screen/LiveRows.js";
+import { PaneMessage, Spinner } from "../../live/screen/LiveRows.js";
 import { MessageView } from "../../ui/controls/MessageView.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
@@ -88,26 +88,7 @@ function gridCount(state: MediaScreenState): number | null {
 }
 
 function GridMessage({ text, icon }: { text: string; icon?: "lock" }) {
-  return (
-    <div
-      data-testid="media-grid-message"
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 14,
-        padding: 24,
-        textAlign: "center",
-        color: TvColors.textMuted,
-        fontSize: 17,
-      }}
-    >
-      {icon && <MediaIcon name={icon} size={40} />}
-      <div>{text}</div>
-    </div>
-  );
+  return <PaneMessage text={text} icon={icon} testId="media-grid-message" fontSize={17} />;
 }
 
 /** The Movies or Series section: categories with Search and All beside a poster grid. */
