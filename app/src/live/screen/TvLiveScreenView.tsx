@@ -90,7 +90,7 @@ export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes })
       style={{ flex: 1, minHeight: 0, display: "flex" }}
     >
       <div
-        {...paneProps("categories", "live-categories", (key, repeat) => model.onCategoryKey(key, repeat))}
+        {...paneProps("categories", "live-categories")}
         style={{
           width: "clamp(180px, 26vw, 340px)",
           flex: "none",
@@ -122,7 +122,7 @@ export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes })
         />
       </div>
       <div
-        {...paneProps("channels", "live-channels", (key, repeat) => model.onChannelKey(key, repeat))}
+        {...paneProps("channels", "live-channels")}
         style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", borderRight: divider }}
       >
         <PaneHeader

@@ -10,6 +10,7 @@ import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import type { TvLivePlayback } from "../../playback/playback-types.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
+import { listWalkKey } from "../../ui/screens/list-walk-key.js";
 import { type PaneScreenPort, TwoPaneScreenModel } from "../../ui/screens/two-pane-screen-model.js";
 import type { TvFullscreenGuide, TvLiveGuideLinks } from "../guide-screen/guide-links.js";
 import { tvVisibleLiveCategories } from "../library/visible-categories.js";
@@ -324,31 +325,20 @@ export class TvLiveScreen extends TwoPaneScreenModel<LiveScreenState, LivePane> 
 
   // --- keys ---
 
-  /** Keys of the pane that has the focus. */
-  onKey(key: LogicalKey, repeat: boolean): boolean {
-    if (this.state.focusedPane === "channels") return this.onChannelKey(key, repeat);
-    if (this.state.focusedPane === "categories") return this.onCategoryKey(key, repeat);
-    return false;
+  onPaneKey(pane: LivePane, key: LogicalKey, repeat: boolean): boolean {
+    return pane === "channels" ? this.onChannelKey(key, repeat) : this.onCategoryKey(key, repeat);
   }
 
   onCategoryKey(key: LogicalKey, repeat: boolean): boolean {
+    const walked = listWalkKey(
+      key,
+      repeat,
+      this.state.categoryIndex,
+      () => this.pageSize("categories"),
+      (delta) => this.moveCategory(delta, repeat),
+    );
+    if (walked !== undefined) return walked;
     switch (key) {
-      case "Down":
-        this.moveCategory(1, repeat);
-        return true;
-      case "Up":
-        // A single press on the first row lets the focus go up to the top menu; a held key stays.
-        if (!repeat && this.state.categoryIndex === 0) return false;
-        this.moveCategory(-1, repeat);
-        return true;
-      case "ChannelUp":
-      case "PageDown":
-        this.moveCategory(this.pageSize("categories"), repeat);
-        return true;
-      case "ChannelDown":
-      case "PageUp":
-        this.moveCategory(-this.pageSize("categories"), repeat);
-        return true;
       case "Right":
         this.enterChannels(repeat);
         return true;
@@ -386,22 +376,15 @@ export class TvLiveScreen extends TwoPaneScreenModel<LiveScreenState, LivePane> 
   }
 
   onChannelKey(key: LogicalKey, repeat: boolean): boolean {
+    const walked = listWalkKey(
+      key,
+      repeat,
+      this.state.channelIndex,
+      () => this.pageSize("channels"),
+      (delta) => this.moveChannel(delta, repeat),
+    );
+    if (walked !== undefined) return walked;
     switch (key) {
-      case "Down":
-        this.moveChannel(1, repeat);
-        return true;
-      case "Up":
-        if (!repeat && this.state.channelIndex === 0) return false;
-        this.moveChannel(-1, repeat);
-        return true;
-      case "ChannelUp":
-      case "PageDown":
-        this.moveChannel(this.pageSize("channels"), repeat);
-        return true;
-      case "ChannelDown":
-      case "PageUp":
-        this.moveChannel(-this.pageSize("channels"), repeat);
-        return true;
       case "Left":
         this.focusPane("categories");
         return true;

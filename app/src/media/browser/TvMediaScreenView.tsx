@@ -151,7 +151,7 @@ export function TvMediaScreenView({ kind, pages }: { kind: TvMediaKind; pages: M
   return (
     <div data-testid="media-screen" data-kind={kind} style={{ flex: 1, minHeight: 0, display: "flex" }}>
       <div
-        {...paneProps("categories", "media-categories", (key, repeat) => model.onCategoryKey(key, repeat))}
+        {...paneProps("categories", "media-categories")}
         style={{
           width: "clamp(200px, 24vw, 360px)",
           flex: "none",
@@ -252,7 +252,7 @@ export function TvMediaScreenView({ kind, pages }: { kind: TvMediaKind; pages: M
           </TvFocusable>
         </div>
         <div
-          {...paneProps("grid", "media-grid", (key, repeat) => model.onGridKey(key, repeat))}
+          {...paneProps("grid", "media-grid")}
           style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", outline: "none" }}
         >
           {body}

@@ -5,6 +5,7 @@ import { ModelState } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { TimerHandle } from "../../platform/timers.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
+import { listWalkKey } from "../../ui/screens/list-walk-key.js";
 import { TwoPaneScreenModel } from "../../ui/screens/two-pane-screen-model.js";
 import { CATEGORY_ROW_HEIGHT, GRID_MARGIN, gridGeometry, scrollSpanIntoView } from "./media-grid.js";
 import {
@@ -287,29 +288,20 @@ export class TvMediaScreen extends TwoPaneScreenModel<MediaScreenState, MediaPan
 
   // --- keys ---
 
-  onKey(key: LogicalKey, repeat: boolean): boolean {
-    if (this.state.focusedPane === "grid") return this.onGridKey(key, repeat);
-    if (this.state.focusedPane === "categories") return this.onCategoryKey(key, repeat);
-    return false;
+  onPaneKey(pane: MediaPane, key: LogicalKey, repeat: boolean): boolean {
+    return pane === "grid" ? this.onGridKey(key, repeat) : this.onCategoryKey(key, repeat);
   }
 
   onCategoryKey(key: LogicalKey, repeat: boolean): boolean {
+    const walked = listWalkKey(
+      key,
+      repeat,
+      this.state.focusedRow,
+      () => 8,
+      (delta) => this.moveCategory(delta, repeat),
+    );
+    if (walked !== undefined) return walked;
     switch (key) {
-      case "Down":
-        this.moveCategory(1, repeat);
-        return true;
-      case "Up":
-        if (this.state.focusedRow === 0) return repeat;
-        this.moveCategory(-1, repeat);
-        return true;
-      case "ChannelUp":
-      case "PageDown":
-        this.moveCategory(8, repeat);
-        return true;
-      case "ChannelDown":
-      case "PageUp":
-        this.moveCategory(-8, repeat);
-        return true;
       case "Ok":
         if (repeat) return false;
         if (this.state.rows[this.state.focusedRow]?.isSearch) {

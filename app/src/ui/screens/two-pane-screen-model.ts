@@ -1,5 +1,6 @@
 import { StatefulModel } from "../../frame/screens/model-state.js";
 import type { LiveScrollPort } from "../../live/screen/live-scroll.js";
+import type { LogicalKey } from "../keys/key-map.js";
 
 /** What the view of a two-pane screen lends its model: focus, scroll boxes and the frame clock. */
 export interface PaneScreenPort<P extends string> {
@@ -24,6 +25,15 @@ export abstract class TwoPaneScreenModel<
 
   /** The whole first load; again from the error message's retry. */
   abstract load(): Promise<void>;
+
+  /** A key on the pane that has the focus; true when handled. */
+  abstract onPaneKey(pane: P, key: LogicalKey, repeat: boolean): boolean;
+
+  /** Keys of the pane that has the focus. */
+  onKey(key: LogicalKey, repeat: boolean): boolean {
+    const pane = this.state.focusedPane;
+    return pane !== null && this.onPaneKey(pane, key, repeat);
+  }
 
   /** One redraw. */
   set(partial: Partial<S>): void {

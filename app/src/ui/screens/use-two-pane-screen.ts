@@ -2,7 +2,6 @@ import { type FocusEvent, type KeyboardEvent, useEffect, useMemo, useRef, useSyn
 import { ElementScrollPort } from "../../live/screen/element-scroll-port.js";
 import { tvFocusIsInSectionMenu } from "../../shell/section/section-menu-focus.js";
 import { FOCUS_ATTR } from "../focus/dom-focus.js";
-import type { LogicalKey } from "../keys/key-map.js";
 import { consumeKey, remoteKey } from "../keys/remote-key.js";
 import type { TwoPaneScreenModel } from "./two-pane-screen-model.js";
 
@@ -46,7 +45,7 @@ export function useTwoPaneScreen<S extends { readonly focusedPane: P | null }, P
     return () => model.dispose();
   }, [model, scrolls, first]);
 
-  const paneProps = (pane: P, testId: string, onKey: (key: LogicalKey, repeat: boolean) => boolean) => ({
+  const paneProps = (pane: P, testId: string) => ({
     ref: pane === first ? firstPane : secondPane,
     tabIndex: 0,
     [FOCUS_ATTR.pane]: "",
@@ -63,7 +62,7 @@ export function useTwoPaneScreen<S extends { readonly focusedPane: P | null }, P
     onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
       if (e.target !== e.currentTarget) return;
       const k = remoteKey(e);
-      if (k && onKey(k.key, k.repeat)) consumeKey(e);
+      if (k && model.onPaneKey(pane, k.key, k.repeat)) consumeKey(e);
     },
   });
 
