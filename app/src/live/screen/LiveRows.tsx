@@ -33,6 +33,28 @@ function rowColours(selected: boolean, paneFocused: boolean) {
   return { background: "transparent", color: TvColors.text };
 }
 
+/** The box of one row in a list pane: rounded, inset from the pane's sides, its content on one line. */
+export const LIST_ROW_FRAME = {
+  height: "100%",
+  boxSizing: "border-box",
+  margin: "0 8px",
+  padding: "0 10px",
+  borderRadius: 8,
+  display: "flex",
+  alignItems: "center",
+  gap: 10,
+  cursor: "pointer",
+} as const;
+
+/** A row's name: takes the room left and ends with an ellipsis. */
+export const ROW_TEXT = {
+  flex: 1,
+  minWidth: 0,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+} as const;
+
 interface RowFrameProps {
   selected: boolean;
   paneFocused: boolean;
@@ -50,15 +72,7 @@ function ListRow({ selected, paneFocused, onTap, children, testId }: RowFramePro
       onClick={onTap}
       style={{
         ...rowColours(selected, paneFocused),
-        height: "100%",
-        boxSizing: "border-box",
-        margin: "0 8px",
-        padding: "0 10px",
-        borderRadius: 8,
-        display: "flex",
-        alignItems: "center",
-        gap: 10,
-        cursor: "pointer",
+        ...LIST_ROW_FRAME,
         transition: "background-color 90ms linear, color 90ms linear",
       }}
     >
@@ -66,14 +80,6 @@ function ListRow({ selected, paneFocused, onTap, children, testId }: RowFramePro
     </div>
   );
 }
-
-const ellipsis = {
-  flex: 1,
-  minWidth: 0,
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-} as const;
 
 export const CategoryRow = memo(function CategoryRow(props: {
   index: number;
@@ -92,7 +98,7 @@ export const CategoryRow = memo(function CategoryRow(props: {
       onTap={() => onTap(index)}
       testId="live-category-row"
     >
-      <div style={{ ...ellipsis, fontSize: 16, fontWeight: selected ? 700 : 500 }}>{name}</div>
+      <div style={{ ...ROW_TEXT, fontSize: 16, fontWeight: selected ? 700 : 500 }}>{name}</div>
       {locked && <LiveIcon name="lock" size={16} />}
       {count > 0 && <div style={{ fontSize: 13, opacity: 0.7 }}>{count}</div>}
     </ListRow>
@@ -121,7 +127,7 @@ export const ChannelRow = memo(function ChannelRow(props: {
         {index + 1}
       </div>
       <TvChannelLogo logo={logo} size={32} />
-      <div style={{ ...ellipsis, fontSize: 16, fontWeight: selected ? 700 : 500 }}>{name}</div>
+      <div style={{ ...ROW_TEXT, fontSize: 16, fontWeight: selected ? 700 : 500 }}>{name}</div>
       {favourite && (
         <LiveIcon
           name="star"

@@ -3,7 +3,7 @@ import type { TvMediaKind } from "../../catalog/records/vod.js";
 import { tvt } from "../../l10n/tvt.js";
 import { TvParental } from "../../live/parental/tv-parental.js";
 import { LiveList } from "../../live/screen/LiveList.js";
-import { PaneMessage, Spinner } from "../../live/screen/LiveRows.js";
+import { LIST_ROW_FRAME, PaneMessage, ROW_TEXT, Spinner } from "../../live/screen/LiveRows.js";
 import { MessageView } from "../../ui/controls/MessageView.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
@@ -39,31 +39,10 @@ const CategoryLine = memo(function CategoryLine(props: {
       data-testid="media-category-row"
       data-selected={focused ? "true" : undefined}
       onClick={() => onTap(index)}
-      style={{
-        height: "100%",
-        boxSizing: "border-box",
-        margin: "0 8px",
-        padding: "0 10px",
-        borderRadius: 8,
-        display: "flex",
-        alignItems: "center",
-        gap: 10,
-        cursor: "pointer",
-        background,
-        color: focused ? TvColors.onAccent : TvColors.text,
-      }}
+      style={{ ...LIST_ROW_FRAME, background, color: focused ? TvColors.onAccent : TvColors.text }}
     >
       {isSearch && <MediaIcon name="search" size={18} />}
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          fontSize: 16,
-        }}
-      >
+      <div style={{ ...ROW_TEXT, fontSize: 16 }}>
         {isSearch && query !== null ? tvt("Arama: {q}", { q: query }) : name}
       </div>
       {locked && <MediaIcon name="lock" size={16} testId="media-category-lock" />}
