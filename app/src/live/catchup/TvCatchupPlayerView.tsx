@@ -1,14 +1,13 @@
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { tvt } from "../../l10n/tvt.js";
 import { platformTimers } from "../../platform/platform.js";
 import { TvVideoFitScope } from "../../playback/fit/tv-video-fit-scope.js";
 import { TvBufferingBadge } from "../../playback/overlays/TvBufferingBadge.js";
 import { TvVodPlayback } from "../../playback/tv-playback.js";
-import { onRemoteKey } from "../../ui/keys/remote-key.js";
 import { RouteIdContext, useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { TV_FILL, TvColors } from "../../ui/theme.js";
-import { useKeepFocus } from "../fullscreen/use-keep-focus.js";
+import { PlayerPage } from "../fullscreen/PlayerPage.js";
 import { rangeText } from "../guide-screen/guide-times.js";
 import { type CatchupPlayerInput, TvCatchupPlayer } from "./catchup-player-model.js";
 
@@ -36,33 +35,21 @@ export function TvCatchupPlayerView({ input }: { input: CatchupPlayerInput }) {
       }),
   );
   const state = useSyncExternalStore(model.subscribe, () => model.state);
-  const root = useRef<HTMLDivElement | null>(null);
-  useKeepFocus(root);
-  useEffect(() => {
-    root.current?.focus({ preventScroll: true });
-    return () => model.dispose();
-  }, [model]);
+  useEffect(() => () => model.dispose(), [model]);
 
   const { channel, programme } = input;
   const shown = state.seekingTo ?? state.positionMs;
   const fraction = Math.min(1, Math.max(0, shown / model.duration));
   return (
-    <div
-      ref={root}
-      tabIndex={-1}
-      role="application"
-      data-testid="catchup-player"
-      data-position={Math.round(state.positionMs / 1000)}
-      data-offset={Math.round(state.offsetMs / 1000)}
-      data-osd={state.osdVisible ? "visible" : "hidden"}
-      aria-label={programme.title}
-      onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
-      style={{
-        ...TV_FILL,
-        background: "#000",
-        overflow: "hidden",
-        outline: "none",
+    <PlayerPage
+      testId="catchup-player"
+      data={{
+        "data-position": Math.round(state.positionMs / 1000),
+        "data-offset": Math.round(state.offsetMs / 1000),
+        "data-osd": state.osdVisible ? "visible" : "hidden",
       }}
+      label={programme.title}
+      onKey={(key, repeat) => model.onKey(key, repeat)}
     >
       <div style={{ ...TV_FILL }}>
         <TvVideoFitScope>{model.player.view()}</TvVideoFitScope>
@@ -145,7 +132,7 @@ export function TvCatchupPlayerView({ input }: { input: CatchupPlayerInput }) {
         </div>
         <div style={{ fontSize: 16, color: TvColors.iconGrey }}>{tvt("← → 30 sn  ·  OK: duraklat")}</div>
       </div>
-    </div>
+    </PlayerPage>
   );
 }
 

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { tvt } from "../../l10n/tvt.js";
-import { useKeepFocus } from "../../live/fullscreen/use-keep-focus.js";
+import { PlayerPage } from "../../live/fullscreen/PlayerPage.js";
 import { Spinner } from "../../live/screen/LiveRows.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle } from "../../platform/timers.js";
@@ -23,7 +23,6 @@ import { TvVodPlayback as createVodPlayback } from "../../playback/tv-playback.j
 import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvDialog } from "../../ui/controls/TvDialog.js";
 import { TvTouchBackButton } from "../../ui/controls/TvTouchBackButton.js";
-import { onRemoteKey } from "../../ui/keys/remote-key.js";
 import { useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { TV_FILL, TvColors } from "../../ui/theme.js";
@@ -141,10 +140,8 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
   const navigator = useTvNavigator();
   const [model] = useState(() => new TvVodPlayer(input, playerDeps(navigator, pages)));
   const state = useSyncExternalStore(model.subscribe, () => model.state);
-  const root = useRef<HTMLDivElement | null>(null);
   const press = useRef<TimerHandle | undefined>(undefined);
   useEffect(() => () => model.dispose(), [model]);
-  useKeepFocus(root);
   // Back waits for the position to be stored, so the detail page reads the new resume point.
   useWillPop(
     useCallback(async () => {
@@ -152,9 +149,6 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
       return true;
     }, [model]),
   );
-  useEffect(() => {
-    root.current?.focus({ preventScroll: true });
-  }, []);
 
   const player = model.player;
   // The error panel reads the engine's errors as "Cannot play: …" and goes when playback runs again.
@@ -187,21 +181,14 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
   const showChrome = state.osdVisible && state.error === null;
 
   return (
-    <div
-      ref={root}
-      tabIndex={-1}
-      role="application"
-      data-testid="vod-player"
-      data-osd={state.osdVisible ? "visible" : "hidden"}
-      data-playing={state.playing ? "true" : "false"}
-      aria-label={input.title}
-      onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
-      style={{
-        ...TV_FILL,
-        background: "#000",
-        overflow: "hidden",
-        outline: "none",
+    <PlayerPage
+      testId="vod-player"
+      data={{
+        "data-osd": state.osdVisible ? "visible" : "hidden",
+        "data-playing": state.playing ? "true" : "false",
       }}
+      label={input.title}
+      onKey={(key, repeat) => model.onKey(key, repeat)}
     >
       <div
         data-testid="vod-picture"
@@ -289,6 +276,6 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
           {tvt("OK  Duraklat / Oynat     ← →  10 sn sar (basılı: 30 sn)     ↓  Seçenekler     Geri  Çıkış")}
         </div>
       </div>
-    </div>
+    </PlayerPage>
   );
 }
