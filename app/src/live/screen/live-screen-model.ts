@@ -329,14 +329,20 @@ export class TvLiveScreen extends TwoPaneScreenModel<LiveScreenState, LivePane> 
     return pane === "channels" ? this.onChannelKey(key, repeat) : this.onCategoryKey(key, repeat);
   }
 
-  onCategoryKey(key: LogicalKey, repeat: boolean): boolean {
-    const walked = listWalkKey(
+  /** Rows and pages in either list; undefined for the keys each pane has of its own. */
+  private walkKey(pane: LivePane, key: LogicalKey, repeat: boolean): boolean | undefined {
+    const categories = pane === "categories";
+    return listWalkKey(
       key,
       repeat,
-      this.state.categoryIndex,
-      () => this.pageSize("categories"),
-      (delta) => this.moveCategory(delta, repeat),
+      categories ? this.state.categoryIndex : this.state.channelIndex,
+      () => this.pageSize(pane),
+      (delta) => (categories ? this.moveCategory(delta, repeat) : this.moveChannel(delta, repeat)),
     );
+  }
+
+  onCategoryKey(key: LogicalKey, repeat: boolean): boolean {
+    const walked = this.walkKey("categories", key, repeat);
     if (walked !== undefined) return walked;
     switch (key) {
       case "Right":
@@ -376,13 +382,7 @@ export class TvLiveScreen extends TwoPaneScreenModel<LiveScreenState, LivePane> 
   }
 
   onChannelKey(key: LogicalKey, repeat: boolean): boolean {
-    const walked = listWalkKey(
-      key,
-      repeat,
-      this.state.channelIndex,
-      () => this.pageSize("channels"),
-      (delta) => this.moveChannel(delta, repeat),
-    );
+    const walked = this.walkKey("channels", key, repeat);
     if (walked !== undefined) return walked;
     switch (key) {
       case "Left":
