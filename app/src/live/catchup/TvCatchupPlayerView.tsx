@@ -7,7 +7,7 @@ import { TvVodPlayback } from "../../playback/tv-playback.js";
 import { RouteIdContext, useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { TV_FILL, TvColors } from "../../ui/theme.js";
-import { PlayerPage } from "../fullscreen/PlayerPage.js";
+import { PLAYER_BOTTOM_BAND, PlayerPage } from "../fullscreen/PlayerPage.js";
 import { rangeText } from "../guide-screen/guide-times.js";
 import { type CatchupPlayerInput, TvCatchupPlayer } from "./catchup-player-model.js";
 
@@ -94,17 +94,10 @@ export function TvCatchupPlayerView({ input }: { input: CatchupPlayerInput }) {
       <div
         data-testid="catchup-osd"
         style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
+          ...PLAYER_BOTTOM_BAND,
           padding: "80px 48px 36px",
-          background: "linear-gradient(to top, rgba(0,0,0,0.85), rgba(0,0,0,0))",
-          color: TvColors.text,
           transform: state.osdVisible ? "none" : "translateY(240px)",
           transition: "transform 200ms",
-          display: "flex",
-          flexDirection: "column",
           gap: 10,
         }}
       >

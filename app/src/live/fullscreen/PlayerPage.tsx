@@ -1,8 +1,20 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 import { onRemoteKey } from "../../ui/keys/remote-key.js";
-import { TV_FILL } from "../../ui/theme.js";
+import { TV_FILL, TvColors } from "../../ui/theme.js";
 import { useKeepFocus } from "./use-keep-focus.js";
+
+/** A band along the bottom of a player page, its black fading out upwards; its content in a column. */
+export const PLAYER_BOTTOM_BAND = {
+  position: "absolute",
+  left: 0,
+  right: 0,
+  bottom: 0,
+  background: "linear-gradient(to top, rgba(0,0,0,0.85), rgba(0,0,0,0))",
+  color: TvColors.text,
+  display: "flex",
+  flexDirection: "column",
+} as const;
 
 /**
  * The black page a player fills. It holds the remote's keys for the model: it takes the focus when it

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { tvt } from "../../l10n/tvt.js";
-import { PlayerPage } from "../../live/fullscreen/PlayerPage.js";
+import { PLAYER_BOTTOM_BAND, PlayerPage } from "../../live/fullscreen/PlayerPage.js";
 import { Spinner } from "../../live/screen/LiveRows.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle } from "../../platform/timers.js";
@@ -224,15 +224,8 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
       <div
         data-testid="vod-osd"
         style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
+          ...PLAYER_BOTTOM_BAND,
           padding: "60px 48px 28px",
-          background: "linear-gradient(to top, rgba(0,0,0,0.85), rgba(0,0,0,0))",
-          color: TvColors.text,
-          display: "flex",
-          flexDirection: "column",
           gap: 14,
           transform: showChrome ? "none" : `translateY(${OSD_HIDE_OFFSET}px)`,
           opacity: showChrome ? 1 : 0,
