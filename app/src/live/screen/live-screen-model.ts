@@ -329,8 +329,9 @@ export class TvLiveScreen extends TwoPaneScreenModel<LiveScreenState, LivePane> 
     return pane === "channels" ? this.onChannelKey(key, repeat) : this.onCategoryKey(key, repeat);
   }
 
-  /** Rows and pages in either list; undefined for the keys each pane has of its own. */
-  private walkKey(pane: LivePane, key: LogicalKey, repeat: boolean): boolean | undefined {
+  /** What both lists do alike (rows, pages, the guide key); undefined for the keys each has of its own. */
+  private listKey(pane: LivePane, key: LogicalKey, repeat: boolean): boolean | undefined {
+    if (key === "Guide" || key === "Blue") return this.guideKey(repeat);
     const categories = pane === "categories";
     return listWalkKey(
       key,
@@ -342,8 +343,8 @@ export class TvLiveScreen extends TwoPaneScreenModel<LiveScreenState, LivePane> 
   }
 
   onCategoryKey(key: LogicalKey, repeat: boolean): boolean {
-    const walked = this.walkKey("categories", key, repeat);
-    if (walked !== undefined) return walked;
+    const alike = this.listKey("categories", key, repeat);
+    if (alike !== undefined) return alike;
     switch (key) {
       case "Right":
         this.enterChannels(repeat);
@@ -352,9 +353,6 @@ export class TvLiveScreen extends TwoPaneScreenModel<LiveScreenState, LivePane> 
         if (repeat) return false;
         this.enterChannels(false);
         return true;
-      case "Guide":
-      case "Blue":
-        return this.guideKey(repeat);
       default:
         return false;
     }
@@ -382,8 +380,8 @@ export class TvLiveScreen extends TwoPaneScreenModel<LiveScreenState, LivePane> 
   }
 
   onChannelKey(key: LogicalKey, repeat: boolean): boolean {
-    const walked = this.walkKey("channels", key, repeat);
-    if (walked !== undefined) return walked;
+    const alike = this.listKey("channels", key, repeat);
+    if (alike !== undefined) return alike;
     switch (key) {
       case "Left":
         this.focusPane("categories");
@@ -395,9 +393,6 @@ export class TvLiveScreen extends TwoPaneScreenModel<LiveScreenState, LivePane> 
         if (repeat) return false;
         void this.openFullscreen();
         return true;
-      case "Guide":
-      case "Blue":
-        return this.guideKey(repeat);
       default:
         return false;
     }
