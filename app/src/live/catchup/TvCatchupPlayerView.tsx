@@ -1,11 +1,11 @@
-import { useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { tvt } from "../../l10n/tvt.js";
 import { platformTimers } from "../../platform/platform.js";
 import { TvVideoFitScope } from "../../playback/fit/tv-video-fit-scope.js";
 import { TvBufferingBadge } from "../../playback/overlays/TvBufferingBadge.js";
 import { TvVodPlayback } from "../../playback/tv-playback.js";
-import { RouteIdContext, useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
+import { useCloseOwnRoute } from "../../ui/screens/use-close-own-route.js";
 import { TV_FILL, TvColors } from "../../ui/theme.js";
 import { PLAYER_BOTTOM_BAND, PlayerPage } from "../fullscreen/PlayerPage.js";
 import { rangeText } from "../guide-screen/guide-times.js";
@@ -21,17 +21,13 @@ function span(ms: number): string {
 
 /** A programme from the archive over the whole screen, with its own progress. */
 export function TvCatchupPlayerView({ input }: { input: CatchupPlayerInput }) {
-  const navigator = useTvNavigator();
-  const routeId = useContext(RouteIdContext);
+  const closeRoute = useCloseOwnRoute();
   const [model] = useState(
     () =>
       new TvCatchupPlayer(input, {
         timers: platformTimers(),
         createPlayback: () => TvVodPlayback(),
-        close: () => {
-          if (routeId !== null) navigator.stack.remove(routeId);
-          else navigator.pop();
-        },
+        close: () => closeRoute(),
       }),
   );
   const state = useSyncExternalStore(model.subscribe, () => model.state);

@@ -2,7 +2,6 @@ import {
   type PointerEvent,
   type ReactNode,
   useCallback,
-  useContext,
   useEffect,
   useRef,
   useState,
@@ -18,8 +17,9 @@ import { TvPlaybackError } from "../../playback/overlays/TvPlaybackError.js";
 import { TvStreamTechInfo } from "../../playback/overlays/TvStreamTechInfo.js";
 import { tvOpenInExternalPlayer } from "../../playback/tv-open-in-external-player.js";
 import { TvTouchBackButton } from "../../ui/controls/TvTouchBackButton.js";
-import { RouteIdContext, useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
+import { useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
+import { useCloseOwnRoute } from "../../ui/screens/use-close-own-route.js";
 import { TV_FILL } from "../../ui/theme.js";
 import { tvLiveUrl } from "../screen/tv-live-url.js";
 import {
@@ -39,16 +39,13 @@ export interface FullscreenRoutes {
 
 function playerDeps(
   navigator: TvNavigator,
-  routeId: number | null,
+  closeRoute: (index: number) => void,
   routes: FullscreenRoutes,
 ): FullscreenPlayerDeps {
   return {
     timers: platformTimers(),
     liveUrl: (address) => tvLiveUrl(address),
-    close: (index) => {
-      if (routeId !== null) navigator.stack.remove(routeId, index);
-      else navigator.pop(index);
-    },
+    close: closeRoute,
     showTracksDialog: (player) => showTvTracksDialog(navigator, player),
     askOptions: () => askFullscreenOptions(navigator),
     openInExternalPlayer: (url, title) => tvOpenInExternalPlayer(url, title),
@@ -70,8 +67,8 @@ export function TvFullscreenPlayerView({
   routes?: FullscreenRoutes;
 }) {
   const navigator = useTvNavigator();
-  const routeId = useContext(RouteIdContext);
-  const [model] = useState(() => new TvFullscreenPlayer(input, playerDeps(navigator, routeId, routes)));
+  const closeRoute = useCloseOwnRoute();
+  const [model] = useState(() => new TvFullscreenPlayer(input, playerDeps(navigator, closeRoute, routes)));
   const state = useSyncExternalStore(model.subscribe, () => model.state);
   const gesture = useRef<{ pointer: number; samples: PointerSample[] } | null>(null);
 
