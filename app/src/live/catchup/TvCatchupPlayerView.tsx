@@ -1,14 +1,13 @@
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { tvt } from "../../l10n/tvt.js";
 import { platformTimers } from "../../platform/platform.js";
 import { TvVideoFitScope } from "../../playback/fit/tv-video-fit-scope.js";
 import { TvBufferingBadge } from "../../playback/overlays/TvBufferingBadge.js";
 import { TvVodPlayback } from "../../playback/tv-playback.js";
-import { onRemoteKey } from "../../ui/keys/remote-key.js";
-import { RouteIdContext, useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
+import { useCloseOwnRoute } from "../../ui/screens/use-close-own-route.js";
 import { TV_FILL, TvColors } from "../../ui/theme.js";
-import { useKeepFocus } from "../fullscreen/use-keep-focus.js";
+import { PLAYER_BOTTOM_BAND, PlayerPage } from "../fullscreen/PlayerPage.js";
 import { rangeText } from "../guide-screen/guide-times.js";
 import { type CatchupPlayerInput, TvCatchupPlayer } from "./catchup-player-model.js";
 
@@ -22,47 +21,31 @@ function span(ms: number): string {
 
 /** A programme from the archive over the whole screen, with its own progress. */
 export function TvCatchupPlayerView({ input }: { input: CatchupPlayerInput }) {
-  const navigator = useTvNavigator();
-  const routeId = useContext(RouteIdContext);
+  const closeRoute = useCloseOwnRoute();
   const [model] = useState(
     () =>
       new TvCatchupPlayer(input, {
         timers: platformTimers(),
         createPlayback: () => TvVodPlayback(),
-        close: () => {
-          if (routeId !== null) navigator.stack.remove(routeId);
-          else navigator.pop();
-        },
+        close: () => closeRoute(),
       }),
   );
-  const state = useSyncExternalStore(model.subscribe, model.snapshot);
-  const root = useRef<HTMLDivElement | null>(null);
-  useKeepFocus(root);
-  useEffect(() => {
-    root.current?.focus({ preventScroll: true });
-    return () => model.dispose();
-  }, [model]);
+  const state = useSyncExternalStore(model.subscribe, () => model.state);
+  useEffect(() => () => model.dispose(), [model]);
 
   const { channel, programme } = input;
   const shown = state.seekingTo ?? state.positionMs;
   const fraction = Math.min(1, Math.max(0, shown / model.duration));
   return (
-    <div
-      ref={root}
-      tabIndex={-1}
-      role="application"
-      data-testid="catchup-player"
-      data-position={Math.round(state.positionMs / 1000)}
-      data-offset={Math.round(state.offsetMs / 1000)}
-      data-osd={state.osdVisible ? "visible" : "hidden"}
-      aria-label={programme.title}
-      onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
-      style={{
-        ...TV_FILL,
-        background: "#000",
-        overflow: "hidden",
-        outline: "none",
+    <PlayerPage
+      testId="catchup-player"
+      data={{
+        "data-position": Math.round(state.positionMs / 1000),
+        "data-offset": Math.round(state.offsetMs / 1000),
+        "data-osd": state.osdVisible ? "visible" : "hidden",
       }}
+      label={programme.title}
+      onKey={(key, repeat) => model.onKey(key, repeat)}
     >
       <div style={{ ...TV_FILL }}>
         <TvVideoFitScope>{model.player.view()}</TvVideoFitScope>
@@ -107,17 +90,10 @@ export function TvCatchupPlayerView({ input }: { input: CatchupPlayerInput }) {
       <div
         data-testid="catchup-osd"
         style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
+          ...PLAYER_BOTTOM_BAND,
           padding: "80px 48px 36px",
-          background: "linear-gradient(to top, rgba(0,0,0,0.85), rgba(0,0,0,0))",
-          color: TvColors.text,
           transform: state.osdVisible ? "none" : "translateY(240px)",
           transition: "transform 200ms",
-          display: "flex",
-          flexDirection: "column",
           gap: 10,
         }}
       >
@@ -145,7 +121,7 @@ export function TvCatchupPlayerView({ input }: { input: CatchupPlayerInput }) {
         </div>
         <div style={{ fontSize: 16, color: TvColors.iconGrey }}>{tvt("← → 30 sn  ·  OK: duraklat")}</div>
       </div>
-    </div>
+    </PlayerPage>
   );
 }
 

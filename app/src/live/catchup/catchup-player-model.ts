@@ -5,6 +5,7 @@ import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import type { TvVodPlayback } from "../../playback/playback-types.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
+import { PlayerPageModel } from "../fullscreen/player-page-model.js";
 import { catchupAddress } from "./catchup-address.js";
 
 export const CATCHUP_OSD_MS = 4000;
@@ -49,11 +50,9 @@ export interface CatchupPlayerState {
  * One programme from the archive: each seek asks for the programme again from the later start (archives
  * serve a stream, not a file), and the display shows the position within the programme.
  */
-export class TvCatchupPlayer {
-  private readonly store: ModelState<CatchupPlayerState>;
+export class TvCatchupPlayer extends PlayerPageModel<CatchupPlayerState> {
+  protected readonly store: ModelState<CatchupPlayerState>;
   readonly player: TvVodPlayback;
-  private shown = true;
-  private osdTimer: TimerHandle | undefined;
   private seekTimer: TimerHandle | undefined;
   private readonly stops: (() => void)[];
 
@@ -61,6 +60,7 @@ export class TvCatchupPlayer {
     readonly input: CatchupPlayerInput,
     private readonly deps: CatchupPlayerDeps,
   ) {
+    super(deps.timers, CATCHUP_OSD_MS);
     this.player = deps.createPlayback();
     this.store = new ModelState<CatchupPlayerState>({
       offsetMs: 0,
@@ -72,27 +72,17 @@ export class TvCatchupPlayer {
     });
     this.stops = [
       this.player.positionStream.listen((ms) => {
-        if (this.shown) this.set({ positionMs: Math.min(this.duration, this.state.offsetMs + ms) });
+        if (this.isShown) this.set({ positionMs: Math.min(this.duration, this.state.offsetMs + ms) });
       }),
       this.player.playingStream.listen((playing) => {
-        if (this.shown) this.set(playing ? { playing, error: null } : { playing });
+        if (this.isShown) this.set(playing ? { playing, error: null } : { playing });
       }),
       this.player.errors.listen((text) => {
-        if (this.shown && text !== "") this.set({ error: text });
+        if (this.isShown && text !== "") this.set({ error: text });
       }),
     ];
     this.openAt(0);
     this.showOsd();
-  }
-
-  get state(): CatchupPlayerState {
-    return this.store.state;
-  }
-  subscribe = (l: () => void) => this.store.subscribe(l);
-  snapshot = () => this.store.snapshot();
-
-  private set(partial: Partial<CatchupPlayerState>): void {
-    this.store.set(partial);
   }
 
   get duration(): number {
@@ -133,21 +123,17 @@ export class TvCatchupPlayer {
     this.deps.timers.clearTimeout(this.seekTimer);
     this.seekTimer = this.deps.timers.setTimeout(() => {
       this.seekTimer = undefined;
-      if (this.shown && this.state.seekingTo !== null) this.openAt(this.state.seekingTo);
+      if (this.isShown && this.state.seekingTo !== null) this.openAt(this.state.seekingTo);
     }, SEEK_SETTLE_MS);
   }
 
-  showOsd(): void {
-    this.deps.timers.clearTimeout(this.osdTimer);
-    if (!this.state.osdVisible) this.set({ osdVisible: true });
-    this.osdTimer = this.deps.timers.setTimeout(() => {
-      this.osdTimer = undefined;
-      if (this.shown && this.state.seekingTo === null) this.set({ osdVisible: false });
-    }, CATCHUP_OSD_MS);
+  // The display stays while a seek is still being keyed in.
+  protected override osdMayHide(): boolean {
+    return this.state.seekingTo === null;
   }
 
   onKey(key: LogicalKey, repeat: boolean): boolean {
-    if (!this.shown) return false;
+    if (!this.isShown) return false;
     switch (key) {
       case "Right":
       case "FastForward":
@@ -177,13 +163,13 @@ export class TvCatchupPlayer {
   }
 
   close(): void {
-    if (this.shown) this.deps.close();
+    if (this.isShown) this.deps.close();
   }
 
   dispose(): void {
-    if (!this.shown) return;
-    this.shown = false;
-    this.deps.timers.clearTimeout(this.osdTimer);
+    if (!this.isShown) return;
+    this.isShown = false;
+    this.cancelOsdTimer();
     this.deps.timers.clearTimeout(this.seekTimer);
     for (const stop of this.stops) stop();
     this.store.clear();

@@ -2,7 +2,6 @@ import {
   type PointerEvent,
   type ReactNode,
   useCallback,
-  useContext,
   useEffect,
   useRef,
   useState,
@@ -18,9 +17,9 @@ import { TvPlaybackError } from "../../playback/overlays/TvPlaybackError.js";
 import { TvStreamTechInfo } from "../../playback/overlays/TvStreamTechInfo.js";
 import { tvOpenInExternalPlayer } from "../../playback/tv-open-in-external-player.js";
 import { TvTouchBackButton } from "../../ui/controls/TvTouchBackButton.js";
-import { onRemoteKey } from "../../ui/keys/remote-key.js";
-import { RouteIdContext, useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
+import { useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
+import { useCloseOwnRoute } from "../../ui/screens/use-close-own-route.js";
 import { TV_FILL } from "../../ui/theme.js";
 import { tvLiveUrl } from "../screen/tv-live-url.js";
 import {
@@ -30,8 +29,8 @@ import {
 } from "./fullscreen-player-model.js";
 import { InfoBand } from "./InfoBand.js";
 import { askFullscreenOptions } from "./options-dialog.js";
+import { PlayerPage } from "./PlayerPage.js";
 import { type PointerSample, pictureGesture } from "./swipe-gesture.js";
-import { useKeepFocus } from "./use-keep-focus.js";
 
 export interface FullscreenRoutes {
   /** The connection test page; without it the error panel offers none. */
@@ -40,16 +39,13 @@ export interface FullscreenRoutes {
 
 function playerDeps(
   navigator: TvNavigator,
-  routeId: number | null,
+  closeRoute: (index: number) => void,
   routes: FullscreenRoutes,
 ): FullscreenPlayerDeps {
   return {
     timers: platformTimers(),
     liveUrl: (address) => tvLiveUrl(address),
-    close: (index) => {
-      if (routeId !== null) navigator.stack.remove(routeId, index);
-      else navigator.pop(index);
-    },
+    close: closeRoute,
     showTracksDialog: (player) => showTvTracksDialog(navigator, player),
     askOptions: () => askFullscreenOptions(navigator),
     openInExternalPlayer: (url, title) => tvOpenInExternalPlayer(url, title),
@@ -71,22 +67,12 @@ export function TvFullscreenPlayerView({
   routes?: FullscreenRoutes;
 }) {
   const navigator = useTvNavigator();
-  const routeId = useContext(RouteIdContext);
-  const [model] = useState(() => new TvFullscreenPlayer(input, playerDeps(navigator, routeId, routes)));
-  const state = useSyncExternalStore(
-    useCallback((l: () => void) => model.subscribe(l), [model]),
-    () => model.state,
-  );
-  const root = useRef<HTMLDivElement | null>(null);
+  const closeRoute = useCloseOwnRoute();
+  const [model] = useState(() => new TvFullscreenPlayer(input, playerDeps(navigator, closeRoute, routes)));
+  const state = useSyncExternalStore(model.subscribe, () => model.state);
   const gesture = useRef<{ pointer: number; samples: PointerSample[] } | null>(null);
 
   useEffect(() => () => model.dispose(), [model]);
-  useKeepFocus(root);
-  // Takes the key focus when the page opens and again after the connection test page.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: focusTick is the trigger
-  useEffect(() => {
-    root.current?.focus({ preventScroll: true });
-  }, [state.focusTick]);
   // Back, the system gesture and the touch back button close the page like OK, with the last index.
   useWillPop(
     useCallback(() => {
@@ -114,21 +100,13 @@ export function TvFullscreenPlayerView({
 
   const playback = model.playback;
   return (
-    <div
-      ref={root}
-      tabIndex={-1}
-      role="application"
-      data-testid="fullscreen-player"
-      data-osd={state.osdVisible ? "visible" : "hidden"}
-      data-index={state.index}
-      aria-label={model.current?.name ?? tvt("Tam ekran")}
-      onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
-      style={{
-        ...TV_FILL,
-        background: "#000",
-        overflow: "hidden",
-        outline: "none",
-      }}
+    <PlayerPage
+      testId="fullscreen-player"
+      data={{ "data-osd": state.osdVisible ? "visible" : "hidden", "data-index": state.index }}
+      label={model.current?.name ?? tvt("Tam ekran")}
+      // Takes the key focus when the page opens and again after the connection test page.
+      focusTick={state.focusTick}
+      onKey={(key, repeat) => model.onKey(key, repeat)}
     >
       <div
         data-testid="fullscreen-picture"
@@ -174,6 +152,6 @@ export function TvFullscreenPlayerView({
           ...(model.startOverProgramme() ? [tvt("⏪  Baştan izle")] : []),
         ]}
       />
-    </div>
+    </PlayerPage>
   );
 }

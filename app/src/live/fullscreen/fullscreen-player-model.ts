@@ -1,17 +1,17 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvEpgEntry } from "../../catalog/records/epg.js";
-import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
+import { ModelState } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
-import { tvIsFitKey } from "../../playback/fit/tv-is-fit-key.js";
 import type { TvLivePlayback, TvMpvPlayer } from "../../playback/playback-types.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 import { archiveHolds } from "../catchup/catchup-address.js";
 import type { CatchupProgramme } from "../catchup/catchup-player-model.js";
 import { nowAndNext } from "../guide/epg-timing.js";
 import type { TvFullscreenGuide } from "../guide-screen/guide-links.js";
+import { PlayerPageModel } from "./player-page-model.js";
 
 export const OSD_MS = 5000;
 export const GUIDE_DELAY_MS = 500;
@@ -60,10 +60,8 @@ export interface FullscreenPlayerState {
 }
 
 /** One live channel over the whole screen, zapping through the live screen's list on its playback. */
-export class TvFullscreenPlayer extends StatefulModel<FullscreenPlayerState> {
+export class TvFullscreenPlayer extends PlayerPageModel<FullscreenPlayerState> {
   protected readonly store: ModelState<FullscreenPlayerState>;
-  private isShown = true;
-  private osdTimer: TimerHandle | undefined;
   private guideTimer: TimerHandle | undefined;
   // The live playback only toggles; the player remembers its own toggles so Play and Pause keys know the
   // way. Every open plays.
@@ -73,7 +71,7 @@ export class TvFullscreenPlayer extends StatefulModel<FullscreenPlayerState> {
     readonly input: TvFullscreenPlayerInput,
     private readonly deps: FullscreenPlayerDeps,
   ) {
-    super();
+    super(deps.timers, OSD_MS);
     const index = input.initialIndex;
     const channel = input.channels[index];
     this.store = new ModelState<FullscreenPlayerState>({
@@ -89,20 +87,12 @@ export class TvFullscreenPlayer extends StatefulModel<FullscreenPlayerState> {
     void this.loadFullGuideNow();
   }
 
-  get shown(): boolean {
-    return this.isShown;
-  }
-
   get current(): TvChannel | undefined {
     return this.input.channels[this.state.index];
   }
 
   get playback(): TvLivePlayback {
     return this.input.playback;
-  }
-
-  private set(partial: Partial<FullscreenPlayerState>): void {
-    this.store.set(partial);
   }
 
   // --- zapping ---
@@ -154,15 +144,6 @@ export class TvFullscreenPlayer extends StatefulModel<FullscreenPlayerState> {
 
   // --- on-screen display ---
 
-  showOsd(): void {
-    this.cancelOsdTimer();
-    if (!this.state.osdVisible) this.set({ osdVisible: true });
-    this.osdTimer = this.deps.timers.setTimeout(() => {
-      this.osdTimer = undefined;
-      if (this.isShown) this.set({ osdVisible: false });
-    }, OSD_MS);
-  }
-
   toggleOsd(): void {
     if (this.state.osdVisible) {
       this.cancelOsdTimer();
@@ -170,11 +151,6 @@ export class TvFullscreenPlayer extends StatefulModel<FullscreenPlayerState> {
     } else {
       this.showOsd();
     }
-  }
-
-  private cancelOsdTimer(): void {
-    this.deps.timers.clearTimeout(this.osdTimer);
-    this.osdTimer = undefined;
   }
 
   // --- dialogs and pages ---
@@ -216,15 +192,6 @@ export class TvFullscreenPlayer extends StatefulModel<FullscreenPlayerState> {
     const channel = this.current;
     if (channel) void this.openStream(channel.streamUrl);
     this.showOsd();
-  }
-
-  private async cycleFit(): Promise<void> {
-    try {
-      await this.deps.cycleFit(() => this.isShown);
-    } catch {
-      // The mode could not be stored; the picture keeps its fit and the display still comes back.
-    }
-    if (this.isShown) this.showOsd();
   }
 
   // --- the guide and the archive ---
@@ -364,9 +331,7 @@ export class TvFullscreenPlayer extends StatefulModel<FullscreenPlayerState> {
         void this.startOver();
         return true;
       default:
-        if (!tvIsFitKey(key) || repeat) return false;
-        void this.cycleFit();
-        return true;
+        return this.fitKey(key, repeat, (stillShown) => this.deps.cycleFit(stillShown));
     }
   }
 

@@ -1,10 +1,11 @@
-import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import { tvt } from "../../l10n/tvt.js";
 import { platformTimers } from "../../platform/platform.js";
 import { onRemoteKey } from "../../ui/keys/remote-key.js";
-import { RouteIdContext, useTvNavigator } from "../../ui/navigator/navigator-context.js";
+import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
+import { useCloseOwnRoute } from "../../ui/screens/use-close-own-route.js";
 import { TV_FILL, TvColors } from "../../ui/theme.js";
 import type { CatchupProgramme } from "../catchup/catchup-player-model.js";
 import { useKeepFocus } from "../fullscreen/use-keep-focus.js";
@@ -34,20 +35,17 @@ function statusLine(model: TvGuideScreen): string | null {
 /** The programme guide page over the live screen or the full-screen player. */
 export function TvGuideScreenView({ input, routes = {} }: { input: GuideScreenInput; routes?: GuideRoutes }) {
   const navigator = useTvNavigator();
-  const routeId = useContext(RouteIdContext);
+  const closeRoute = useCloseOwnRoute();
   const [model] = useState(
     () =>
       new TvGuideScreen(input, {
         timers: platformTimers(),
-        play: (index) => {
-          if (routeId !== null) navigator.stack.remove(routeId, index);
-          else navigator.pop(index);
-        },
+        play: (index) => closeRoute(index),
         playArchive: (channel, programme) => void routes.playArchive?.(navigator, channel, programme),
         showDetails: (channel, programme) => void showGuideDetails(navigator, channel, programme),
       }),
   );
-  const state = useSyncExternalStore(model.subscribe, model.snapshot);
+  const state = useSyncExternalStore(model.subscribe, () => model.state);
   const scroll = useMemo(() => new ElementScrollPort(), []);
   const root = useRef<HTMLDivElement | null>(null);
   useKeepFocus(root);

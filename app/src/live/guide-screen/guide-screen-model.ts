@@ -1,7 +1,7 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvGuideProgramme, TvGuideStatus } from "../../catalog/records/guide.js";
-import { ModelState } from "../../frame/screens/model-state.js";
+import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 import { archiveHolds } from "../catchup/catchup-address.js";
@@ -57,8 +57,8 @@ export interface GuideScreenState extends GuidePosition {
 }
 
 /** The full programme guide: channels as rows, two hours of programmes as columns. */
-export class TvGuideScreen {
-  private readonly store: ModelState<GuideScreenState>;
+export class TvGuideScreen extends StatefulModel<GuideScreenState> {
+  protected readonly store: ModelState<GuideScreenState>;
   readonly programmes: GuideStore;
   private shown = true;
   private loadTimer: TimerHandle | undefined;
@@ -70,6 +70,7 @@ export class TvGuideScreen {
     readonly input: GuideScreenInput,
     private readonly deps: GuideScreenDeps,
   ) {
+    super();
     const now = deps.timers.now();
     const index = Math.min(Math.max(input.initialIndex, 0), Math.max(0, input.channels.length - 1));
     this.store = new ModelState<GuideScreenState>({
@@ -88,12 +89,6 @@ export class TvGuideScreen {
     void this.readStatus();
     this.want();
   }
-
-  get state(): GuideScreenState {
-    return this.store.state;
-  }
-  subscribe = (l: () => void) => this.store.subscribe(l);
-  snapshot = () => this.store.snapshot();
 
   private set(partial: Partial<GuideScreenState>): void {
     this.store.set(partial);

@@ -1,5 +1,6 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import type { ElementScrollPort } from "./element-scroll-port.js";
+import { useScrollBox } from "./use-scroll-box.js";
 
 // Rows built beyond each edge of the viewport, so that a step or a short jump never shows a gap.
 const OVERSCAN = 6;
@@ -15,31 +16,7 @@ export interface LiveListProps {
 
 /** A virtualised list of fixed-height rows; its scroll position is driven by the screen model. */
 export function LiveList({ port, count, extent, renderRow, testId }: LiveListProps) {
-  const [view, setView] = useState({ top: 0, height: 0 });
-  const box = useRef<HTMLDivElement | null>(null);
-  const setRef = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (el) port.el = el;
-      else if (port.el === box.current) port.el = null;
-      box.current = el;
-    },
-    [port],
-  );
-  const measure = useCallback(() => {
-    const el = box.current;
-    if (el) setView({ top: el.scrollTop, height: el.clientHeight });
-  }, []);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-      port.stop();
-    };
-  }, [measure, port]);
+  const { box, setRef, view, measure } = useScrollBox(port);
 
   // The model may have moved the box since the last scroll event: cover both positions.
   const now = box.current?.scrollTop ?? view.top;

@@ -34,6 +34,28 @@ function rowColours(selected: boolean, paneFocused: boolean) {
   return { background: "transparent", color: TvColors.text };
 }
 
+/** The box of one row in a list pane: rounded, inset from the pane's sides, its content on one line. */
+export const LIST_ROW_FRAME = {
+  height: "100%",
+  boxSizing: "border-box",
+  margin: "0 8px",
+  padding: "0 10px",
+  borderRadius: 8,
+  display: "flex",
+  alignItems: "center",
+  gap: 10,
+  cursor: "pointer",
+} as const;
+
+/** A row's name: takes the room left and ends with an ellipsis. */
+export const ROW_TEXT = {
+  flex: 1,
+  minWidth: 0,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+} as const;
+
 interface RowFrameProps {
   selected: boolean;
   paneFocused: boolean;
@@ -51,15 +73,7 @@ function ListRow({ selected, paneFocused, onTap, children, testId }: RowFramePro
       onClick={onTap}
       style={{
         ...rowColours(selected, paneFocused),
-        height: "100%",
-        boxSizing: "border-box",
-        margin: "0 8px",
-        padding: "0 10px",
-        borderRadius: 8,
-        display: "flex",
-        alignItems: "center",
-        gap: 10,
-        cursor: "pointer",
+        ...LIST_ROW_FRAME,
         transition: "background-color 90ms linear, color 90ms linear",
       }}
     >
@@ -67,14 +81,6 @@ function ListRow({ selected, paneFocused, onTap, children, testId }: RowFramePro
     </div>
   );
 }
-
-const ellipsis = {
-  flex: 1,
-  minWidth: 0,
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-} as const;
 
 export const CategoryRow = memo(function CategoryRow(props: {
   index: number;
@@ -93,7 +99,7 @@ export const CategoryRow = memo(function CategoryRow(props: {
       onTap={() => onTap(index)}
       testId="live-category-row"
     >
-      <div style={{ ...ellipsis, fontSize: 16, fontWeight: selected ? 700 : 500 }}>{name}</div>
+      <div style={{ ...ROW_TEXT, fontSize: 16, fontWeight: selected ? 700 : 500 }}>{name}</div>
       {locked && <LiveIcon name="lock" size={16} />}
       {count > 0 && <div style={{ fontSize: 13, opacity: 0.7 }}>{count}</div>}
     </ListRow>
@@ -122,7 +128,7 @@ export const ChannelRow = memo(function ChannelRow(props: {
         {index + 1}
       </div>
       <TvChannelLogo logo={logo} size={32} />
-      <div style={{ ...ellipsis, fontSize: 16, fontWeight: selected ? 700 : 500 }}>{name}</div>
+      <div style={{ ...ROW_TEXT, fontSize: 16, fontWeight: selected ? 700 : 500 }}>{name}</div>
       {favourite && (
         <LiveIcon
           name="star"
@@ -155,18 +161,28 @@ export function Spinner({ size = 36 }: { size?: number }) {
   );
 }
 
-/** A message in place of a list, centred. */
-export function PaneMessage({ text, icon }: { text: string; icon?: "lock" }) {
+/** A message in place of a list or grid, centred. */
+export function PaneMessage({
+  text,
+  icon,
+  testId = "live-pane-message",
+  fontSize = 16,
+}: {
+  text: string;
+  icon?: "lock";
+  testId?: string;
+  fontSize?: number;
+}) {
   return (
     <div
-      data-testid="live-pane-message"
+      data-testid={testId}
       style={{
         ...CENTRED_COLUMN,
         gap: 14,
         padding: 24,
         textAlign: "center",
         color: TvColors.textMuted,
-        fontSize: 16,
+        fontSize,
       }}
     >
       {icon && <LiveIcon name={icon} size={40} />}

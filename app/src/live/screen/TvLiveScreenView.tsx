@@ -1,28 +1,16 @@
-import {
-  type KeyboardEvent,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { tvt } from "../../l10n/tvt.js";
-import { tvFocusIsInSectionMenu } from "../../shell/section/section-menu-focus.js";
 import { MessageView } from "../../ui/controls/MessageView.js";
-import { FOCUS_ATTR } from "../../ui/focus/dom-focus.js";
-import { consumeKey, remoteKey } from "../../ui/keys/remote-key.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
+import { useTwoPaneScreen } from "../../ui/screens/use-two-pane-screen.js";
 import { TvColors } from "../../ui/theme.js";
 import { TvParental } from "../parental/tv-parental.js";
-import { ElementScrollPort } from "./element-scroll-port.js";
 import { LiveList } from "./LiveList.js";
 import { LivePreviewPane } from "./LivePreviewPane.js";
 import { CategoryRow, ChannelRow, PaneHeader, PaneMessage, Spinner } from "./LiveRows.js";
 import {
   FAVOURITES_ID,
-  type LivePane,
   type LiveScreenState,
   RECENT_ID,
   type TvFullscreenInput,
@@ -36,6 +24,8 @@ export interface LiveScreenRoutes {
   /** Shows the full-screen player and resolves with the index of the channel it showed last. */
   fullscreen?: (navigator: TvNavigator, input: TvFullscreenInput) => Promise<number | undefined>;
 }
+
+const LIVE_PANES = ["categories", "channels"] as const;
 
 const divider = "1px solid rgba(255, 255, 255, 0.08)";
 
@@ -64,35 +54,7 @@ export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes })
       : undefined;
     return new TvLiveScreen(liveScreenDeps(navigator, open));
   });
-  const state = useSyncExternalStore(
-    useCallback((l: () => void) => model.subscribe(l), [model]),
-    () => model.state,
-  );
-  const categoryPane = useRef<HTMLDivElement | null>(null);
-  const channelPane = useRef<HTMLDivElement | null>(null);
-  const scrolls = useMemo(
-    () => ({ categories: new ElementScrollPort(), channels: new ElementScrollPort() }),
-    [],
-  );
-
-  useEffect(() => {
-    const paneEl = (pane: LivePane) => (pane === "categories" ? categoryPane : channelPane).current;
-    model.attach({
-      focusPane: (pane) => {
-        const el = paneEl(pane);
-        // The panes appear with the first redraw after the load; focus them once they exist.
-        if (el) el.focus({ preventScroll: true });
-        else requestAnimationFrame(() => paneEl(pane)?.focus({ preventScroll: true }));
-      },
-      scroll: (pane) => scrolls[pane],
-      afterFrame: (run) => {
-        requestAnimationFrame(() => run());
-      },
-      focusIsInSectionMenu: () => tvFocusIsInSectionMenu(),
-    });
-    model.start();
-    return () => model.dispose();
-  }, [model, scrolls]);
+  const { state, scrolls, paneProps } = useTwoPaneScreen(model, LIVE_PANES);
 
   const tapCategory = useCallback((i: number) => model.tapCategory(i), [model]);
   const tapChannel = useCallback((i: number) => model.tapChannel(i), [model]);
@@ -116,29 +78,6 @@ export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes })
     );
   }
 
-  const paneProps = (pane: LivePane) => ({
-    tabIndex: 0,
-    [FOCUS_ATTR.pane]: "",
-    "data-testid": pane === "categories" ? "live-categories" : "live-channels",
-    "data-focused": state.focusedPane === pane ? "true" : undefined,
-    onFocus: (e: React.FocusEvent<HTMLDivElement>) => {
-      if (e.target === e.currentTarget) model.paneFocusChanged(pane);
-    },
-    onBlur: (e: React.FocusEvent<HTMLDivElement>) => {
-      if (e.target !== e.currentTarget) return;
-      const other = pane === "categories" ? channelPane.current : categoryPane.current;
-      if (e.relatedTarget !== other) model.paneFocusChanged(null);
-    },
-    onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
-      if (e.target !== e.currentTarget) return;
-      const k = remoteKey(e);
-      if (!k) return;
-      const handled =
-        pane === "categories" ? model.onCategoryKey(k.key, k.repeat) : model.onChannelKey(k.key, k.repeat);
-      if (handled) consumeKey(e);
-    },
-  });
-
   const categoriesFocused = state.focusedPane === "categories";
   const channelsFocused = state.focusedPane === "channels";
   const selectedCategory = state.categories[state.categoryIndex];
@@ -151,8 +90,7 @@ export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes })
       style={{ flex: 1, minHeight: 0, display: "flex" }}
     >
       <div
-        ref={categoryPane}
-        {...paneProps("categories")}
+        {...paneProps("categories", "live-categories")}
         style={{
           width: "clamp(180px, 26vw, 340px)",
           flex: "none",
@@ -184,8 +122,7 @@ export function TvLiveScreenView({ routes = {} }: { routes?: LiveScreenRoutes })
         />
       </div>
       <div
-        ref={channelPane}
-        {...paneProps("channels")}
+        {...paneProps("channels", "live-channels")}
         style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", borderRight: divider }}
       >
         <PaneHeader

@@ -10,15 +10,11 @@ import { withRequestHeaders } from "../../platform/stream-address.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
 import type { TvLivePlayback } from "../../playback/playback-types.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
+import { listWalkKey } from "../../ui/screens/list-walk-key.js";
+import { type PaneScreenPort, TwoPaneScreenModel } from "../../ui/screens/two-pane-screen-model.js";
 import type { TvFullscreenGuide, TvLiveGuideLinks } from "../guide-screen/guide-links.js";
 import { tvVisibleLiveCategories } from "../library/visible-categories.js";
-import {
-  CATEGORY_ROW_EXTENT,
-  CHANNEL_ROW_EXTENT,
-  type LiveScrollPort,
-  pageSize,
-  scrollIntoView,
-} from "./live-scroll.js";
+import { CATEGORY_ROW_EXTENT, CHANNEL_ROW_EXTENT, pageSize, scrollIntoView } from "./live-scroll.js";
 
 /** The two focusable panes; the preview never takes focus. */
 export type LivePane = "categories" | "channels";
@@ -95,12 +91,7 @@ export interface LiveScreenDeps {
 }
 
 /** What the view lends the model: focus, scroll boxes and the frame clock. */
-export interface LiveScreenPort {
-  focusPane(pane: LivePane): void;
-  scroll(pane: LivePane): LiveScrollPort | null;
-  afterFrame(run: () => void): void;
-  focusIsInSectionMenu(): boolean;
-}
+export type LiveScreenPort = PaneScreenPort<LivePane>;
 
 const initialState: LiveScreenState = {
   loading: true,
@@ -129,66 +120,22 @@ export function errorText(error: unknown): string {
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
 /** The Live TV screen: categories, the channels of one, and a preview of the channel the user rests on. */
-export class TvLiveScreen {
-  private readonly store = new ModelState<LiveScreenState>(initialState);
+export class TvLiveScreen extends TwoPaneScreenModel<LiveScreenState, LivePane> {
+  protected readonly store = new ModelState<LiveScreenState>(initialState);
   readonly playback: TvLivePlayback;
   /** Guide entries per channel id; the full-screen player reads and adds to the same map. */
   readonly epgCache = new Map<number, TvEpgEntry[]>();
   private readonly epgFetchedAt = new Map<number, number>();
   private api: TvCatalogOps | null = null;
-  private shown = true;
-  private started = false;
   private channelGeneration = 0;
   private categoryTimer: TimerHandle | undefined;
   private previewTimer: TimerHandle | undefined;
   private unhideTimer: TimerHandle | undefined;
   private fullscreenOpen = false;
-  private port: LiveScreenPort | null = null;
 
   constructor(private readonly deps: LiveScreenDeps) {
+    super();
     this.playback = deps.createPlayback();
-  }
-
-  get state(): LiveScreenState {
-    return this.store.state;
-  }
-
-  get isShown(): boolean {
-    return this.shown;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.store.subscribe(listener);
-  }
-
-  /** One redraw. */
-  set(partial: Partial<LiveScreenState>): void {
-    this.store.set(partial);
-  }
-
-  /** The view's focus, scroll boxes and frames; null when it goes. */
-  attach(port: LiveScreenPort | null): void {
-    this.port = port;
-  }
-
-  /** First display: starts the category load once. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.load();
-  }
-
-  /** The view reports every focus change, so the highlights follow the focus. */
-  paneFocusChanged(pane: LivePane | null): void {
-    if (this.state.focusedPane !== pane) this.set({ focusedPane: pane });
-  }
-
-  private focusPane(pane: LivePane): void {
-    this.port?.focusPane(pane);
-  }
-
-  private scroll(pane: LivePane): LiveScrollPort | null {
-    return this.port?.scroll(pane) ?? null;
   }
 
   private cancelCategoryTimer(): void {
@@ -212,7 +159,7 @@ export class TvLiveScreen {
       const kept = tvVisibleLiveCategories(all, playlist.id);
       const favourites = await this.deps.library.favorites(playlist.id);
       const recent = await this.deps.library.recent(playlist.id);
-      if (!this.shown) return;
+      if (!this.isShown) return;
       if (kept.length === 0) {
         this.set({ loading: false, error: tvt("Bu oynatma listesinde canlı kategori yok.") });
         return;
@@ -235,7 +182,7 @@ export class TvLiveScreen {
       this.focusInitialPane();
       await this.loadChannels(index);
     } catch (error) {
-      if (!this.shown) return;
+      if (!this.isShown) return;
       if (error instanceof TvCatalogException) {
         this.set({ loading: false, error: error.message, preparing: error.preparing });
       } else {
@@ -251,10 +198,10 @@ export class TvLiveScreen {
     if (!this.deps.guide) return;
     try {
       const status = await api.guideStatus(playlistId);
-      if (this.shown) this.set({ guide: status.state === "none" ? "none" : "ready" });
+      if (this.isShown) this.set({ guide: status.state === "none" ? "none" : "ready" });
     } catch {
       // Without an answer the screen stays as it is without a guide.
-      if (this.shown) this.set({ guide: "none" });
+      if (this.isShown) this.set({ guide: "none" });
     }
   }
 
@@ -276,7 +223,7 @@ export class TvLiveScreen {
     } finally {
       this.fullscreenOpen = false;
     }
-    if (!this.shown) return;
+    if (!this.isShown) return;
     const same = this.state.channels === channels;
     if (same && chosen !== undefined && channels[chosen]) {
       this.set({ channelIndex: chosen });
@@ -291,7 +238,7 @@ export class TvLiveScreen {
   /** After the next frame, the category pane takes the focus unless the user is already somewhere. */
   focusInitialPane(): void {
     const run = () => {
-      if (!this.shown || this.state.focusedPane !== null) return;
+      if (!this.isShown || this.state.focusedPane !== null) return;
       if (this.port?.focusIsInSectionMenu()) return;
       this.focusPane("categories");
     };
@@ -321,13 +268,13 @@ export class TvLiveScreen {
       if (row.categoryId === FAVOURITES_ID) list = await this.deps.library.favorites(playlist.id);
       else if (row.categoryId === RECENT_ID) list = await this.deps.library.recent(playlist.id);
       else list = await api.liveChannels(playlist.id, row.categoryId);
-      if (!this.shown || generation !== this.channelGeneration) return;
+      if (!this.isShown || generation !== this.channelGeneration) return;
       this.set({ channels: list, channelIndex: 0, loadingChannels: false });
       const scroll = this.scroll("channels");
       if (scroll?.onScreen) scroll.scrollTo(0, false);
       if (this.state.focusedPane === "channels" && list.length > 0) this.schedulePreview();
     } catch (error) {
-      if (!this.shown || generation !== this.channelGeneration) return;
+      if (!this.isShown || generation !== this.channelGeneration) return;
       this.set({
         channels: [],
         loadingChannels: false,
@@ -378,31 +325,27 @@ export class TvLiveScreen {
 
   // --- keys ---
 
-  /** Keys of the pane that has the focus. */
-  onKey(key: LogicalKey, repeat: boolean): boolean {
-    if (this.state.focusedPane === "channels") return this.onChannelKey(key, repeat);
-    if (this.state.focusedPane === "categories") return this.onCategoryKey(key, repeat);
-    return false;
+  onPaneKey(pane: LivePane, key: LogicalKey, repeat: boolean): boolean {
+    return pane === "channels" ? this.onChannelKey(key, repeat) : this.onCategoryKey(key, repeat);
+  }
+
+  /** What both lists do alike (rows, pages, the guide key); undefined for the keys each has of its own. */
+  private listKey(pane: LivePane, key: LogicalKey, repeat: boolean): boolean | undefined {
+    if (key === "Guide" || key === "Blue") return this.guideKey(repeat);
+    const categories = pane === "categories";
+    return listWalkKey(
+      key,
+      repeat,
+      categories ? this.state.categoryIndex : this.state.channelIndex,
+      () => this.pageSize(pane),
+      (delta) => (categories ? this.moveCategory(delta, repeat) : this.moveChannel(delta, repeat)),
+    );
   }
 
   onCategoryKey(key: LogicalKey, repeat: boolean): boolean {
+    const alike = this.listKey("categories", key, repeat);
+    if (alike !== undefined) return alike;
     switch (key) {
-      case "Down":
-        this.moveCategory(1, repeat);
-        return true;
-      case "Up":
-        // A single press on the first row lets the focus go up to the top menu; a held key stays.
-        if (!repeat && this.state.categoryIndex === 0) return false;
-        this.moveCategory(-1, repeat);
-        return true;
-      case "ChannelUp":
-      case "PageDown":
-        this.moveCategory(this.pageSize("categories"), repeat);
-        return true;
-      case "ChannelDown":
-      case "PageUp":
-        this.moveCategory(-this.pageSize("categories"), repeat);
-        return true;
       case "Right":
         this.enterChannels(repeat);
         return true;
@@ -410,9 +353,6 @@ export class TvLiveScreen {
         if (repeat) return false;
         this.enterChannels(false);
         return true;
-      case "Guide":
-      case "Blue":
-        return this.guideKey(repeat);
       default:
         return false;
     }
@@ -440,22 +380,9 @@ export class TvLiveScreen {
   }
 
   onChannelKey(key: LogicalKey, repeat: boolean): boolean {
+    const alike = this.listKey("channels", key, repeat);
+    if (alike !== undefined) return alike;
     switch (key) {
-      case "Down":
-        this.moveChannel(1, repeat);
-        return true;
-      case "Up":
-        if (!repeat && this.state.channelIndex === 0) return false;
-        this.moveChannel(-1, repeat);
-        return true;
-      case "ChannelUp":
-      case "PageDown":
-        this.moveChannel(this.pageSize("channels"), repeat);
-        return true;
-      case "ChannelDown":
-      case "PageUp":
-        this.moveChannel(-this.pageSize("channels"), repeat);
-        return true;
       case "Left":
         this.focusPane("categories");
         return true;
@@ -466,9 +393,6 @@ export class TvLiveScreen {
         if (repeat) return false;
         void this.openFullscreen();
         return true;
-      case "Guide":
-      case "Blue":
-        return this.guideKey(repeat);
       default:
         return false;
     }
@@ -486,14 +410,14 @@ export class TvLiveScreen {
   }
 
   async startPreview(channel: TvChannel): Promise<void> {
-    if (!this.shown || this.state.previewChannel?.id === channel.id) return;
+    if (!this.isShown || this.state.previewChannel?.id === channel.id) return;
     this.set({ previewChannel: channel, previewGuide: this.epgCache.get(channel.id) ?? [] });
     await Promise.all([this.openStream(channel.streamUrl), this.loadEpg(channel)]);
   }
 
   async openStream(address: string): Promise<void> {
     const channel = this.state.previewChannel;
-    if (!this.shown || channel?.streamUrl !== address) return;
+    if (!this.isShown || channel?.streamUrl !== address) return;
     try {
       await this.playback.open(withRequestHeaders(this.deps.liveUrl(address), channel.headers));
     } catch {
@@ -522,7 +446,7 @@ export class TvLiveScreen {
     }
     this.epgCache.set(channel.id, entries);
     this.epgFetchedAt.set(channel.id, this.deps.timers.now());
-    if (this.shown && this.state.previewChannel?.id === channel.id) this.set({ previewGuide: entries });
+    if (this.isShown && this.state.previewChannel?.id === channel.id) this.set({ previewGuide: entries });
   }
 
   // --- actions ---
@@ -553,7 +477,7 @@ export class TvLiveScreen {
     void this.startPreview(channel);
     await this.deps.library.addRecent(playlist.id, channel);
     const recent = await this.deps.library.recent(playlist.id);
-    if (!this.shown) return;
+    if (!this.isShown) return;
     this.updateVirtualCount(RECENT_ID, recent.length);
     const open = this.deps.openFullscreen;
     if (open) {
@@ -570,9 +494,9 @@ export class TvLiveScreen {
       this.deps.timers.clearTimeout(this.unhideTimer);
       this.unhideTimer = this.deps.timers.setTimeout(() => {
         this.unhideTimer = undefined;
-        if (this.shown) this.set({ previewHidden: false });
+        if (this.isShown) this.set({ previewHidden: false });
       }, UNHIDE_PREVIEW_MS);
-      if (!this.shown) return;
+      if (!this.isShown) return;
       const last = result === undefined ? undefined : this.state.channels[result];
       // Only an index into the list the player was given; a list reloaded meanwhile is left alone.
       if (last && this.state.channels === channels) {
@@ -593,7 +517,7 @@ export class TvLiveScreen {
     const channel = channels[channelIndex];
     if (!playlist || !channel || loadingChannels) return;
     const added = await this.deps.library.toggleFavorite(playlist.id, channel);
-    if (!this.shown) return;
+    if (!this.isShown) return;
     const ids = new Set(this.state.favoriteIds);
     if (added) ids.add(channel.id);
     else ids.delete(channel.id);
@@ -608,9 +532,9 @@ export class TvLiveScreen {
 
   async unlockCategory(): Promise<void> {
     const open = await this.deps.unlock();
-    if (!open || !this.shown) return;
+    if (!open || !this.isShown) return;
     await this.loadChannels(this.state.categoryIndex);
-    if (this.shown && this.state.channels.length > 0) {
+    if (this.isShown && this.state.channels.length > 0) {
       this.focusPane("channels");
       // The list arrived while the categories had the focus, so no preview was armed for it.
       this.schedulePreview();
@@ -647,8 +571,8 @@ export class TvLiveScreen {
   }
 
   dispose(): void {
-    if (!this.shown) return;
-    this.shown = false;
+    if (!this.isShown) return;
+    this.isShown = false;
     this.cancelCategoryTimer();
     this.cancelPreviewTimer();
     this.deps.timers.clearTimeout(this.unhideTimer);

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect } from "react";
 import type { TvVodItem } from "../../catalog/records/vod.js";
 import type { ElementScrollPort } from "../../live/screen/element-scroll-port.js";
+import { useScrollBox } from "../../live/screen/use-scroll-box.js";
 import { GRID_MARGIN, GRID_SPACING, gridGeometry } from "./media-grid.js";
 import { TvPosterCard } from "./TvPosterCard.js";
 
@@ -25,31 +26,7 @@ export function MediaGrid({
   onScroll: () => void;
   onTap: (index: number) => void;
 }) {
-  const box = useRef<HTMLDivElement | null>(null);
-  const [view, setView] = useState({ top: 0, height: 0, width: 0 });
-  const setRef = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (el) port.el = el;
-      else if (port.el === box.current) port.el = null;
-      box.current = el;
-    },
-    [port],
-  );
-  const measure = useCallback(() => {
-    const el = box.current;
-    if (el) setView({ top: el.scrollTop, height: el.clientHeight, width: el.clientWidth });
-  }, []);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-      port.stop();
-    };
-  }, [measure, port]);
+  const { box, setRef, view, measure } = useScrollBox(port);
   useEffect(() => {
     if (view.width > 0) onWidth(view.width);
   }, [view.width, onWidth]);

@@ -1,35 +1,23 @@
-import {
-  type FocusEvent,
-  type KeyboardEvent,
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { memo, useCallback, useState } from "react";
 import type { TvMediaKind } from "../../catalog/records/vod.js";
 import { tvt } from "../../l10n/tvt.js";
 import { TvParental } from "../../live/parental/tv-parental.js";
-import { ElementScrollPort } from "../../live/screen/element-scroll-port.js";
 import { LiveList } from "../../live/screen/LiveList.js";
-import { Spinner } from "../../live/screen/LiveRows.js";
-import { tvFocusIsInSectionMenu } from "../../shell/section/section-menu-focus.js";
+import { LIST_ROW_FRAME, PaneMessage, ROW_TEXT, Spinner } from "../../live/screen/LiveRows.js";
 import { MessageView } from "../../ui/controls/MessageView.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
-import { FOCUS_ATTR } from "../../ui/focus/dom-focus.js";
-import { consumeKey, remoteKey } from "../../ui/keys/remote-key.js";
-import { CENTRED_COLUMN } from "../../ui/layout/centred.js";
 import { tileColours } from "../../ui/layout/tile-colours.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
+import { useTwoPaneScreen } from "../../ui/screens/use-two-pane-screen.js";
 import { TvColors } from "../../ui/theme.js";
 import { MediaIcon } from "../media-icons.js";
 import type { MediaPages } from "../media-pages.js";
 import { MediaGrid } from "./MediaGrid.js";
 import { CATEGORY_ROW_HEIGHT } from "./media-grid.js";
-import { type MediaPane, type MediaScreenState, TvMediaScreen } from "./media-screen-model.js";
+import { type MediaScreenState, TvMediaScreen } from "./media-screen-model.js";
 import { mediaScreenDeps } from "./media-screen-wiring.js";
+
+const MEDIA_PANES = ["categories", "grid"] as const;
 
 const divider = "1px solid rgba(255, 255, 255, 0.08)";
 
@@ -52,31 +40,10 @@ const CategoryLine = memo(function CategoryLine(props: {
       data-testid="media-category-row"
       data-selected={focused ? "true" : undefined}
       onClick={() => onTap(index)}
-      style={{
-        height: "100%",
-        boxSizing: "border-box",
-        margin: "0 8px",
-        padding: "0 10px",
-        borderRadius: 8,
-        display: "flex",
-        alignItems: "center",
-        gap: 10,
-        cursor: "pointer",
-        background,
-        color: focused ? TvColors.onAccent : TvColors.text,
-      }}
+      style={{ ...LIST_ROW_FRAME, background, color: focused ? TvColors.onAccent : TvColors.text }}
     >
       {isSearch && <MediaIcon name="search" size={18} />}
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          fontSize: 16,
-        }}
-      >
+      <div style={{ ...ROW_TEXT, fontSize: 16 }}>
         {isSearch && query !== null ? tvt("Arama: {q}", { q: query }) : name}
       </div>
       {locked && <MediaIcon name="lock" size={16} testId="media-category-lock" />}
@@ -101,22 +68,7 @@ function gridCount(state: MediaScreenState): number | null {
 }
 
 function GridMessage({ text, icon }: { text: string; icon?: "lock" }) {
-  return (
-    <div
-      data-testid="media-grid-message"
-      style={{
-        ...CENTRED_COLUMN,
-        gap: 14,
-        padding: 24,
-        textAlign: "center",
-        color: TvColors.textMuted,
-        fontSize: 17,
-      }}
-    >
-      {icon && <MediaIcon name={icon} size={40} />}
-      <div>{text}</div>
-    </div>
-  );
+  return <PaneMessage text={text} icon={icon} testId="media-grid-message" fontSize={17} />;
 }
 
 /** The Movies or Series section: categories with Search and All beside a poster grid. */
@@ -130,31 +82,7 @@ export function TvMediaScreenView({ kind, pages }: { kind: TvMediaKind; pages: M
         ),
       ),
   );
-  const state = useSyncExternalStore(
-    useCallback((l: () => void) => model.subscribe(l), [model]),
-    () => model.state,
-  );
-  const categoryPane = useRef<HTMLDivElement | null>(null);
-  const gridPane = useRef<HTMLDivElement | null>(null);
-  const scrolls = useMemo(() => ({ categories: new ElementScrollPort(), grid: new ElementScrollPort() }), []);
-
-  useEffect(() => {
-    const paneEl = (pane: MediaPane) => (pane === "categories" ? categoryPane : gridPane).current;
-    model.attach({
-      focusPane: (pane) => {
-        const el = paneEl(pane);
-        if (el) el.focus({ preventScroll: true });
-        else requestAnimationFrame(() => paneEl(pane)?.focus({ preventScroll: true }));
-      },
-      scroll: (pane) => scrolls[pane],
-      afterFrame: (run) => {
-        requestAnimationFrame(() => run());
-      },
-      focusIsInSectionMenu: () => tvFocusIsInSectionMenu(),
-    });
-    model.start();
-    return () => model.dispose();
-  }, [model, scrolls]);
+  const { state, scrolls, paneProps } = useTwoPaneScreen(model, MEDIA_PANES);
 
   const tapCategory = useCallback((i: number) => model.tapCategory(i), [model]);
   const tapItem = useCallback((i: number) => model.tapItem(i), [model]);
@@ -172,29 +100,6 @@ export function TvMediaScreenView({ kind, pages }: { kind: TvMediaKind; pages: M
       />
     );
   }
-
-  const paneProps = (pane: MediaPane) => ({
-    tabIndex: 0,
-    [FOCUS_ATTR.pane]: "",
-    "data-testid": pane === "categories" ? "media-categories" : "media-grid",
-    "data-focused": state.focusedPane === pane ? "true" : undefined,
-    onFocus: (e: FocusEvent<HTMLDivElement>) => {
-      if (e.target === e.currentTarget) model.paneFocusChanged(pane);
-    },
-    onBlur: (e: FocusEvent<HTMLDivElement>) => {
-      if (e.target !== e.currentTarget) return;
-      const other = pane === "categories" ? gridPane.current : categoryPane.current;
-      if (e.relatedTarget !== other) model.paneFocusChanged(null);
-    },
-    onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
-      if (e.target !== e.currentTarget || e.key === " ") return;
-      const k = remoteKey(e);
-      if (!k) return;
-      const handled =
-        pane === "categories" ? model.onCategoryKey(k.key, k.repeat) : model.onGridKey(k.key, k.repeat);
-      if (handled) consumeKey(e);
-    },
-  });
 
   const categoriesFocused = state.focusedPane === "categories";
   const count = gridCount(state);
@@ -226,8 +131,7 @@ export function TvMediaScreenView({ kind, pages }: { kind: TvMediaKind; pages: M
   return (
     <div data-testid="media-screen" data-kind={kind} style={{ flex: 1, minHeight: 0, display: "flex" }}>
       <div
-        ref={categoryPane}
-        {...paneProps("categories")}
+        {...paneProps("categories", "media-categories")}
         style={{
           width: "clamp(200px, 24vw, 360px)",
           flex: "none",
@@ -327,8 +231,7 @@ export function TvMediaScreenView({ kind, pages }: { kind: TvMediaKind; pages: M
           </TvFocusable>
         </div>
         <div
-          ref={gridPane}
-          {...paneProps("grid")}
+          {...paneProps("grid", "media-grid")}
           style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", outline: "none" }}
         >
           {body}

@@ -1,5 +1,6 @@
-import { memo, useState } from "react";
+import { memo } from "react";
 import type { TvVodItem } from "../../catalog/records/vod.js";
+import { useImageLoad } from "../../live/screen/use-image-load.js";
 import { imageAddress } from "../../platform/image-address.js";
 import { TV_FILL, TvColors } from "../../ui/theme.js";
 import { MediaIcon } from "../media-icons.js";
@@ -31,10 +32,8 @@ export function PosterImage({
   decodeWidth?: number;
 }) {
   src = imageAddress(src);
-  const [state, setState] = useState({ src, loaded: false, failed: false });
   // A card reused for another item starts over with the new address.
-  const current = state.src === src ? state : { src, loaded: false, failed: false };
-  if (current !== state) setState(current);
+  const image = useImageLoad(src);
   return (
     <div
       style={{
@@ -44,7 +43,7 @@ export function PosterImage({
         background: "rgba(255, 255, 255, 0.07)",
       }}
     >
-      {!current.loaded && (
+      {!image.loaded && (
         <div
           data-testid="poster-placeholder"
           style={{
@@ -64,19 +63,13 @@ export function PosterImage({
           <div style={lines(3)}>{name}</div>
         </div>
       )}
-      {src !== null && !current.failed && (
+      {src !== null && !image.failed && (
         <DecodedImage
           src={src}
           width={decodeWidth}
-          onLoad={() => setState({ src, loaded: true, failed: false })}
-          onError={() => setState({ src, loaded: false, failed: true })}
-          style={{
-            ...TV_FILL,
-            width: "100%",
-            height: "100%",
-            objectFit: "cover",
-            visibility: current.loaded ? "visible" : "hidden",
-          }}
+          onLoad={image.onLoad}
+          onError={image.onError}
+          style={image.imageStyle("cover")}
         />
       )}
     </div>

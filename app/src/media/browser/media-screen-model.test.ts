@@ -179,6 +179,33 @@ describe("TvMediaScreen", () => {
     expect(r.screen.state.loadedRow).toBe(rowOf(r.screen, "Yerli Filmler"));
   });
 
+  it.each([
+    ["Up", false, 0, false, 0],
+    ["Up", true, 0, true, 0],
+    ["Up", false, 3, true, 2],
+    ["Down", true, 3, true, 4],
+    ["Down", false, 11, true, 11],
+    ["PageDown", false, 1, true, 9],
+    ["ChannelUp", true, 6, true, 11],
+    ["ChannelDown", false, 10, true, 2],
+    ["PageUp", false, 5, true, 0],
+    ["Left", false, 2, false, 2],
+  ] as const)(
+    "categories: %s (repeat %s) on row %i → handled %s, row %i",
+    async (key, repeat, from, handled, to) => {
+      const r = await rig();
+      const rows = Array.from({ length: 12 }, (_, i) => ({
+        name: `Row ${i}`,
+        categoryId: i < 2 ? null : 100 + i,
+        count: 1,
+        isSearch: i === 0,
+      }));
+      r.screen.set({ rows, focusedRow: from });
+      expect(r.screen.onCategoryKey(key, repeat)).toBe(handled);
+      expect(r.screen.state.focusedRow).toBe(to);
+    },
+  );
+
   it("moves in the grid: a missing cell below lands on the last poster, the last row stays", async () => {
     const r = await rig();
     r.screen.layout(5 * 112 + 40); // five columns

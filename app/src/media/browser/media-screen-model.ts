@@ -1,10 +1,12 @@
 import { TvCatalogException } from "../../catalog/catalog-exception.js";
 import type { TvMediaKind, TvVodItem, TvVodPage } from "../../catalog/records/vod.js";
 import { matchingItems } from "../../catalog/search-folding.js";
-import { ModelState, StatefulModel } from "../../frame/screens/model-state.js";
+import { ModelState } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
 import type { TimerHandle } from "../../platform/timers.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
+import { listWalkKey } from "../../ui/screens/list-walk-key.js";
+import { TwoPaneScreenModel } from "../../ui/screens/two-pane-screen-model.js";
 import { CATEGORY_ROW_HEIGHT, GRID_MARGIN, gridGeometry, scrollSpanIntoView } from "./media-grid.js";
 import {
   ALL_ROW,
@@ -38,22 +40,15 @@ interface Filled {
 }
 
 /** The films or series browser: categories beside a poster grid filled page by page. */
-export class TvMediaScreen extends StatefulModel<MediaScreenState> {
+export class TvMediaScreen extends TwoPaneScreenModel<MediaScreenState, MediaPane> {
   protected readonly store = new ModelState<MediaScreenState>(initialMediaState);
   private api: MediaCatalog | null = null;
   private playlistId: number | null = null;
-  private isShown = true;
-  private started = false;
   private generation = 0;
   private rowTimer: TimerHandle | undefined;
-  private port: MediaScreenPort | null = null;
 
   constructor(private readonly deps: MediaScreenDeps) {
     super();
-  }
-
-  get shown(): boolean {
-    return this.isShown;
   }
 
   get isMovies(): boolean {
@@ -66,24 +61,6 @@ export class TvMediaScreen extends StatefulModel<MediaScreenState> {
 
   get rowTimerPending(): boolean {
     return this.rowTimer !== undefined;
-  }
-
-  set(partial: Partial<MediaScreenState>): void {
-    this.store.set(partial);
-  }
-
-  attach(port: MediaScreenPort | null): void {
-    this.port = port;
-  }
-
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.load();
-  }
-
-  paneFocusChanged(pane: MediaPane | null): void {
-    if (this.state.focusedPane !== pane) this.set({ focusedPane: pane });
   }
 
   /** The grid pane's width at every layout. */
@@ -105,10 +82,6 @@ export class TvMediaScreen extends StatefulModel<MediaScreenState> {
       default:
         return tvt("Varsayılan");
     }
-  }
-
-  private focusPane(pane: MediaPane): void {
-    this.port?.focusPane(pane);
   }
 
   private cancelRowTimer(): void {
@@ -191,7 +164,7 @@ export class TvMediaScreen extends StatefulModel<MediaScreenState> {
       loadingItems: true,
       itemsError: null,
     });
-    const grid = this.port?.scroll("grid");
+    const grid = this.scroll("grid");
     if (grid?.onScreen) grid.scrollTo(0, false);
     try {
       const result = await this.fetchUntilFilled(1);
@@ -262,7 +235,7 @@ export class TvMediaScreen extends StatefulModel<MediaScreenState> {
   // --- paging triggers ---
 
   onGridScroll(): void {
-    const grid = this.port?.scroll("grid");
+    const grid = this.scroll("grid");
     if (!grid?.onScreen || !this.state.hasMore || this.state.loadingItems) return;
     if (grid.offset >= grid.maxOffset - 3 * this.state.rowExtent) void this.loadMore();
   }
@@ -271,7 +244,7 @@ export class TvMediaScreen extends StatefulModel<MediaScreenState> {
   fillViewport(): void {
     const run = () => {
       if (!this.isShown) return;
-      const grid = this.port?.scroll("grid");
+      const grid = this.scroll("grid");
       if (grid?.onScreen && grid.maxOffset <= 3 * this.state.rowExtent) this.onGridScroll();
     };
     if (this.port) this.port.afterFrame(run);
@@ -285,12 +258,7 @@ export class TvMediaScreen extends StatefulModel<MediaScreenState> {
     const target = clamp(this.state.focusedRow + delta, 0, rows.length - 1);
     if (target === this.state.focusedRow) return;
     this.set({ focusedRow: target });
-    scrollSpanIntoView(
-      this.port?.scroll("categories") ?? null,
-      target * CATEGORY_ROW_HEIGHT,
-      CATEGORY_ROW_HEIGHT,
-      !repeat,
-    );
+    scrollSpanIntoView(this.scroll("categories"), target * CATEGORY_ROW_HEIGHT, CATEGORY_ROW_HEIGHT, !repeat);
     this.cancelRowTimer();
     if (rows[target]?.isSearch) return;
     this.rowTimer = this.deps.timers.setTimeout(() => {
@@ -313,36 +281,27 @@ export class TvMediaScreen extends StatefulModel<MediaScreenState> {
     if (target !== focusedItem) {
       this.set({ focusedItem: target });
       const top = Math.floor(target / columns) * rowExtent + GRID_MARGIN;
-      scrollSpanIntoView(this.port?.scroll("grid") ?? null, top, rowExtent, !repeat);
+      scrollSpanIntoView(this.scroll("grid"), top, rowExtent, !repeat);
     }
     if (this.state.hasMore && target >= n - 3 * columns) void this.loadMore();
   }
 
   // --- keys ---
 
-  onKey(key: LogicalKey, repeat: boolean): boolean {
-    if (this.state.focusedPane === "grid") return this.onGridKey(key, repeat);
-    if (this.state.focusedPane === "categories") return this.onCategoryKey(key, repeat);
-    return false;
+  onPaneKey(pane: MediaPane, key: LogicalKey, repeat: boolean): boolean {
+    return pane === "grid" ? this.onGridKey(key, repeat) : this.onCategoryKey(key, repeat);
   }
 
   onCategoryKey(key: LogicalKey, repeat: boolean): boolean {
+    const walked = listWalkKey(
+      key,
+      repeat,
+      this.state.focusedRow,
+      () => 8,
+      (delta) => this.moveCategory(delta, repeat),
+    );
+    if (walked !== undefined) return walked;
     switch (key) {
-      case "Down":
-        this.moveCategory(1, repeat);
-        return true;
-      case "Up":
-        if (this.state.focusedRow === 0) return repeat;
-        this.moveCategory(-1, repeat);
-        return true;
-      case "ChannelUp":
-      case "PageDown":
-        this.moveCategory(8, repeat);
-        return true;
-      case "ChannelDown":
-      case "PageUp":
-        this.moveCategory(-8, repeat);
-        return true;
       case "Ok":
         if (repeat) return false;
         if (this.state.rows[this.state.focusedRow]?.isSearch) {

@@ -1,8 +1,8 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import type { TvMediaKind, TvVodItem } from "../../catalog/records/vod.js";
-import type { LiveScrollPort } from "../../live/screen/live-scroll.js";
 import type { Timers } from "../../platform/timers.js";
+import type { PaneScreenPort } from "../../ui/screens/two-pane-screen-model.js";
 
 export type MediaPane = "categories" | "grid";
 export type MediaCatalog = Pick<
@@ -63,12 +63,7 @@ export interface MediaScreenDeps {
 }
 
 /** What the view lends the model. */
-export interface MediaScreenPort {
-  focusPane(pane: MediaPane): void;
-  scroll(pane: MediaPane): LiveScrollPort | null;
-  afterFrame(run: () => void): void;
-  focusIsInSectionMenu(): boolean;
-}
+export type MediaScreenPort = PaneScreenPort<MediaPane>;
 
 export const initialMediaState: MediaScreenState = {
   loading: true,

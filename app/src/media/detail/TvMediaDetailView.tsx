@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { tvt } from "../../l10n/tvt.js";
 import { Spinner } from "../../live/screen/LiveRows.js";
 import { MessageView } from "../../ui/controls/MessageView.js";
@@ -230,10 +230,7 @@ export function TvMediaDetailView({
         openPlayer: (input) => pages.player(input),
       }),
   );
-  const state = useSyncExternalStore(
-    useCallback((l: () => void) => model.subscribe(l), [model]),
-    () => model.state,
-  );
+  const state = useSyncExternalStore(model.subscribe, () => model.state);
   useEffect(() => {
     void model.load();
     return () => model.dispose();

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { tvt } from "../../l10n/tvt.js";
-import { useKeepFocus } from "../../live/fullscreen/use-keep-focus.js";
+import { PLAYER_BOTTOM_BAND, PlayerPage } from "../../live/fullscreen/PlayerPage.js";
 import { Spinner } from "../../live/screen/LiveRows.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle } from "../../platform/timers.js";
@@ -23,7 +23,6 @@ import { TvVodPlayback as createVodPlayback } from "../../playback/tv-playback.j
 import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvDialog } from "../../ui/controls/TvDialog.js";
 import { TvTouchBackButton } from "../../ui/controls/TvTouchBackButton.js";
-import { onRemoteKey } from "../../ui/keys/remote-key.js";
 import { useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { TV_FILL, TvColors } from "../../ui/theme.js";
@@ -140,14 +139,9 @@ function BufferingSpinner({ player }: { player: TvVodPlayback }) {
 export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pages: MediaPages }) {
   const navigator = useTvNavigator();
   const [model] = useState(() => new TvVodPlayer(input, playerDeps(navigator, pages)));
-  const state = useSyncExternalStore(
-    useCallback((l: () => void) => model.subscribe(l), [model]),
-    () => model.state,
-  );
-  const root = useRef<HTMLDivElement | null>(null);
+  const state = useSyncExternalStore(model.subscribe, () => model.state);
   const press = useRef<TimerHandle | undefined>(undefined);
   useEffect(() => () => model.dispose(), [model]);
-  useKeepFocus(root);
   // Back waits for the position to be stored, so the detail page reads the new resume point.
   useWillPop(
     useCallback(async () => {
@@ -155,9 +149,6 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
       return true;
     }, [model]),
   );
-  useEffect(() => {
-    root.current?.focus({ preventScroll: true });
-  }, []);
 
   const player = model.player;
   // The error panel reads the engine's errors as "Cannot play: …" and goes when playback runs again.
@@ -190,21 +181,14 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
   const showChrome = state.osdVisible && state.error === null;
 
   return (
-    <div
-      ref={root}
-      tabIndex={-1}
-      role="application"
-      data-testid="vod-player"
-      data-osd={state.osdVisible ? "visible" : "hidden"}
-      data-playing={state.playing ? "true" : "false"}
-      aria-label={input.title}
-      onKeyDown={onRemoteKey((key, repeat) => model.onKey(key, repeat))}
-      style={{
-        ...TV_FILL,
-        background: "#000",
-        overflow: "hidden",
-        outline: "none",
+    <PlayerPage
+      testId="vod-player"
+      data={{
+        "data-osd": state.osdVisible ? "visible" : "hidden",
+        "data-playing": state.playing ? "true" : "false",
       }}
+      label={input.title}
+      onKey={(key, repeat) => model.onKey(key, repeat)}
     >
       <div
         data-testid="vod-picture"
@@ -240,15 +224,8 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
       <div
         data-testid="vod-osd"
         style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
+          ...PLAYER_BOTTOM_BAND,
           padding: "60px 48px 28px",
-          background: "linear-gradient(to top, rgba(0,0,0,0.85), rgba(0,0,0,0))",
-          color: TvColors.text,
-          display: "flex",
-          flexDirection: "column",
           gap: 14,
           transform: showChrome ? "none" : `translateY(${OSD_HIDE_OFFSET}px)`,
           opacity: showChrome ? 1 : 0,
@@ -292,6 +269,6 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
           {tvt("OK  Duraklat / Oynat     ← →  10 sn sar (basılı: 30 sn)     ↓  Seçenekler     Geri  Çıkış")}
         </div>
       </div>
-    </div>
+    </PlayerPage>
   );
 }

@@ -1,7 +1,7 @@
 import { ModelState } from "../../frame/screens/model-state.js";
 import { tvt } from "../../l10n/tvt.js";
+import { PlayerPageModel } from "../../live/fullscreen/player-page-model.js";
 import type { TimerHandle, Timers } from "../../platform/timers.js";
-import { tvIsFitKey } from "../../playback/fit/tv-is-fit-key.js";
 import type { TvMpvPlayer, TvVodPlayback } from "../../playback/playback-types.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 import type { TvVodPlayerInput } from "../detail/media-detail-model.js";
@@ -45,14 +45,9 @@ export interface VodPlayerState {
 }
 
 /** One film or episode over the whole screen: seeking, pausing, options and the saved position. */
-export class TvVodPlayer {
-  private readonly store: ModelState<VodPlayerState>;
-  get state(): VodPlayerState {
-    return this.store.state;
-  }
+export class TvVodPlayer extends PlayerPageModel<VodPlayerState> {
+  protected readonly store: ModelState<VodPlayerState>;
   readonly player: TvVodPlayback;
-  private isShown = true;
-  private osdTimer: TimerHandle | undefined;
   private readonly saveTimer: TimerHandle;
   private readonly stops: (() => void)[];
 
@@ -60,6 +55,7 @@ export class TvVodPlayer {
     readonly input: TvVodPlayerInput,
     private readonly deps: VodPlayerDeps,
   ) {
+    super(deps.timers, VOD_OSD_MS);
     this.player = deps.createPlayback(input.engine);
     this.store = new ModelState<VodPlayerState>({
       osdVisible: true,
@@ -82,18 +78,6 @@ export class TvVodPlayer {
     this.showOsd();
   }
 
-  get shown(): boolean {
-    return this.isShown;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.store.subscribe(listener);
-  }
-
-  private set(partial: Partial<VodPlayerState>): void {
-    this.store.set(partial);
-  }
-
   /** Started at once; callers that must see the entry afterwards (the page about to close) wait for it. */
   savePosition(): Promise<void> {
     const { position, duration } = this.player;
@@ -104,19 +88,9 @@ export class TvVodPlayer {
 
   // --- on-screen display ---
 
-  showOsd(): void {
-    this.cancelOsdTimer();
-    if (!this.state.osdVisible) this.set({ osdVisible: true });
-    this.osdTimer = this.deps.timers.setTimeout(() => {
-      this.osdTimer = undefined;
-      // A paused film keeps its display until the next action.
-      if (this.isShown && this.player.isPlaying) this.set({ osdVisible: false });
-    }, VOD_OSD_MS);
-  }
-
-  private cancelOsdTimer(): void {
-    this.deps.timers.clearTimeout(this.osdTimer);
-    this.osdTimer = undefined;
+  // A paused film keeps its display until the next action.
+  protected override osdMayHide(): boolean {
+    return this.player.isPlaying;
   }
 
   seekBy(deltaMs: number): void {
@@ -175,23 +149,12 @@ export class TvVodPlayer {
         this.showOsd();
         return true;
       default:
-        if (!tvIsFitKey(key) || repeat) return false;
-        void this.cycleFit();
-        return true;
+        return this.fitKey(key, repeat, (stillShown) => this.deps.cycleFit(stillShown));
     }
   }
 
   tap(): void {
     if (this.isShown) this.run(() => this.player.playOrPause());
-  }
-
-  private async cycleFit(): Promise<void> {
-    try {
-      await this.deps.cycleFit(() => this.isShown);
-    } catch {
-      // The mode could not be stored; the display still comes back.
-    }
-    if (this.isShown) this.showOsd();
   }
 
   // --- options ---
