@@ -9,6 +9,11 @@ export interface Seen {
   query: string;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  /**
+   * What became of a scripted answer once it was made: written whole ("sent"), or not, as the client had
+   * hung up ("dropped"). Unset while the script is still making it, and for forwarded requests.
+   */
+  delivery?: "sent" | "dropped";
 }
 
 export interface Answer {
@@ -69,6 +74,10 @@ export class ScriptedBackend {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let hungUp = false;
+    res.once("close", () => {
+      hungUp = !res.writableFinished;
+    });
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const raw = Buffer.concat(chunks);
@@ -102,6 +111,13 @@ export class ScriptedBackend {
       : typeof body === "string"
         ? "text/plain"
         : "application/json";
+    if (hungUp) {
+      seen.delivery = "dropped";
+      return;
+    }
+    res.once("close", () => {
+      seen.delivery = res.writableFinished ? "sent" : "dropped";
+    });
     res.writeHead(answer.status, { "content-type": type, "content-length": bytes.length, ...answer.headers });
     res.end(bytes);
   }
