@@ -37,7 +37,7 @@ async function playingFor(page: Page, seconds: number): Promise<void> {
   );
 }
 
-const [appDir, pageDir] = await Promise.all([buildApp(), buildTestPage("page")]);
+const [appDir, pageDir] = await Promise.all([buildApp(), buildTestPage()]);
 const stack = await startBenchStack({ playlist: "m3u", appDir });
 const bareHost = await startPageHost(pageDir, randomBytes(24).toString("hex"));
 const browser = await launchChromium();

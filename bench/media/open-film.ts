@@ -24,7 +24,7 @@ const PLAYER = "[data-testid=vod-player] video";
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const spread = (v: number[]) => `${Math.min(...v).toFixed(0)}-${Math.max(...v).toFixed(0)}`;
 
-const [appDir, pageDir] = await Promise.all([buildApp(), buildTestPage("page")]);
+const [appDir, pageDir] = await Promise.all([buildApp(), buildTestPage()]);
 const stack = await startBenchStack({ playlist: "xtream", appDir });
 const bareHost = await startPageHost(pageDir, randomBytes(24).toString("hex"));
 const browser = await launchChromium();

@@ -23,7 +23,10 @@ export interface CodecPage {
 export async function startCodecPage(
   options: { conversions?: number; env?: NodeJS.ProcessEnv } = {},
 ): Promise<CodecPage> {
-  const pageDir = await buildPage(join(dirname(fileURLToPath(import.meta.url)), "page"));
+  const pageDir = await buildPage(
+    join(dirname(fileURLToPath(import.meta.url)), "page"),
+    "codec fallback test page",
+  );
   const token = randomBytes(24).toString("base64url");
   const server = http.createServer();
   const url = await listen(server);
