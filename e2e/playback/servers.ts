@@ -1,10 +1,11 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import http from "node:http";
-import { type AddressInfo, createServer, type Socket } from "node:net";
+import { createServer, type Socket } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { splitStreamAddress } from "../../app/src/platform/stream-address.js";
 import { createMediaRelay } from "../../host/src/relay/media-relay.js";
+import { listenOnLoopback } from "../../host/src/testing/loopback-server.js";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -21,21 +22,6 @@ const TYPES: Record<string, string> = {
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
-}
-
-export async function listen(server: http.Server): Promise<string> {
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve());
-  });
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
-
-export function closer(server: http.Server): () => Promise<void> {
-  return async () => {
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  };
 }
 
 /** Serves the files of `root` with Range support; like a provider, it sends no CORS headers. */
@@ -79,7 +65,8 @@ export async function serveFile(
 
 export async function startProvider(root: string): Promise<RunningServer> {
   const server = http.createServer((req, res) => void serveFile(root, req, res));
-  return { url: await listen(server), close: closer(server) };
+  const { url, close } = await listenOnLoopback(server);
+  return { url, close };
 }
 
 /** The built test page and the media relay on one origin, as the host serves the app. */
@@ -88,12 +75,11 @@ export async function startPageHost(
   token: string,
 ): Promise<RunningServer & { relayUrl(target: string): string }> {
   const server = http.createServer();
-  const url = await listen(server);
+  const { url, close } = await listenOnLoopback(server);
   const relay = createMediaRelay({ token, publicBase: url });
   server.on("request", (req, res) => {
     if (!relay.handle(req, res)) void serveFile(pageDir, req, res);
   });
-  const close = closer(server);
   return {
     url,
     // The page's own builder splits an entry's headers off the address the same way.

@@ -5,6 +5,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import { type AddressInfo, createServer as createNetServer, type Socket } from "node:net";
 import { join, normalize } from "node:path";
 import { promisify } from "node:util";
+import { listenOnLoopback } from "../../testing/loopback-server.js";
 
 const run = promisify(execFile);
 
@@ -80,17 +81,8 @@ export async function serveDirectory(
     });
     createReadStream(file, { start, end }).pipe(res);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}`,
-    server,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const { url, close } = await listenOnLoopback(server);
+  return { base: url, server, close };
 }
 
 /** A 30 s MPEG-TS with H.264 and AAC, as a live channel sends it. Returns its file name inside `dir`. */
