@@ -9,11 +9,11 @@ import type { Page } from "playwright-core";
 import { launchChromium } from "../../e2e/harness/chromium.js";
 import { BULK_CATEGORY } from "../../tools/demo-provider/bulk.js";
 import {
-  focusedTestId,
   openLiveTv,
   paneHeader,
   selectedRow,
   until,
+  untilFocused,
   walkToCategory,
 } from "../app/app-driver.js";
 import { buildApp } from "../app/build-app.js";
@@ -46,11 +46,7 @@ async function openGuideOn(page: Page, category: string, header: (h: string) => 
   await walkToCategory(page, category);
   await until(() => paneHeader(page, "channels"), header, `the ${category} list`);
   await page.keyboard.press("ArrowRight");
-  await until(
-    () => focusedTestId(page),
-    (id) => id === "live-channels",
-    "the channel list",
-  );
+  await untilFocused(page, "live-channels");
   await page.getByTestId("live-guide-hint").waitFor({ timeout: 60_000 });
   // Entering the pane may load the list again (the category's rest was cut short): wait for its rows.
   await until(
@@ -59,11 +55,7 @@ async function openGuideOn(page: Page, category: string, header: (h: string) => 
     "the first channel",
   );
   await page.keyboard.press("g");
-  await until(
-    () => focusedTestId(page),
-    (id) => id === "guide-screen",
-    "the guide",
-  );
+  await untilFocused(page, "guide-screen");
   await sleep(REST_MS);
 }
 

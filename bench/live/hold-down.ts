@@ -8,7 +8,7 @@
 import type { Page } from "playwright-core";
 import { launchChromium } from "../../e2e/harness/chromium.js";
 import { BULK_CATEGORY } from "../../tools/demo-provider/bulk.js";
-import { focusedTestId, openLiveTv, paneHeader, selectedRow, until } from "../app/app-driver.js";
+import { openLiveTv, paneHeader, selectedRow, until, untilFocused } from "../app/app-driver.js";
 import { buildApp } from "../app/build-app.js";
 import { holdKey, LONG_TASK_MS, longTasksText, overBar } from "../app/held-keys.js";
 import { startBenchStack } from "../app/stack.js";
@@ -87,11 +87,7 @@ try {
 
   // 2. Into the list, and Down held through it.
   await page.keyboard.press("ArrowRight");
-  await until(
-    () => focusedTestId(page),
-    (id) => id === "live-channels",
-    "the channel list",
-  );
+  await untilFocused(page, "live-channels");
   await sleep(REST_MS);
   await page.evaluate(() => window.holdProbe.start("channel"));
   const heldMs = await holdKey(page, "ArrowDown", KEYS, REPEAT_MS);

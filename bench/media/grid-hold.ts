@@ -15,7 +15,7 @@ import type { Page } from "playwright-core";
 import { launchChromium } from "../../e2e/harness/chromium.js";
 import { openSection, walkToCategory } from "../../e2e/harness/media-page.js";
 import { BULK_FILM_CATEGORY } from "../../tools/demo-provider/bulk.js";
-import { focusedTestId, until } from "../app/app-driver.js";
+import { until, untilFocused } from "../app/app-driver.js";
 import { buildApp } from "../app/build-app.js";
 import { holdKey, LONG_TASK_MS, longTasksText, overBar } from "../app/held-keys.js";
 import { startBenchStack } from "../app/stack.js";
@@ -79,11 +79,7 @@ try {
     60_000,
   );
   await page.keyboard.press("ArrowRight");
-  await until(
-    () => focusedTestId(page),
-    (id) => id === "media-grid",
-    "the grid",
-  );
+  await untilFocused(page, "media-grid");
   await sleep(REST_MS);
   const columns = await gridAttr(page, "data-columns");
   const itemsBefore = await gridAttr(page, "data-items");

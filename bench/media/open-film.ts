@@ -5,7 +5,7 @@
 import { openSection, walkToPoster } from "../../e2e/harness/media-page.js";
 import { DEMO_PASSWORD, DEMO_USERNAME } from "../../tools/demo-provider/catalog.js";
 import { startAppBesideBarePage } from "../app/app-beside-bare-page.js";
-import { focusedTestId, until } from "../app/app-driver.js";
+import { focusedTestId, until, untilFocused } from "../app/app-driver.js";
 import { median, printTable, type Row, spread } from "../table.js";
 import { OPEN_PROBE_SCRIPT } from "./open-probe.js";
 
@@ -28,11 +28,7 @@ try {
   await app.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
   await openSection(app, "movies");
   await app.keyboard.press("ArrowRight");
-  await until(
-    () => focusedTestId(app),
-    (id) => id === "media-grid",
-    "the grid",
-  );
+  await untilFocused(app, "media-grid");
   await walkToPoster(app, FILM);
 
   const bare = await browser.newPage({ viewport: { width: 1280, height: 720 } });
@@ -61,11 +57,7 @@ try {
     await app.keyboard.press("Escape");
     await app.getByTestId("vod-player").waitFor({ state: "detached" });
     await app.keyboard.press("Escape");
-    await until(
-      () => focusedTestId(app),
-      (id) => id === "media-grid",
-      "the grid again",
-    );
+    await untilFocused(app, "media-grid");
 
     await bare.bringToFront();
     const bareMs = await bare.evaluate((url) => window.openProbe.bare(url), file);

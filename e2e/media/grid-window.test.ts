@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { GRID_ROWS_OUTSIDE } from "../harness/grid-rows-outside.js";
 import { setUpAppTest } from "../harness/setup.js";
-import { focusedPoster, focusedTestId, openHome, openSection, walkToCategory } from "./media-support.js";
+import { focusedPoster, openHome, toFilmGrid } from "./media-support.js";
 
 // While Down is held through a large category, the grid keeps only the rows near the viewport in the DOM.
 const { stack, browser } = setUpAppTest({ provider: { bulkFilms: 2_000 } });
@@ -25,10 +25,7 @@ const PROBE = `(() => {
 
 it("keeps at most 3 rows beyond the viewport on either side while Down is held", async () => {
   const page = await openHome(browser, stack);
-  await openSection(page, "movies");
-  await walkToCategory(page, "Toplu Filmler");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedTestId(page)).toBe("media-grid");
+  await toFilmGrid(page, "Toplu Filmler");
   await page.evaluate(PROBE);
   // Repeated key-downs without a key-up are the remote's held key, at a remote's repeat rate.
   const focusedIndex = async () => Number(/(\d+)$/.exec(await focusedPoster(page))?.[1] ?? 0);

@@ -4,9 +4,9 @@ import { ZAVELO_USER_AGENT } from "../../app/src/platform/http-client.js";
 import { setUpAppTest } from "../harness/setup.js";
 import {
   focusedPoster,
-  focusedTestId,
   openHome,
   openSection,
+  toFilmGrid,
   toFilmPoster,
   walkToCategory,
 } from "./media-support.js";
@@ -32,10 +32,7 @@ const posterFetches = () => stack.demo.imageRequests.filter((r) => r.path.starts
 
 it("loads posters through the relay with the provider user agent, and scrolling back or reloading fetches none again", async () => {
   const page = await openHome(browser, stack);
-  await openSection(page, "movies");
-  await walkToCategory(page, "Toplu Filmler");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedTestId(page)).toBe("media-grid");
+  await toFilmGrid(page, "Toplu Filmler");
   await expect.poll(async () => (await loadedPosters(page)).includes("Toplu Film 1")).toBe(true);
   const src = await page.locator("[data-testid=poster-card] canvas").first().getAttribute("data-src");
   expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/relay\//);

@@ -17,12 +17,17 @@ export function posterNames(page: Page): Promise<string[]> {
   return page.getByTestId("poster-name").allInnerTexts();
 }
 
-/** From the home screen: Movies, the category's grid, and the named film's poster focused. */
-export async function toFilmPoster(page: Page, category: string, film: string): Promise<void> {
+/** From the home screen: Movies, and the category's grid focused. */
+export async function toFilmGrid(page: Page, category: string): Promise<void> {
   await openSection(page, "movies");
   await walkToCategory(page, category);
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => focusedTestId(page)).toBe("media-grid");
+}
+
+/** From the home screen: Movies, the category's grid, and the named film's poster focused. */
+export async function toFilmPoster(page: Page, category: string, film: string): Promise<void> {
+  await toFilmGrid(page, category);
   await walkToPoster(page, film);
 }
 
