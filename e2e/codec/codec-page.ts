@@ -9,10 +9,10 @@ import type { Browser, Page } from "playwright-core";
 import { RELAY_PREFIX } from "../../app/src/platform/bridge-protocol.js";
 import { type Converter, createConverter } from "../../host/src/convert/converter.js";
 import { createMediaRelay } from "../../host/src/relay/media-relay.js";
+import { serveFile } from "../../host/src/testing/file-server.js";
 import { listenOnLoopback } from "../../host/src/testing/loopback-server.js";
 import { launchChromium, logPageErrors } from "../harness/chromium.js";
 import { buildPage } from "../playback/build-page.js";
-import { serveFile } from "../playback/servers.js";
 
 export interface CodecPage {
   browser: Browser;
