@@ -10,14 +10,7 @@ import {
 } from "../../e2e/harness/app-page.js";
 import type { BenchStack } from "./stack.js";
 
-export {
-  focusedTestId,
-  paneHeader,
-  selectedRow,
-  until,
-  untilFocused,
-  walkToCategory,
-} from "../../e2e/harness/app-page.js";
+export { focusedTestId, paneHeader, selectedRow, until, walkToCategory } from "../../e2e/harness/app-page.js";
 
 /** A fresh device on the home screen, then Live TV opened with OK on its tile; categories focused. */
 export async function openLiveTv(browser: Browser, stack: BenchStack, initScript?: string): Promise<Page> {

@@ -6,16 +6,10 @@
 //    once on the bulk rows (no programmes: the window moves) and once on a channel with programmes.
 // HOLD_REPEAT_MS (default 50) is the key repeat interval.
 import type { Page } from "playwright-core";
+import { untilFocused } from "../../e2e/harness/app-page.js";
 import { launchChromium } from "../../e2e/harness/chromium.js";
 import { BULK_CATEGORY } from "../../tools/demo-provider/bulk.js";
-import {
-  openLiveTv,
-  paneHeader,
-  selectedRow,
-  until,
-  untilFocused,
-  walkToCategory,
-} from "../app/app-driver.js";
+import { openLiveTv, paneHeader, selectedRow, until, walkToCategory } from "../app/app-driver.js";
 import { buildApp } from "../app/build-app.js";
 import { holdKey, LONG_TASK_MS, longTasksText, overBar } from "../app/held-keys.js";
 import { startBenchStack } from "../app/stack.js";

@@ -6,9 +6,10 @@
 //    frame it stands on as many rows as keys arrived), and no task on the UI thread runs over 50 ms.
 // HOLD_REPEAT_MS (default 50) is the key repeat interval; HOLD_KEYS (default 400) the repeats.
 import type { Page } from "playwright-core";
+import { untilFocused } from "../../e2e/harness/app-page.js";
 import { launchChromium } from "../../e2e/harness/chromium.js";
 import { BULK_CATEGORY } from "../../tools/demo-provider/bulk.js";
-import { openLiveTv, paneHeader, selectedRow, until, untilFocused } from "../app/app-driver.js";
+import { openLiveTv, paneHeader, selectedRow, until } from "../app/app-driver.js";
 import { buildApp } from "../app/build-app.js";
 import { holdKey, LONG_TASK_MS, longTasksText, overBar } from "../app/held-keys.js";
 import { startBenchStack } from "../app/stack.js";

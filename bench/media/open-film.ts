@@ -2,10 +2,12 @@
 // then Play on its detail page) to its first frame on the "exo" engine, beside a bare page that plays
 // the same file through the same relay with a plain <video>. Bar: Play to the first frame at most
 // 1.5x the bare page; the whole way from the grid is printed beside it.
+
+import { untilFocused } from "../../e2e/harness/app-page.js";
 import { openSection, walkToPoster } from "../../e2e/harness/media-page.js";
 import { DEMO_PASSWORD, DEMO_USERNAME } from "../../tools/demo-provider/catalog.js";
 import { startAppBesideBarePage } from "../app/app-beside-bare-page.js";
-import { focusedTestId, until, untilFocused } from "../app/app-driver.js";
+import { focusedTestId, until } from "../app/app-driver.js";
 import { median, printTable, type Row, spread } from "../table.js";
 import { OPEN_PROBE_SCRIPT } from "./open-probe.js";
 
