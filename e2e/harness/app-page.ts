@@ -18,6 +18,14 @@ export async function until<T>(
   }
 }
 
+/**
+ * Waits until `check` holds, polled from Node: a page predicate that returns a promise would always
+ * look true to Playwright's waitForFunction.
+ */
+export async function eventually(check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  await until(async () => check(), (ok) => ok, "the condition", timeoutMs);
+}
+
 /** The data-testid of the focused element. */
 export function focusedTestId(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
