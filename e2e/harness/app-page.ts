@@ -23,7 +23,12 @@ export async function until<T>(
  * look true to Playwright's waitForFunction.
  */
 export async function eventually(check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  await until(async () => check(), (ok) => ok, "the condition", timeoutMs);
+  await until(
+    async () => check(),
+    (ok) => ok,
+    "the condition",
+    timeoutMs,
+  );
 }
 
 /** The data-testid of the focused element. */
