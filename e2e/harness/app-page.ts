@@ -19,16 +19,15 @@ export async function until<T>(
 }
 
 /**
- * Waits until `check` holds, polled from Node: a page predicate that returns a promise would always
- * look true to Playwright's waitForFunction.
+ * Waits until `check` holds, polled from Node every 100 ms: a page predicate that returns a promise
+ * would always look true to Playwright's waitForFunction. A check that throws fails the wait.
  */
 export async function eventually(check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  await until(
-    async () => check(),
-    (ok) => ok,
-    "the condition",
-    timeoutMs,
-  );
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("condition not met in time");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** The data-testid of the focused element. */
