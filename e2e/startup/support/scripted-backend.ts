@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { type ListeningServer, listenOnLoopback } from "../../../host/src/testing/loopback-server.js";
 
 /** One request the backend received. */
 export interface Seen {
@@ -34,21 +34,20 @@ export class ScriptedBackend {
   readonly seen: Seen[] = [];
   private readonly scripts = new Map<string, Script>();
 
+  readonly url: string;
+
   private constructor(
-    private readonly server: Server,
-    readonly url: string,
+    private readonly listening: ListeningServer,
     private readonly upstream: string | undefined,
-  ) {}
+  ) {
+    this.url = listening.url;
+  }
 
   /** `upstream` is the real service's origin (its address without "/api"). */
   static async start(upstream?: string): Promise<ScriptedBackend> {
     const server = createServer();
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(0, "127.0.0.1", () => resolve());
-    });
-    const { port } = server.address() as AddressInfo;
-    const backend = new ScriptedBackend(server, `http://127.0.0.1:${port}`, upstream);
+    const listening = await listenOnLoopback(server);
+    const backend = new ScriptedBackend(listening, upstream);
     server.on("request", (req, res) => {
       backend.handle(req, res).catch((error: Error) => {
         if (!res.headersSent) res.writeHead(502);
@@ -147,9 +146,8 @@ export class ScriptedBackend {
     res.end(bytes);
   }
 
-  async close(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((r) => this.server.close(() => r()));
+  close(): Promise<void> {
+    return this.listening.close();
   }
 }
 
