@@ -18,6 +18,11 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
 }
 
+/** The lowest and highest value, as "12-30". */
+export function spread(values: number[]): string {
+  return `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
+}
+
 export function printTable(title: string, rows: Row[]): void {
   const head: Row = { figure: "figure", ours: "ours", baseline: "baseline / bar", met: null };
   const all = [head, ...rows];

@@ -6,17 +6,12 @@
 //    once on the bulk rows (no programmes: the window moves) and once on a channel with programmes.
 // HOLD_REPEAT_MS (default 50) is the key repeat interval.
 import type { Page } from "playwright-core";
+import { untilFocused } from "../../e2e/harness/app-page.js";
 import { launchChromium } from "../../e2e/harness/chromium.js";
 import { BULK_CATEGORY } from "../../tools/demo-provider/bulk.js";
-import {
-  focusedTestId,
-  openLiveTv,
-  paneHeader,
-  selectedRow,
-  until,
-  walkToCategory,
-} from "../app/app-driver.js";
+import { openLiveTv, paneHeader, selectedRow, until, walkToCategory } from "../app/app-driver.js";
 import { buildApp } from "../app/build-app.js";
+import { holdKey, LONG_TASK_MS, longTasksText, overBar } from "../app/held-keys.js";
 import { startBenchStack } from "../app/stack.js";
 import { percentile, printTable, type Row } from "../table.js";
 import { GUIDE_PROBE_SCRIPT, type GuideRecord } from "./guide-probe.js";
@@ -25,27 +20,9 @@ const BULK = 10_000;
 const REPEAT_MS = Number(process.env.HOLD_REPEAT_MS ?? 50);
 const DOWN_KEYS = 400;
 const RIGHT_KEYS = 100;
-const LONG_TASK_MS = 50;
 const REST_MS = 1500;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function hold(page: Page, key: string, repeats: number): Promise<number> {
-  const t0 = performance.now();
-  for (let i = 0; i < repeats; i++) {
-    const wait = t0 + i * REPEAT_MS - performance.now();
-    if (wait > 0) await sleep(wait);
-    await page.keyboard.down(key);
-  }
-  await page.keyboard.up(key);
-  return performance.now() - t0;
-}
-
-const overBar = (r: GuideRecord) => r.longTasks.filter((t) => t.duration > LONG_TASK_MS).length;
-const longTasks = (r: GuideRecord) =>
-  r.longTasks.length === 0
-    ? "0"
-    : `${overBar(r)} (longest ${Math.max(...r.longTasks.map((t) => t.duration)).toFixed(0)} ms)`;
 
 /** Each key's wait until the focus moved for it (moves are counted in order). */
 function keyToMove(r: GuideRecord): number[] {
@@ -54,7 +31,7 @@ function keyToMove(r: GuideRecord): number[] {
 
 async function guideRun(page: Page, key: string, repeats: number) {
   await page.evaluate(() => window.guideProbe.start());
-  const ms = await hold(page, key, repeats);
+  const ms = await holdKey(page, key, repeats - 1, REPEAT_MS);
   await sleep(300);
   return { record: await page.evaluate(() => window.guideProbe.stop()), ms };
 }
@@ -63,11 +40,7 @@ async function openGuideOn(page: Page, category: string, header: (h: string) => 
   await walkToCategory(page, category);
   await until(() => paneHeader(page, "channels"), header, `the ${category} list`);
   await page.keyboard.press("ArrowRight");
-  await until(
-    () => focusedTestId(page),
-    (id) => id === "live-channels",
-    "the channel list",
-  );
+  await untilFocused(page, "live-channels");
   await page.getByTestId("live-guide-hint").waitFor({ timeout: 60_000 });
   // Entering the pane may load the list again (the category's rest was cut short): wait for its rows.
   await until(
@@ -76,11 +49,7 @@ async function openGuideOn(page: Page, category: string, header: (h: string) => 
     "the first channel",
   );
   await page.keyboard.press("g");
-  await until(
-    () => focusedTestId(page),
-    (id) => id === "guide-screen",
-    "the guide",
-  );
+  await untilFocused(page, "guide-screen");
   await sleep(REST_MS);
 }
 
@@ -125,9 +94,9 @@ try {
     },
     {
       figure: "Down: long tasks > 50 ms",
-      ours: longTasks(down.record),
+      ours: longTasksText(down.record.longTasks),
       baseline: "0",
-      met: overBar(down.record) === 0,
+      met: overBar(down.record.longTasks) === 0,
     },
     {
       figure: "rows in the DOM",
@@ -143,9 +112,9 @@ try {
     },
     {
       figure: "Right on the bulk rows: key to its move / long tasks > 50 ms",
-      ours: `${p(rightWaits)} / ${longTasks(right.record)}`,
+      ours: `${p(rightWaits)} / ${longTasksText(right.record.longTasks)}`,
       baseline: `max <= ${LONG_TASK_MS} ms / 0`,
-      met: Math.max(...rightWaits) <= LONG_TASK_MS && overBar(right.record) === 0,
+      met: Math.max(...rightWaits) <= LONG_TASK_MS && overBar(right.record.longTasks) === 0,
     },
     {
       figure: `Right on ${first}: ${RIGHT_KEYS} repeats, focus moves (programmes focused)`,
@@ -155,9 +124,9 @@ try {
     },
     {
       figure: "Right with programmes: key to its move / long tasks > 50 ms",
-      ours: `${p(realWaits)} / ${longTasks(real.record)}`,
+      ours: `${p(realWaits)} / ${longTasksText(real.record.longTasks)}`,
       baseline: `max <= ${LONG_TASK_MS} ms / 0`,
-      met: Math.max(...realWaits) <= LONG_TASK_MS && overBar(real.record) === 0,
+      met: Math.max(...realWaits) <= LONG_TASK_MS && overBar(real.record.longTasks) === 0,
     },
   ];
   printTable(

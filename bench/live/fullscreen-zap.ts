@@ -3,17 +3,11 @@
 // its HLS channel (its plain playlist's group "Haber, Gündem" holds just these two, so CH+ wraps
 // between them). Beside it, the bare page of bench/playback/exo-switch.ts switching one <video>
 // with the same library between the same two streams. Bar: the app at most 1.5x the bare page.
-import { randomBytes } from "node:crypto";
-import { rm } from "node:fs/promises";
 import type { Page } from "playwright-core";
-import { launchChromium } from "../../e2e/harness/chromium.js";
-import { buildTestPage } from "../../e2e/playback/build-page.js";
-import { startPageHost } from "../../e2e/playback/servers.js";
 import { DEMO_PASSWORD, DEMO_USERNAME } from "../../tools/demo-provider/catalog.js";
+import { startAppBesideBarePage } from "../app/app-beside-bare-page.js";
 import { openFullscreen, openLiveTv, until } from "../app/app-driver.js";
-import { buildApp } from "../app/build-app.js";
-import { startBenchStack } from "../app/stack.js";
-import { median, printTable, type Row } from "../table.js";
+import { median, printTable, type Row, spread } from "../table.js";
 import { ZAP_PROBE_SCRIPT } from "./zap-probe.js";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 20);
@@ -22,7 +16,6 @@ const BAR = 1.5;
 const SETTLE_MS = 1000;
 const GROUP = "Haber, Gündem";
 
-const spread = (v: number[]) => `${Math.min(...v).toFixed(0)}-${Math.max(...v).toFixed(0)}`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function playingFor(page: Page, seconds: number): Promise<void> {
@@ -37,10 +30,8 @@ async function playingFor(page: Page, seconds: number): Promise<void> {
   );
 }
 
-const [appDir, pageDir] = await Promise.all([buildApp(), buildTestPage("page")]);
-const stack = await startBenchStack({ playlist: "m3u", appDir });
-const bareHost = await startPageHost(pageDir, randomBytes(24).toString("hex"));
-const browser = await launchChromium();
+const bench = await startAppBesideBarePage("m3u");
+const { stack, bareHost, browser } = bench;
 try {
   const live = (id: number, ext: string) =>
     `${stack.provider.url}/live/${DEMO_USERNAME}/${DEMO_PASSWORD}/${id}.${ext}`;
@@ -112,9 +103,5 @@ try {
     rows,
   );
 } finally {
-  await browser.close();
-  await bareHost.close();
-  await stack.close();
-  await rm(appDir, { recursive: true, force: true });
-  await rm(pageDir, { recursive: true, force: true });
+  await bench.close();
 }

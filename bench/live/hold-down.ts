@@ -6,10 +6,12 @@
 //    frame it stands on as many rows as keys arrived), and no task on the UI thread runs over 50 ms.
 // HOLD_REPEAT_MS (default 50) is the key repeat interval; HOLD_KEYS (default 400) the repeats.
 import type { Page } from "playwright-core";
+import { untilFocused } from "../../e2e/harness/app-page.js";
 import { launchChromium } from "../../e2e/harness/chromium.js";
 import { BULK_CATEGORY } from "../../tools/demo-provider/bulk.js";
-import { focusedTestId, openLiveTv, paneHeader, selectedRow, until } from "../app/app-driver.js";
+import { openLiveTv, paneHeader, selectedRow, until } from "../app/app-driver.js";
 import { buildApp } from "../app/build-app.js";
+import { holdKey, LONG_TASK_MS, longTasksText, overBar } from "../app/held-keys.js";
 import { startBenchStack } from "../app/stack.js";
 import { percentile, printTable, type Row } from "../table.js";
 import { HOLD_PROBE_SCRIPT, type HoldRecord } from "./hold-probe.js";
@@ -17,24 +19,10 @@ import { HOLD_PROBE_SCRIPT, type HoldRecord } from "./hold-probe.js";
 const BULK = 10_000;
 const REPEAT_MS = Number(process.env.HOLD_REPEAT_MS ?? 50);
 const KEYS = Number(process.env.HOLD_KEYS ?? 400);
-const LONG_TASK_MS = 50;
 /** After the last repeat: longer than the category debounce (350 ms) and the answer's way back. */
 const REST_MS = 2000;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** The first press and then `repeats` key repeats, one every REPEAT_MS (0: as fast as taken). */
-async function hold(page: Page, key: string, repeats: number, everyMs: number): Promise<number> {
-  const t0 = performance.now();
-  for (let i = 0; i <= repeats; i++) {
-    const due = t0 + i * everyMs;
-    const wait = due - performance.now();
-    if (wait > 0) await sleep(wait);
-    await page.keyboard.down(key);
-  }
-  await page.keyboard.up(key);
-  return performance.now() - t0;
-}
 
 /** Frames that showed fewer rows moved than keys had arrived, and each key's wait for its frame. */
 function follow(record: HoldRecord, startIndex: number) {
@@ -47,13 +35,6 @@ function follow(record: HoldRecord, startIndex: number) {
   }
   return { lagging, waits };
 }
-
-const overBar = (r: HoldRecord) => r.longTasks.filter((t) => t.duration > LONG_TASK_MS).length;
-// The browser reports only tasks over 50 ms, so no entry means none that long.
-const longTasks = (r: HoldRecord) =>
-  r.longTasks.length === 0
-    ? "0"
-    : `${overBar(r)} (longest ${Math.max(...r.longTasks.map((t) => t.duration)).toFixed(0)} ms)`;
 
 /** A deliberate 80 ms task must be seen, or "no long task" below would mean nothing. */
 async function checkProbe(page: Page): Promise<void> {
@@ -93,7 +74,7 @@ try {
   // 1. Through the categories to the last one, the 10,000 channels.
   stack.provider.reset();
   await page.evaluate(() => window.holdProbe.start("category"));
-  await hold(page, "ArrowDown", steps - 1, REPEAT_MS);
+  await holdKey(page, "ArrowDown", steps - 1, REPEAT_MS);
   await until(
     () => paneHeader(page, "channels"),
     (h) => h === `${BULK_CATEGORY.name} ${BULK}`,
@@ -107,14 +88,10 @@ try {
 
   // 2. Into the list, and Down held through it.
   await page.keyboard.press("ArrowRight");
-  await until(
-    () => focusedTestId(page),
-    (id) => id === "live-channels",
-    "the channel list",
-  );
+  await untilFocused(page, "live-channels");
   await sleep(REST_MS);
   await page.evaluate(() => window.holdProbe.start("channel"));
-  const heldMs = await hold(page, "ArrowDown", KEYS, REPEAT_MS);
+  const heldMs = await holdKey(page, "ArrowDown", KEYS, REPEAT_MS);
   await sleep(300);
   const run = await page.evaluate(() => window.holdProbe.stop());
   const end = await selectedRow(page, "channel");
@@ -123,7 +100,7 @@ try {
 
   // The same, as fast as the browser takes the keys (a stress figure: many keys per frame).
   await page.evaluate(() => window.holdProbe.start("channel"));
-  const burstMs = await hold(page, "ArrowDown", KEYS, 0);
+  const burstMs = await holdKey(page, "ArrowDown", KEYS, 0);
   await sleep(300);
   const burst = await page.evaluate(() => window.holdProbe.stop());
   const burstEnd = await selectedRow(page, "channel");
@@ -137,9 +114,9 @@ try {
     },
     {
       figure: "categories: frames behind the keys / long tasks > 50 ms",
-      ours: `${walkFollow.lagging} / ${longTasks(walk)}`,
+      ours: `${walkFollow.lagging} / ${longTasksText(walk.longTasks)}`,
       baseline: "0 / 0",
-      met: walkFollow.lagging === 0 && overBar(walk) === 0,
+      met: walkFollow.lagging === 0 && overBar(walk.longTasks) === 0,
     },
     {
       figure: `channels: ${KEYS} repeats every ${REPEAT_MS} ms (${heldMs.toFixed(0)} ms), selection at the end`,
@@ -161,9 +138,9 @@ try {
     },
     {
       figure: "channels: long tasks > 50 ms while held",
-      ours: longTasks(run),
+      ours: longTasksText(run.longTasks),
       baseline: "0",
-      met: overBar(run) === 0,
+      met: overBar(run.longTasks) === 0,
     },
     {
       figure: "channels: rows in the DOM",
@@ -179,9 +156,9 @@ try {
     },
     {
       figure: "channels, as fast as taken: long tasks > 50 ms",
-      ours: longTasks(burst),
+      ours: longTasksText(burst.longTasks),
       baseline: "0",
-      met: overBar(burst) === 0,
+      met: overBar(burst.longTasks) === 0,
     },
   ];
   printTable(`Holding Down in the live screen, ${BULK.toLocaleString("en")} channels in one category`, rows);

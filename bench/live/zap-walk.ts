@@ -9,7 +9,7 @@ import { launchChromium } from "../../e2e/harness/chromium.js";
 import { openFullscreen, openLiveTv } from "../app/app-driver.js";
 import { buildApp } from "../app/build-app.js";
 import { startBenchStack } from "../app/stack.js";
-import { median, printTable, type Row } from "../table.js";
+import { median, printTable, type Row, spread } from "../table.js";
 import { ZAP_PROBE_SCRIPT } from "./zap-probe.js";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 8);
@@ -19,7 +19,6 @@ const GROUP = "Haber";
 const BAR = 1.5;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const spread = (v: number[]) => `${Math.min(...v).toFixed(0)}-${Math.max(...v).toFixed(0)}`;
 
 /** Shift+= as a person types "+" on a US keyboard: the Shift key goes down a moment before. */
 const SHIFT_LEAD_MS = 250;

@@ -12,10 +12,13 @@ import { readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { untilFocused } from "../../e2e/harness/app-page.js";
 import { launchChromium } from "../../e2e/harness/chromium.js";
+import { openSection, walkToCategory } from "../../e2e/harness/media-page.js";
 import { BULK_FILM_CATEGORY } from "../../tools/demo-provider/bulk.js";
-import { focusedTestId, until } from "../app/app-driver.js";
+import { until } from "../app/app-driver.js";
 import { buildApp } from "../app/build-app.js";
+import { holdKey, LONG_TASK_MS, longTasksText, overBar } from "../app/held-keys.js";
 import { startBenchStack } from "../app/stack.js";
 import { percentile, printTable, type Row } from "../table.js";
 import { GRID_PROBE_SCRIPT, type GridRecord } from "./grid-probe.js";
@@ -24,7 +27,6 @@ const BULK = 20_000;
 const PAGE = 60;
 const REPEAT_MS = Number(process.env.HOLD_REPEAT_MS ?? 50);
 const KEYS = Number(process.env.HOLD_KEYS ?? 400);
-const LONG_TASK_MS = 50;
 const MAX_ROWS_BEYOND = 3;
 const REST_MS = 1500;
 const POSTERS = process.env.POSTERS === "jpeg" ? "jpeg" : "provider";
@@ -42,17 +44,6 @@ function posterJpeg(): Buffer {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function hold(page: Page, key: string, repeats: number, everyMs: number): Promise<number> {
-  const t0 = performance.now();
-  for (let i = 0; i <= repeats; i++) {
-    const wait = t0 + i * everyMs - performance.now();
-    if (wait > 0) await sleep(wait);
-    await page.keyboard.down(key);
-  }
-  await page.keyboard.up(key);
-  return performance.now() - t0;
-}
-
 const gridAttr = async (page: Page, name: string) =>
   Number(await page.getByTestId("media-grid-scroll").getAttribute(name, { timeout: 5_000 }));
 
@@ -67,12 +58,6 @@ function follow(record: GridRecord, columns: number) {
   return { lagging, waits };
 }
 
-const overBar = (r: GridRecord) => r.longTasks.filter((t) => t.duration > LONG_TASK_MS).length;
-const longTasks = (r: GridRecord) =>
-  r.longTasks.length === 0
-    ? "0"
-    : `${overBar(r)} (longest ${Math.max(...r.longTasks.map((t) => t.duration)).toFixed(0)} ms)`;
-
 const appDir = await buildApp();
 const stack = await startBenchStack({ playlist: "xtream", bulkFilms: BULK, appDir });
 const browser = await launchChromium();
@@ -86,26 +71,8 @@ try {
   }
   await page.goto(stack.host.appUrl);
   await page.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
-  for (let i = 0; i < 4 && (await focusedTestId(page)) !== "home-tile-movies"; i++)
-    await page.keyboard.press("ArrowRight");
-  await page.keyboard.press("Enter");
-  await until(
-    () => focusedTestId(page),
-    (id) => id === "media-categories",
-    "the film categories",
-  );
-  for (let i = 0; i < 20; i++) {
-    const row = await page
-      .locator("[data-testid=media-category-row][data-selected=true]")
-      .innerText({ timeout: 5_000 });
-    if (row.startsWith(BULK_FILM_CATEGORY.name)) break;
-    await page.keyboard.press("ArrowDown");
-  }
-  await until(
-    () => page.getByTestId("media-grid-title").innerText(),
-    (t) => t === BULK_FILM_CATEGORY.name,
-    "the bulk category",
-  );
+  await openSection(page, "movies");
+  await walkToCategory(page, BULK_FILM_CATEGORY.name);
   await until(
     () => gridAttr(page, "data-items"),
     (n) => n > 0,
@@ -113,18 +80,14 @@ try {
     60_000,
   );
   await page.keyboard.press("ArrowRight");
-  await until(
-    () => focusedTestId(page),
-    (id) => id === "media-grid",
-    "the grid",
-  );
+  await untilFocused(page, "media-grid");
   await sleep(REST_MS);
   const columns = await gridAttr(page, "data-columns");
   const itemsBefore = await gridAttr(page, "data-items");
   stack.provider.reset();
 
   await page.evaluate(() => window.gridProbe.start());
-  const heldMs = await hold(page, "ArrowDown", KEYS, REPEAT_MS);
+  const heldMs = await holdKey(page, "ArrowDown", KEYS, REPEAT_MS);
   await sleep(REST_MS);
   const run = await page.evaluate(() => window.gridProbe.stop());
   const itemsAfter = await gridAttr(page, "data-items");
@@ -166,9 +129,9 @@ try {
     },
     {
       figure: "long tasks > 50 ms while held",
-      ours: longTasks(run),
+      ours: longTasksText(run.longTasks),
       baseline: "0",
-      met: overBar(run) === 0,
+      met: overBar(run.longTasks) === 0,
     },
     {
       figure: "grid rows in the DOM beyond the viewport (most above / below)",

@@ -2,16 +2,13 @@
 // then Play on its detail page) to its first frame on the "exo" engine, beside a bare page that plays
 // the same file through the same relay with a plain <video>. Bar: Play to the first frame at most
 // 1.5x the bare page; the whole way from the grid is printed beside it.
-import { randomBytes } from "node:crypto";
-import { rm } from "node:fs/promises";
-import { launchChromium } from "../../e2e/harness/chromium.js";
-import { buildTestPage } from "../../e2e/playback/build-page.js";
-import { startPageHost } from "../../e2e/playback/servers.js";
+
+import { untilFocused } from "../../e2e/harness/app-page.js";
+import { openSection, walkToPoster } from "../../e2e/harness/media-page.js";
 import { DEMO_PASSWORD, DEMO_USERNAME } from "../../tools/demo-provider/catalog.js";
+import { startAppBesideBarePage } from "../app/app-beside-bare-page.js";
 import { focusedTestId, until } from "../app/app-driver.js";
-import { buildApp } from "../app/build-app.js";
-import { startBenchStack } from "../app/stack.js";
-import { median, printTable, type Row } from "../table.js";
+import { median, printTable, type Row, spread } from "../table.js";
 import { OPEN_PROBE_SCRIPT } from "./open-probe.js";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 10);
@@ -22,37 +19,19 @@ const SETTLE_MS = 800;
 const PLAYER = "[data-testid=vod-player] video";
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const spread = (v: number[]) => `${Math.min(...v).toFixed(0)}-${Math.max(...v).toFixed(0)}`;
 
-const [appDir, pageDir] = await Promise.all([buildApp(), buildTestPage("page")]);
-const stack = await startBenchStack({ playlist: "xtream", appDir });
-const bareHost = await startPageHost(pageDir, randomBytes(24).toString("hex"));
-const browser = await launchChromium();
+const bench = await startAppBesideBarePage("xtream");
+const { stack, bareHost, browser } = bench;
 try {
   const app = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   app.on("pageerror", (error) => console.error("page error:", error.stack));
   await app.addInitScript({ content: OPEN_PROBE_SCRIPT });
   await app.goto(stack.host.appUrl);
   await app.getByTestId("home-tile-live").waitFor({ timeout: 30_000 });
-  for (let i = 0; i < 4 && (await focusedTestId(app)) !== "home-tile-movies"; i++)
-    await app.keyboard.press("ArrowRight");
-  await app.keyboard.press("Enter");
-  await until(
-    () => focusedTestId(app),
-    (id) => id === "media-categories",
-    "the film categories",
-  );
+  await openSection(app, "movies");
   await app.keyboard.press("ArrowRight");
-  await until(
-    () => focusedTestId(app),
-    (id) => id === "media-grid",
-    "the grid",
-  );
-  const focusedName = () =>
-    app
-      .locator("[data-testid=poster-card][data-focused=true] [data-testid=poster-name]")
-      .innerText({ timeout: 5_000 });
-  for (let i = 0; i < 20 && (await focusedName()) !== FILM; i++) await app.keyboard.press("ArrowRight");
+  await untilFocused(app, "media-grid");
+  await walkToPoster(app, FILM);
 
   const bare = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await bare.goto(`${bareHost.url}/index.html`);
@@ -80,11 +59,7 @@ try {
     await app.keyboard.press("Escape");
     await app.getByTestId("vod-player").waitFor({ state: "detached" });
     await app.keyboard.press("Escape");
-    await until(
-      () => focusedTestId(app),
-      (id) => id === "media-grid",
-      "the grid again",
-    );
+    await untilFocused(app, "media-grid");
 
     await bare.bringToFront();
     const bareMs = await bare.evaluate((url) => window.openProbe.bare(url), file);
@@ -116,9 +91,5 @@ try {
     rows,
   );
 } finally {
-  await browser.close();
-  await bareHost.close();
-  await stack.close();
-  await rm(appDir, { recursive: true, force: true });
-  await rm(pageDir, { recursive: true, force: true });
+  await bench.close();
 }

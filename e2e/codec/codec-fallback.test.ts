@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
+import { eventually } from "../harness/app-page.js";
 import { setUpDemoProvider, setUpRunning } from "../harness/setup.js";
 import { demoStream } from "../playback/test-page.js";
 import { startCodecPage } from "./codec-page.js";
@@ -20,14 +21,6 @@ function ffmpegChildren(): number {
       .filter(Boolean).length;
   } catch {
     return 0; // pgrep exits 1 when it finds none
-  }
-}
-
-async function eventually(check: () => Promise<boolean> | boolean, timeoutMs = 15_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error("condition not met in time");
-    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 

@@ -9,9 +9,10 @@ import type { Browser, Page } from "playwright-core";
 import { RELAY_PREFIX } from "../../app/src/platform/bridge-protocol.js";
 import { type Converter, createConverter } from "../../host/src/convert/converter.js";
 import { createMediaRelay } from "../../host/src/relay/media-relay.js";
+import { serveFile } from "../../host/src/testing/file-server.js";
+import { listenOnLoopback } from "../../host/src/testing/loopback-server.js";
 import { launchChromium, logPageErrors } from "../harness/chromium.js";
 import { buildPage } from "../playback/build-page.js";
-import { closer, listen, serveFile } from "../playback/servers.js";
 
 export interface CodecPage {
   browser: Browser;
@@ -23,10 +24,13 @@ export interface CodecPage {
 export async function startCodecPage(
   options: { conversions?: number; env?: NodeJS.ProcessEnv } = {},
 ): Promise<CodecPage> {
-  const pageDir = await buildPage(join(dirname(fileURLToPath(import.meta.url)), "page"));
+  const pageDir = await buildPage(
+    join(dirname(fileURLToPath(import.meta.url)), "page"),
+    "codec fallback test page",
+  );
   const token = randomBytes(24).toString("base64url");
   const server = http.createServer();
-  const url = await listen(server);
+  const { url, close: stopListening } = await listenOnLoopback(server);
   const relay = createMediaRelay({ token, pathPrefix: RELAY_PREFIX, publicBase: url });
   const converter = createConverter({
     token,
@@ -50,7 +54,7 @@ export async function startCodecPage(
     close: async () => {
       await browser.close();
       await converter.close();
-      await closer(server)();
+      await stopListening();
       await relay.close();
       await rm(pageDir, { recursive: true, force: true });
     },

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { focusedTestId, openLiveTv, selectedRow, walkToCategory } from "../harness/app-page.js";
+import { focusedTestId } from "../harness/app-page.js";
 import { setUpAppTest } from "../harness/setup.js";
 import { onHaber } from "../live/live-support.js";
 
@@ -11,6 +11,15 @@ const guide = (page: Page) => page.getByTestId("guide-screen");
 const attr = async (page: Page, testId: string, name: string) =>
   page.getByTestId(testId).first().getAttribute(name, { timeout: 5_000 });
 const detailsTitle = (page: Page) => page.getByTestId("guide-details-title").innerText({ timeout: 5_000 });
+
+/** OK on the selected channel: the full-screen player, once its hints offer `hint`. */
+async function fullscreenOffering(page: Page, hint: string): Promise<void> {
+  await page.keyboard.press("Enter");
+  await page.getByTestId("fullscreen-player").waitFor();
+  await expect
+    .poll(() => page.getByTestId("fullscreen-hints").innerText(), { timeout: 20_000 })
+    .toContain(hint);
+}
 
 /** Live TV on Haber Merkezi with the guide opened by its key, once the hint says there is one. */
 async function openGuide(page: Page): Promise<void> {
@@ -127,11 +136,7 @@ it("plays a past programme from the archive with its own progress, and seeks wit
 
 it("starts the running programme over in the full-screen player", async () => {
   const page = await onHaber(browser, stack);
-  await page.keyboard.press("Enter");
-  await page.getByTestId("fullscreen-player").waitFor();
-  await expect
-    .poll(() => page.getByTestId("fullscreen-hints").innerText(), { timeout: 20_000 })
-    .toContain("Start over");
+  await fullscreenOffering(page, "Start over");
   await page.keyboard.press("r");
   await page.getByTestId("catchup-player").waitFor();
   await expect.poll(() => catchupVideoTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
@@ -155,15 +160,8 @@ it("starts the running programme over in the full-screen player", async () => {
 });
 
 it("opens from the full-screen player and plays the channel chosen there", async () => {
-  const page = await openLiveTv(browser, stack);
-  await walkToCategory(page, "Haber");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => selectedRow(page, "channel")).toBe("1 Haber Merkezi");
-  await page.keyboard.press("Enter");
-  await page.getByTestId("fullscreen-player").waitFor();
-  await expect
-    .poll(() => page.getByTestId("fullscreen-hints").innerText(), { timeout: 20_000 })
-    .toContain("G  Guide");
+  const page = await onHaber(browser, stack);
+  await fullscreenOffering(page, "G  Guide");
   await page.keyboard.press("g");
   await guide(page).waitFor();
   await expect.poll(() => detailsTitle(page).catch(() => ""), { timeout: 60_000 }).not.toBe("");

@@ -1,49 +1,18 @@
-import { createServer, request } from "node:http";
-import type { AddressInfo } from "node:net";
 import { expect, it } from "vitest";
 import { focusedTestId, openLiveTv, selectedRow, walkToCategory } from "../harness/app-page.js";
+import { startPassThrough } from "../harness/pass-through.js";
 import { setUpAppTest } from "../harness/setup.js";
-import type { ProviderFront } from "../harness/stack.js";
 import { expectPreviewPlaying, waitForCategories } from "../live/live-support.js";
 
 /** The demo provider with its playlist file's guide address taken out: a playlist without a guide. */
-async function withoutGuide(providerUrl: string): Promise<ProviderFront> {
-  const target = new URL(providerUrl);
-  const server = createServer((req, res) => {
-    const upstream = request(
-      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
-      (answer) => {
-        if (req.url === "/playlist.m3u") {
-          let text = "";
-          answer.setEncoding("utf8");
-          answer.on("data", (d: string) => {
-            text += d;
-          });
-          answer.on("end", () => {
-            const body = text.replace(/^#EXTM3U[^\r\n]*/, "#EXTM3U");
-            res.writeHead(answer.statusCode ?? 502, { "Content-Type": "audio/x-mpegurl; charset=utf-8" });
-            res.end(body);
-          });
-          return;
-        }
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on("error", () => res.destroy());
-    res.on("close", () => upstream.destroy());
-    req.pipe(upstream);
+const withoutGuide = (providerUrl: string) =>
+  startPassThrough(providerUrl, {
+    rewrite: {
+      path: "/playlist.m3u",
+      contentType: "audio/x-mpegurl; charset=utf-8",
+      body: (text) => text.replace(/^#EXTM3U[^\r\n]*/, "#EXTM3U"),
+    },
   });
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((ok) => {
-        server.close(() => ok());
-        server.closeAllConnections();
-      }),
-  };
-}
 
 const { stack, browser } = setUpAppTest({ playlist: "m3u", front: withoutGuide });
 

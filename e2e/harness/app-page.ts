@@ -18,6 +18,18 @@ export async function until<T>(
   }
 }
 
+/**
+ * Waits until `check` holds, polled from Node every 100 ms: a page predicate that returns a promise
+ * would always look true to Playwright's waitForFunction. A check that throws fails the wait.
+ */
+export async function eventually(check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("condition not met in time");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** The data-testid of the focused element. */
 export function focusedTestId(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);

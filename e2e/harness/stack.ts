@@ -27,6 +27,11 @@ export interface StackOptions {
   playlist?: "xtream" | "m3u" | false;
   /** false: no playlist linked, as `playlist: false`. */
   demoPlaylist?: boolean;
+  /**
+   * "device" (the default): the service hands the playlist to the device, which reads it from the
+   * provider; "service": the service imports it and serves its catalogue itself.
+   */
+  servedBy?: "device" | "service";
   /** Starts what stands in front of the provider; the service reaches the provider only through it. */
   front?: (providerUrl: string) => Promise<ProviderFront>;
   /** The built app the host serves (default: dist/app). */
@@ -60,7 +65,7 @@ function linkedPlaylist(
       name: DEMO_PLAYLIST,
       type: "m3u",
       url: demo.plainM3uUrl.replace(demo.url, providerUrl),
-      deliverToDevice: true,
+      deliverToDevice: options.servedBy !== "service",
     };
   return {
     name: DEMO_PLAYLIST,
@@ -68,7 +73,7 @@ function linkedPlaylist(
     url: providerUrl,
     username: demo.username,
     password: demo.password,
-    deliverToDevice: true,
+    deliverToDevice: options.servedBy !== "service",
   };
 }
 

@@ -1,15 +1,14 @@
 // A TV on the home network, played by Chromium in a network namespace: its requests reach the host
 // over a veth pair, so they really arrive from another address on a non-loopback interface.
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { DEVICE_STORAGE_KEY } from "../../app/src/platform/pairing-protocol.js";
 import { buildRelayPath } from "../../app/src/platform/relay-address.js";
-import { type RunningHost, startHost } from "../../host/src/host-server.js";
+import { startHost } from "../../host/src/host-server.js";
 import { DeviceRegistry } from "../../host/src/pairing/device-registry.js";
 import { until, walkToCategory } from "../harness/app-page.js";
 import { findChromium, launchChromium, logPageErrors } from "../harness/chromium.js";
-import { setUpUpstream } from "../harness/setup.js";
+import { setUpRunning, setUpUpstream } from "../harness/setup.js";
 import { expectPreviewPlaying, waitForCategories } from "../live/live-support.js";
 import { makeNetworkNamespace, type NetworkNamespace } from "./network-namespace.js";
 
@@ -20,35 +19,34 @@ if (skip) console.warn(`Home-network browser test skipped: ${skip}`);
 describe.skipIf(skip !== undefined)("a TV on another network address", () => {
   const ns = made as NetworkNamespace;
   const upstream = setUpUpstream();
-  let host: RunningHost;
-  let browser: Browser;
-  let page: Page;
-  let origin: string;
+  // Removed once the host and the browser in it have closed (after hooks run in reverse).
+  afterAll(() => ns.remove());
+  const network = setUpRunning(
+    "the host on the home network and the TV's browser",
+    async () => {
+      const host = await startHost({
+        port: 0,
+        dataDir: join(upstream.dataDir, "host"),
+        backendBase: upstream.service.apiBase,
+        lan: { bind: ns.hostAddress, log: () => {} },
+      });
+      const browser = await launchChromium({
+        executablePath: ns.wrapper(findChromium() ?? "chromium"),
+        reachable: [ns.hostAddress],
+      });
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      logPageErrors(page);
+      return { host, browser, page, origin: `http://${ns.hostAddress}:${new URL(host.url).port}` };
+    },
+    async ({ host, browser }) => {
+      await browser.close();
+      await host.close();
+    },
+  );
 
-  beforeAll(async () => {
-    host = await startHost({
-      port: 0,
-      dataDir: join(upstream.dataDir, "host"),
-      backendBase: upstream.service.apiBase,
-      lan: { bind: ns.hostAddress, log: () => {} },
-    });
-    origin = `http://${ns.hostAddress}:${new URL(host.url).port}`;
-    browser = await launchChromium({
-      executablePath: ns.wrapper(findChromium() ?? "chromium"),
-      reachable: [ns.hostAddress],
-    });
-    page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    logPageErrors(page);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    ns.remove();
-  });
-
-  const status = (path: string) => page.evaluate(async (p) => (await fetch(p)).status, path);
+  const status = (path: string) => network.page.evaluate(async (p) => (await fetch(p)).status, path);
   const bridgeOpens = (url: string) =>
-    page.evaluate(
+    network.page.evaluate(
       (u) =>
         new Promise<boolean>((resolve) => {
           const ws = new WebSocket(u);
@@ -57,9 +55,10 @@ describe.skipIf(skip !== undefined)("a TV on another network address", () => {
         }),
       url,
     );
-  const message = () => page.locator("#m").innerText();
+  const message = () => network.page.locator("#m").innerText();
 
   it("pairs by the code, reaches the app, and is sent back to pairing once revoked", async () => {
+    const { page, host, origin } = network;
     await page.goto(`${origin}/`);
     await until(
       async () => new URL(page.url()).pathname,

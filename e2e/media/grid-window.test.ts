@@ -1,27 +1,21 @@
 import { expect, it } from "vitest";
+import { GRID_ROWS_OUTSIDE } from "../harness/grid-rows-outside.js";
 import { setUpAppTest } from "../harness/setup.js";
-import { focusedPoster, focusedTestId, openHome, openSection, walkToCategory } from "./media-support.js";
+import { focusedPoster, openHome, toFilmGrid } from "./media-support.js";
 
 // While Down is held through a large category, the grid keeps only the rows near the viewport in the DOM.
 const { stack, browser } = setUpAppTest({ provider: { bulkFilms: 2_000 } });
 
 /** Installs a per-frame count of whole grid rows lying above and below the viewport; keeps the most. */
 const PROBE = `(() => {
+  ${GRID_ROWS_OUTSIDE}
   window.gridRowsMost = { above: 0, below: 0, frames: 0 };
   const tick = () => {
-    const scroll = document.querySelector("[data-testid=media-grid-scroll]");
-    if (scroll) {
-      const view = scroll.getBoundingClientRect();
-      const above = new Set();
-      const below = new Set();
-      for (const card of scroll.querySelectorAll("[data-testid=poster-card]")) {
-        const r = card.getBoundingClientRect();
-        if (r.bottom <= view.top) above.add(Math.round(r.top));
-        else if (r.top >= view.bottom) below.add(Math.round(r.top));
-      }
+    const rows = gridRowsOutside();
+    if (rows) {
       const most = window.gridRowsMost;
-      most.above = Math.max(most.above, above.size);
-      most.below = Math.max(most.below, below.size);
+      most.above = Math.max(most.above, rows.above);
+      most.below = Math.max(most.below, rows.below);
       most.frames++;
     }
     requestAnimationFrame(tick);
@@ -31,10 +25,7 @@ const PROBE = `(() => {
 
 it("keeps at most 3 rows beyond the viewport on either side while Down is held", async () => {
   const page = await openHome(browser, stack);
-  await openSection(page, "movies");
-  await walkToCategory(page, "Toplu Filmler");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedTestId(page)).toBe("media-grid");
+  await toFilmGrid(page, "Toplu Filmler");
   await page.evaluate(PROBE);
   // Repeated key-downs without a key-up are the remote's held key, at a remote's repeat rate.
   const focusedIndex = async () => Number(/(\d+)$/.exec(await focusedPoster(page))?.[1] ?? 0);

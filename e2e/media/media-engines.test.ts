@@ -3,26 +3,15 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
 import { MPV_CHANNEL, MpvService } from "../../host/src/mpv/mpv-service.js";
-import { launchChromium } from "../harness/chromium.js";
+import { setUpBrowser, setUpRunning } from "../harness/setup.js";
 import { type Stack, startStack } from "../harness/stack.js";
-import {
-  expectPlaying,
-  focusedTestId,
-  openHome,
-  openSection,
-  walkToCategory,
-  walkToPoster,
-} from "./media-support.js";
+import { expectPlaying, openHome, playFromDetail, toFilmPoster } from "./media-support.js";
 
 // A film longer than 12 minutes with two audio tracks, played on the app's engines: the host's
 // libmpv for the track choice, the page's own for the other engine.
-let mediaDir: string;
-let stack: Stack;
-let browser: Browser;
-let mpv: MpvService;
 const FILM = "Gölgedeki Işık";
 
 /** 14 min of small H.264 with two AAC tracks (tur 440 Hz, eng 660 Hz). */
@@ -41,23 +30,26 @@ async function makeLongFilm(file: string): Promise<void> {
   ]);
 }
 
-beforeAll(async () => {
-  mediaDir = await mkdtemp(join(tmpdir(), "zavelo-media-engines-"));
-  const film = join(mediaDir, "long-tracks.mp4");
-  await makeLongFilm(film);
-  stack = await startStack({ provider: { filmFiles: { 5002: film } } });
-  // The machine has no sound device, and libmpv drops the audio track when none opens: the host's
-  // players run silent here (and without a window), as in the engine tests.
-  mpv = new MpvService({ forced: { vo: "null", ao: "null" } });
-  mpv.register(stack.host.platform.hostChannels);
-  browser = await launchChromium();
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  mpv?.close();
-  await stack?.close();
-  if (mediaDir) await rm(mediaDir, { recursive: true, force: true });
-});
+const parts = setUpRunning(
+  "the stack with the long film",
+  async () => {
+    const mediaDir = await mkdtemp(join(tmpdir(), "zavelo-media-engines-"));
+    const film = join(mediaDir, "long-tracks.mp4");
+    await makeLongFilm(film);
+    const stack: Stack = await startStack({ provider: { filmFiles: { 5002: film } } });
+    // The machine has no sound device, and libmpv drops the audio track when none opens: the host's
+    // players run silent here (and without a window), as in the engine tests.
+    const mpv = new MpvService({ forced: { vo: "null", ao: "null" } });
+    mpv.register(stack.host.platform.hostChannels);
+    return { stack, mpv, mediaDir };
+  },
+  async ({ stack, mpv, mediaDir }) => {
+    mpv.close();
+    await stack.close();
+    await rm(mediaDir, { recursive: true, force: true });
+  },
+);
+const browser = setUpBrowser();
 
 const elapsedMs = async (page: Page) =>
   Number(await page.getByTestId("vod-elapsed").getAttribute("data-ms", { timeout: 5_000 }));
@@ -66,7 +58,9 @@ const elapsedMs = async (page: Page) =>
 async function mpvProperty(name: string): Promise<string> {
   for (let id = 30; id > 0; id--) {
     try {
-      return String(await stack.host.platform.hostChannels.invoke(MPV_CHANNEL, "getProperty", { id, name }));
+      return String(
+        await parts.stack.host.platform.hostChannels.invoke(MPV_CHANNEL, "getProperty", { id, name }),
+      );
     } catch {
       // No player of this id (any more): try the one before.
     }
@@ -84,18 +78,11 @@ async function chooseOption(page: Page, label: string): Promise<void> {
 }
 
 it("switches engine at 12 minutes and continues there; libmpv's options switch the audio track", async () => {
-  const page = await openHome(browser, stack);
-  await openSection(page, "movies");
-  await walkToCategory(page, "Yerli Filmler");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedTestId(page)).toBe("media-grid");
-  await walkToPoster(page, FILM);
+  const page = await openHome(browser, parts.stack);
+  await toFilmPoster(page, "Yerli Filmler", FILM);
   await page.keyboard.press("Enter");
   await page.getByTestId("media-detail").waitFor();
-  await expect.poll(() => focusedTestId(page)).toBe("media-play");
-  await page.keyboard.press("Enter");
-  await page.getByTestId("vod-player").waitFor();
-  await expectPlaying(page);
+  await playFromDetail(page);
 
   // Held Right: 30 s a repeat, until 12 minutes.
   for (let i = 0; i < 60 && (await elapsedMs(page)) < 720_000; i++) {

@@ -1,30 +1,19 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
 import { ZAVELO_USER_AGENT } from "../../app/src/platform/http-client.js";
-import { launchChromium } from "../harness/chromium.js";
-import { type Stack, startStack } from "../harness/stack.js";
+import { setUpAppTest } from "../harness/setup.js";
 import {
   focusedPoster,
-  focusedTestId,
   openHome,
   openSection,
+  toFilmGrid,
+  toFilmPoster,
   walkToCategory,
-  walkToPoster,
 } from "./media-support.js";
 
 // Posters come through the host's relay and are fetched once, even though the demo provider asks
 // for revalidation every time (as many panels do).
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ provider: { bulkFilms: 400 } });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = setUpAppTest({ provider: { bulkFilms: 400 } });
 
 /** Names of the cards whose poster shows, decoded into a canvas 360 pixels wide. */
 function loadedPosters(page: Page): Promise<string[]> {
@@ -43,10 +32,7 @@ const posterFetches = () => stack.demo.imageRequests.filter((r) => r.path.starts
 
 it("loads posters through the relay with the provider user agent, and scrolling back or reloading fetches none again", async () => {
   const page = await openHome(browser, stack);
-  await openSection(page, "movies");
-  await walkToCategory(page, "Toplu Filmler");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedTestId(page)).toBe("media-grid");
+  await toFilmGrid(page, "Toplu Filmler");
   await expect.poll(async () => (await loadedPosters(page)).includes("Toplu Film 1")).toBe(true);
   const src = await page.locator("[data-testid=poster-card] canvas").first().getAttribute("data-src");
   expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/relay\//);
@@ -80,10 +66,7 @@ it("loads posters through the relay with the provider user agent, and scrolling 
 
 it("shows the placeholder, never a broken image, for a poster the provider does not have", async () => {
   const page = await openHome(browser, stack);
-  await openSection(page, "movies");
-  await walkToCategory(page, "Belgesel");
-  await page.keyboard.press("ArrowRight");
-  await walkToPoster(page, "Derin Mavi: Okyanusun Sesi");
+  await toFilmPoster(page, "Belgesel", "Derin Mavi: Okyanusun Sesi");
   const card = page.locator("[data-testid=poster-card]", { hasText: "Derin Mavi: Okyanusun Sesi" });
   await expect
     .poll(() => stack.demo.imageRequests.some((r) => r.path === "/images/poster/5006.jpg"))

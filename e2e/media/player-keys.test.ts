@@ -1,15 +1,7 @@
 import { expect, it } from "vitest";
 import { sendKey } from "../harness/app-page.js";
 import { setUpAppTest } from "../harness/setup.js";
-import {
-  expectPlaying,
-  focusedTestId,
-  openHome,
-  openSection,
-  videoTime,
-  walkToCategory,
-  walkToPoster,
-} from "./media-support.js";
+import { openHome, playFromDetail, toFilmPoster, videoTime } from "./media-support.js";
 
 // The film player's keys on the five-minute demo film: held Right, the separate Play and Pause keys,
 // and its technical line.
@@ -20,15 +12,9 @@ const paused = (page: import("playwright-core").Page) =>
 
 it("holding Right seeks 10 s and then 30 s per repeat; Play and Pause each do their half; the technical line shows", async () => {
   const page = await openHome(browser, stack);
-  await openSection(page, "movies");
-  await walkToCategory(page, "Yerli Filmler");
-  await page.keyboard.press("ArrowRight");
-  await walkToPoster(page, "Uzun Yol Hikâyeleri");
+  await toFilmPoster(page, "Yerli Filmler", "Uzun Yol Hikâyeleri");
   await page.keyboard.press("Enter");
-  await expect.poll(() => focusedTestId(page)).toBe("media-play");
-  await page.keyboard.press("Enter");
-  await page.getByTestId("vod-player").waitFor();
-  await expectPlaying(page);
+  await playFromDetail(page);
 
   // The in-page engine's line with the OSD, as the live player shows it: engine, size, frame rate (measured
   // between two reads, so not in the first), route, dropped frames, buffer.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { eventually } from "../harness/app-page.js";
 import { makeMedia } from "./media-fixtures.js";
 import { setUpMediaProvider, setUpTestPage } from "./page-setup.js";
 
@@ -21,22 +22,13 @@ async function waitForFirstFrame(id: number): Promise<void> {
   await page.waitForFunction((id) => window.exoTest.published(id).firstFrames > 0, id, { timeout: 20_000 });
 }
 
-/** Polls from Node: a page predicate that returns a promise would always look true to waitForFunction. */
-async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error("condition not met in time");
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 async function positionOf(id: number): Promise<number> {
   return (await page.evaluate((id) => window.exoTest.position(id), id)).position;
 }
 
 async function positionAdvances(id: number): Promise<void> {
   const first = await positionOf(id);
-  await eventually(async () => (await positionOf(id)) > first + 300);
+  await eventually(async () => (await positionOf(id)) > first + 300, 10_000);
 }
 
 describe("the in-page ExoPlayer bridge", () => {

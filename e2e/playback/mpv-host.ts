@@ -1,7 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import http from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { BRIDGE_PATH } from "../../app/src/platform/bridge-protocol.js";
@@ -10,6 +9,7 @@ import { MpvService } from "../../host/src/mpv/mpv-service.js";
 import { createNodePlatform } from "../../host/src/node-platform.js";
 import { createMediaRelay } from "../../host/src/relay/media-relay.js";
 import { serveStatic } from "../../host/src/static-files.js";
+import { listenOnLoopback } from "../../host/src/testing/loopback-server.js";
 
 export interface MpvPageHost {
   url: string;
@@ -31,11 +31,7 @@ export async function startMpvPageHost(pageDir: string): Promise<MpvPageHost> {
   mpv.register(platform.hostChannels);
   const bridge = new BridgeServer(platform.hostChannels, platform, token);
   const server = http.createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve());
-  });
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { url, close: stopListening } = await listenOnLoopback(server);
   const relay = createMediaRelay({ token, publicBase: url });
   server.on("request", (req, res) => {
     if (relay.handle(req, res)) return;
@@ -54,8 +50,7 @@ export async function startMpvPageHost(pageDir: string): Promise<MpvPageHost> {
       bridge.close();
       mpv.close();
       await relay.close();
-      server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
+      await stopListening();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,85 +1,19 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
 import http from "node:http";
-import { type AddressInfo, createServer, type Socket } from "node:net";
-import { extname, join, normalize } from "node:path";
+import { createServer, type Socket } from "node:net";
 import { splitStreamAddress } from "../../app/src/platform/stream-address.js";
 import { createMediaRelay } from "../../host/src/relay/media-relay.js";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".map": "application/json",
-  ".ts": "video/mp2t",
-  ".mp4": "video/mp4",
-  ".mkv": "video/x-matroska",
-  ".m3u8": "application/vnd.apple.mpegurl",
-  ".vtt": "text/vtt",
-};
+import { serveFile } from "../../host/src/testing/file-server.js";
+import { listenOnLoopback } from "../../host/src/testing/loopback-server.js";
 
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
 }
 
-export async function listen(server: http.Server): Promise<string> {
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve());
-  });
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
-
-export function closer(server: http.Server): () => Promise<void> {
-  return async () => {
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  };
-}
-
-/** Serves the files of `root` with Range support; like a provider, it sends no CORS headers. */
-export async function serveFile(
-  root: string,
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-): Promise<void> {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
-  const file = join(root, path === "/" ? "index.html" : path);
-  if (!file.startsWith(root)) {
-    res.writeHead(403).end();
-    return;
-  }
-  let size: number;
-  try {
-    const info = await stat(file);
-    if (!info.isFile()) throw new Error("not a file");
-    size = info.size;
-  } catch {
-    res.writeHead(404).end();
-    return;
-  }
-  const type = TYPES[extname(file)] ?? "application/octet-stream";
-  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? "");
-  if (range) {
-    const start = range[1] ? Number(range[1]) : 0;
-    const end = Math.min(range[2] ? Number(range[2]) : size - 1, size - 1);
-    res.writeHead(206, {
-      "content-type": type,
-      "content-length": end - start + 1,
-      "content-range": `bytes ${start}-${end}/${size}`,
-      "accept-ranges": "bytes",
-    });
-    createReadStream(file, { start, end }).pipe(res);
-    return;
-  }
-  res.writeHead(200, { "content-type": type, "content-length": size, "accept-ranges": "bytes" });
-  createReadStream(file).pipe(res);
-}
-
 export async function startProvider(root: string): Promise<RunningServer> {
   const server = http.createServer((req, res) => void serveFile(root, req, res));
-  return { url: await listen(server), close: closer(server) };
+  const { url, close } = await listenOnLoopback(server);
+  return { url, close };
 }
 
 /** The built test page and the media relay on one origin, as the host serves the app. */
@@ -88,12 +22,11 @@ export async function startPageHost(
   token: string,
 ): Promise<RunningServer & { relayUrl(target: string): string }> {
   const server = http.createServer();
-  const url = await listen(server);
+  const { url, close } = await listenOnLoopback(server);
   const relay = createMediaRelay({ token, publicBase: url });
   server.on("request", (req, res) => {
     if (!relay.handle(req, res)) void serveFile(pageDir, req, res);
   });
-  const close = closer(server);
   return {
     url,
     // The page's own builder splits an entry's headers off the address the same way.

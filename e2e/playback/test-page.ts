@@ -35,7 +35,7 @@ export interface OpenTestPage extends TestPage {
 
 /** Builds the page, serves it and opens it in a fresh Chromium; `close` ends all three. */
 export async function startTestPage(options: PageOptions): Promise<OpenTestPage> {
-  const pageDir = await buildTestPage("page");
+  const pageDir = await buildTestPage();
   const host: PageHost = options.mpv
     ? await startMpvPageHost(pageDir)
     : await startPageHost(pageDir, randomBytes(24).toString("hex")).then((h) => ({

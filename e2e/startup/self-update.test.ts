@@ -225,7 +225,9 @@ it("stops a download the user cancels, so nothing is installed when the package 
   await page.getByTestId("update-download").waitFor({ state: "detached" });
 
   held.open();
-  await page.waitForTimeout(1_000);
+  // The late package finds the host no longer listening: the download was stopped, not just ignored.
+  await expect.poll(() => device!.backend.requests(PACKAGE)[0]?.delivery, { timeout: 15_000 }).toBeDefined();
+  expect(device.backend.requests(PACKAGE)[0]?.delivery).toBe("dropped");
   expect(currentAppManifest(device.dataDir)).toBeNull();
   expect(device.backend.requests(CHECK)).toHaveLength(1);
   expect(await page.getByTestId("home-tile-live").isVisible()).toBe(true);

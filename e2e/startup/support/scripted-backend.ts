@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { type ListeningServer, listenOnLoopback } from "../../../host/src/testing/loopback-server.js";
 
 /** One request the backend received. */
 export interface Seen {
@@ -9,6 +9,11 @@ export interface Seen {
   query: string;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  /**
+   * What became of a scripted answer once it was made: written whole ("sent"), or not, as the client had
+   * hung up ("dropped"). Unset while the script is still making it, and for forwarded requests.
+   */
+  delivery?: "sent" | "dropped";
 }
 
 export interface Answer {
@@ -29,21 +34,20 @@ export class ScriptedBackend {
   readonly seen: Seen[] = [];
   private readonly scripts = new Map<string, Script>();
 
+  readonly url: string;
+
   private constructor(
-    private readonly server: Server,
-    readonly url: string,
+    private readonly listening: ListeningServer,
     private readonly upstream: string | undefined,
-  ) {}
+  ) {
+    this.url = listening.url;
+  }
 
   /** `upstream` is the real service's origin (its address without "/api"). */
   static async start(upstream?: string): Promise<ScriptedBackend> {
     const server = createServer();
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(0, "127.0.0.1", () => resolve());
-    });
-    const { port } = server.address() as AddressInfo;
-    const backend = new ScriptedBackend(server, `http://127.0.0.1:${port}`, upstream);
+    const listening = await listenOnLoopback(server);
+    const backend = new ScriptedBackend(listening, upstream);
     server.on("request", (req, res) => {
       backend.handle(req, res).catch((error: Error) => {
         if (!res.headersSent) res.writeHead(502);
@@ -69,6 +73,10 @@ export class ScriptedBackend {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let hungUp = false;
+    res.once("close", () => {
+      hungUp = !res.writableFinished;
+    });
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const raw = Buffer.concat(chunks);
@@ -102,6 +110,13 @@ export class ScriptedBackend {
       : typeof body === "string"
         ? "text/plain"
         : "application/json";
+    if (hungUp) {
+      seen.delivery = "dropped";
+      return;
+    }
+    res.once("close", () => {
+      seen.delivery = res.writableFinished ? "sent" : "dropped";
+    });
     res.writeHead(answer.status, { "content-type": type, "content-length": bytes.length, ...answer.headers });
     res.end(bytes);
   }
@@ -131,9 +146,8 @@ export class ScriptedBackend {
     res.end(bytes);
   }
 
-  async close(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((r) => this.server.close(() => r()));
+  close(): Promise<void> {
+    return this.listening.close();
   }
 }
 

@@ -1,9 +1,8 @@
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -12,10 +11,9 @@ import {
   type InstallEvent,
   type PackageInstaller,
 } from "../../../app/src/platform/package-installer.js";
-import { createNodePlatform, type NodePlatform } from "../node-platform.js";
 import { appVersionsDir, currentAppDir, currentAppManifest } from "./app-versions.js";
-import { registerInstallerChannel } from "./installer-channel.js";
 import { type TarInput, writeTar } from "./tar-writer.js";
+import { type InstallerDevice, startInstallerDevice } from "./testing/installer-device.js";
 import { ReleaseFixture } from "./testing/release-fixture.js";
 
 const FALLBACK = "/shipped/app";
@@ -29,9 +27,9 @@ const FINAL = new Set([
 const sha256 = (b: Uint8Array) => createHash("sha256").update(b).digest("hex");
 
 let releases: ReleaseFixture;
+let device: InstallerDevice;
 let root: string;
 let dataDir: string;
-let platform: NodePlatform;
 let installer: PackageInstaller;
 
 beforeAll(async () => {
@@ -41,16 +39,11 @@ afterAll(async () => {
   await releases.close();
 });
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), "zavelo-installer-"));
-  dataDir = join(root, "data");
-  platform = createNodePlatform({ dataDir });
-  registerInstallerChannel(platform.hostChannels, { dataDir, http: platform.http });
-  installer = channelPackageInstaller(platform.channels, () => {});
+  device = await startInstallerDevice("installer");
+  ({ root, dataDir } = device);
+  installer = channelPackageInstaller(device.platform.channels, () => {});
 });
-afterEach(async () => {
-  await platform.prefsStore.flushed();
-  await rm(root, { recursive: true, force: true });
-});
+afterEach(() => device.close());
 
 /** Runs one job through the channel and collects its events up to the last one. */
 function install(url: string, sum: string, onEvent?: (e: InstallEvent) => void): Promise<InstallEvent[]> {

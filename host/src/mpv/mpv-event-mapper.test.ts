@@ -29,19 +29,22 @@ function mapper() {
     events
       .filter((e) => e.type === type)
       .map((e) => ("value" in e ? e.value : "message" in e ? e.message : undefined));
-  return { m, events, feed, prop, of };
-}
-
-describe("event mapper", () => {
-  it("reports a live stream whose clock stops as buffering, and its recovery", () => {
-    const { m, feed, prop, of } = mapper();
+  /** A file opened on an idle player, up to its first picture. */
+  const started = () =>
     feed(
       prop("idle-active", false),
       { kind: "startFile" },
       { kind: "fileLoaded" },
       { kind: "playbackRestart" },
-      prop("time-pos", 1),
     );
+  return { m, events, feed, prop, of, started };
+}
+
+describe("event mapper", () => {
+  it("reports a live stream whose clock stops as buffering, and its recovery", () => {
+    const { m, feed, prop, of, started } = mapper();
+    started();
+    feed(prop("time-pos", 1));
     expect(of("playing")).toEqual([true]);
     expect(of("buffering")).toEqual([true, false]);
 
@@ -57,13 +60,8 @@ describe("event mapper", () => {
   });
 
   it("does not take a paused player for a stalled one", () => {
-    const { m, feed, prop, of } = mapper();
-    feed(
-      prop("idle-active", false),
-      { kind: "startFile" },
-      { kind: "fileLoaded" },
-      { kind: "playbackRestart" },
-    );
+    const { m, feed, prop, of, started } = mapper();
+    started();
     feed(prop("pause", true));
     vi.advanceTimersByTime(STALL_MS * 3);
     m.tick();

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
-import { chmod, link, open, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { chmod, link, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { writeSyncedTemp } from "../storage/atomic-write.js";
 
 const KEY_BYTES = 32;
 
@@ -82,15 +83,8 @@ async function readIfPresent(path: string): Promise<Buffer | undefined> {
 /** Writes a new key only where none exists: a hard link fails rather than replace a file. */
 async function createExclusive(path: string): Promise<Buffer> {
   const key = randomBytes(KEY_BYTES);
-  const tmp = `${path}.${randomBytes(6).toString("hex")}.tmp`;
+  const tmp = await writeSyncedTemp(path, key);
   try {
-    const handle = await open(tmp, "wx", 0o600);
-    try {
-      await handle.writeFile(key);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
     await link(tmp, path);
     return key;
   } catch (error) {

@@ -10,20 +10,32 @@ const TEMP_NAME = /.\.[0-9a-f]{12}\.tmp$/;
  */
 export async function writeFileAtomic(path: string, data: string | Uint8Array): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
-  const tmp = `${path}.${randomBytes(6).toString("hex")}.tmp`;
-  const handle = await open(tmp, "w", 0o600);
-  try {
-    await handle.writeFile(data);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
+  const tmp = await writeSyncedTemp(path, data);
   try {
     await rename(tmp, path);
   } catch (error) {
     await rm(tmp, { force: true });
     throw error;
   }
+}
+
+/**
+ * Writes `data` to a new owner-only temp file beside `path`, flushed to the disk, and returns its name:
+ * the caller moves it into place (or removes it).
+ */
+export async function writeSyncedTemp(path: string, data: string | Uint8Array): Promise<string> {
+  const tmp = `${path}.${randomBytes(6).toString("hex")}.tmp`;
+  const handle = await open(tmp, "wx", 0o600);
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } catch (error) {
+    await handle.close();
+    await rm(tmp, { force: true });
+    throw error;
+  }
+  await handle.close();
+  return tmp;
 }
 
 /** True for a temp file `writeFileAtomic` made and never renamed (for `target`, a base name, if given). */

@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createNodePlatform, type NodePlatform } from "../../../../host/src/node-platform.js";
+import { listenOnLoopback } from "../../../../host/src/testing/loopback-server.js";
 import { installPlatform } from "../../platform/index.js";
 
 export interface SeenRequest {
@@ -38,17 +38,8 @@ export async function startLoopback(
       void Promise.resolve(handle(r, res)).catch(() => res.destroy());
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    seen,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const { url, close } = await listenOnLoopback(server);
+  return { url, seen, close };
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {

@@ -1,10 +1,11 @@
 import { execFile } from "node:child_process";
-import { createReadStream } from "node:fs";
-import { readFile, stat, writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import { type AddressInfo, createServer as createNetServer, type Socket } from "node:net";
-import { join, normalize } from "node:path";
+import { join } from "node:path";
 import { promisify } from "node:util";
+import { serveFile } from "../../testing/file-server.js";
+import { listenOnLoopback } from "../../testing/loopback-server.js";
 
 const run = promisify(execFile);
 
@@ -50,47 +51,12 @@ export async function serveDirectory(
   /** When given, requests it refuses are answered 403 (a provider that wants certain headers). */
   admits?: (headers: IncomingHttpHeaders) => boolean,
 ): Promise<{ base: string; server: Server; close(): Promise<void> }> {
-  const server = createServer(async (req, res) => {
-    if (admits && !admits(req.headers)) {
-      res.writeHead(403).end("Forbidden");
-      return;
-    }
-    const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)).replace(
-      /^(\.\.[/\\])+/,
-      "",
-    );
-    const file = join(dir, path);
-    let size: number;
-    try {
-      const s = await stat(file);
-      if (!s.isFile()) throw new Error("not a file");
-      size = s.size;
-    } catch {
-      res.writeHead(404).end("Not found");
-      return;
-    }
-    const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? "");
-    const start = range ? Number(range[1]) : 0;
-    const end = range?.[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
-    res.writeHead(range ? 206 : 200, {
-      "Content-Type": "video/x-matroska",
-      "Content-Length": end - start + 1,
-      "Accept-Ranges": "bytes",
-      ...(range ? { "Content-Range": `bytes ${start}-${end}/${size}` } : {}),
-    });
-    createReadStream(file, { start, end }).pipe(res);
+  const server = createServer((req, res) => {
+    if (admits && !admits(req.headers)) res.writeHead(403).end("Forbidden");
+    else void serveFile(dir, req, res);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}`,
-    server,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const { url, close } = await listenOnLoopback(server);
+  return { base: url, server, close };
 }
 
 /** A 30 s MPEG-TS with H.264 and AAC, as a live channel sends it. Returns its file name inside `dir`. */
