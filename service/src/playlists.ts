@@ -34,9 +34,15 @@ const CHANGED = "zavelo_playlist_changed";
 /** A cached row is asked again after this long even when no change was heard (a lost notification). */
 const CACHE_MS = 2_000;
 const CACHE_MAX = 50_000;
+/** The payload that names a device's list rather than one playlist. */
+const DEVICE = "device:";
 
 export class PlaylistStore {
   private readonly cache = new Map<number, { row: PlaylistRow; at: number }>();
+  /** Each device's list of playlists, under the same rules as single rows. */
+  private readonly lists = new Map<number, { rows: PlaylistRow[]; at: number }>();
+  /** The device whose cached list holds a playlist, so that a change to the row drops that list too. */
+  private readonly listOf = new Map<number, number>();
   /** Bumped on every change heard, so that a read that began before the change does not cache its row. */
   private epoch = 0;
 
@@ -47,18 +53,38 @@ export class PlaylistStore {
 
   /** Starts hearing the changes other instances make. */
   async listen(): Promise<void> {
-    await this.db.listen(CHANGED, (payload) => {
-      this.epoch++;
-      if (payload === null) this.cache.clear();
-      else this.cache.delete(Number(payload));
-    });
+    await this.db.listen(CHANGED, (payload) => this.forget(payload));
   }
 
   /** Tells every instance (this one included) that the playlist's row has changed; call it after commit. */
   async changed(id: number): Promise<void> {
+    const payload = String(id);
+    this.forget(payload);
+    await this.db.notify(CHANGED, payload);
+  }
+
+  /** Tells every instance that a device's list has changed (a playlist added, another default). */
+  private async listChanged(deviceId: number): Promise<void> {
+    const payload = `${DEVICE}${deviceId}`;
+    this.forget(payload);
+    await this.db.notify(CHANGED, payload);
+  }
+
+  /** Drops what a change makes stale: `null` (changes may have been missed) drops everything. */
+  private forget(payload: string | null): void {
     this.epoch++;
-    this.cache.delete(id);
-    await this.db.notify(CHANGED, String(id));
+    if (payload === null) {
+      this.cache.clear();
+      this.lists.clear();
+      this.listOf.clear();
+    } else if (payload.startsWith(DEVICE)) {
+      this.lists.delete(Number(payload.slice(DEVICE.length)));
+    } else {
+      const id = Number(payload);
+      this.cache.delete(id);
+      const deviceId = this.listOf.get(id);
+      if (deviceId !== undefined) this.lists.delete(deviceId);
+    }
   }
 
   /**
@@ -78,8 +104,25 @@ export class PlaylistStore {
     return row;
   }
 
-  list(deviceId: number): Promise<PlaylistRow[]> {
-    return this.db.all<PlaylistRow>("SELECT * FROM playlists WHERE device_id = ? ORDER BY id", [deviceId]);
+  /** The device's playlists by id, from a short cache that every change to one of them (on any instance) clears. */
+  async list(deviceId: number): Promise<PlaylistRow[]> {
+    const now = Date.now();
+    const hit = this.lists.get(deviceId);
+    if (hit && now - hit.at < CACHE_MS) return hit.rows;
+    const epoch = this.epoch;
+    const rows = await this.db.all<PlaylistRow>("SELECT * FROM playlists WHERE device_id = ? ORDER BY id", [
+      deviceId,
+    ]);
+    if (epoch === this.epoch) {
+      // The owner index is dropped together with the lists, so that no cached list outlives its entries.
+      if (this.lists.size >= CACHE_MAX || this.listOf.size >= 4 * CACHE_MAX) {
+        this.lists.clear();
+        this.listOf.clear();
+      }
+      for (const row of rows) this.listOf.set(row.id, deviceId);
+      this.lists.set(deviceId, { rows, at: now });
+    }
+    return rows;
   }
 
   byId(id: number): Promise<PlaylistRow | undefined> {
@@ -96,11 +139,9 @@ export class PlaylistStore {
     return row;
   }
 
-  defaultFor(deviceId: number): Promise<PlaylistRow | undefined> {
-    return this.db.get<PlaylistRow>(
-      "SELECT * FROM playlists WHERE device_id = ? AND is_default = 1 ORDER BY id LIMIT 1",
-      [deviceId],
-    );
+  /** The device's default playlist, read from its list. */
+  async defaultFor(deviceId: number): Promise<PlaylistRow | undefined> {
+    return (await this.list(deviceId)).find((row) => row.is_default === 1);
   }
 
   async create(
@@ -114,7 +155,7 @@ export class PlaylistStore {
       username: input.username,
       password: input.password,
     };
-    return this.db.tx(async (q) => {
+    const made = await this.db.tx(async (q) => {
       // The device's row is locked first, so that two additions at once agree on which one is the default.
       await q.get(`SELECT id FROM devices WHERE id = ?${this.db.forUpdate}`, [deviceId]);
       const hasDefault =
@@ -137,6 +178,8 @@ export class PlaylistStore {
         ],
       ))!;
     });
+    await this.listChanged(deviceId);
+    return made;
   }
 
   provider(row: PlaylistRow): Provider {
@@ -191,6 +234,7 @@ export class PlaylistStore {
       await q.run("UPDATE playlists SET is_default = 0 WHERE device_id = ?", [deviceId]);
       await q.run("UPDATE playlists SET is_default = 1 WHERE id = ? AND device_id = ?", [id, deviceId]);
     });
+    await this.listChanged(deviceId);
   }
 
   /** The playlist as the app reads it; provider details only when the owner delivers them. */
