@@ -1,4 +1,5 @@
 import { HttpError } from "./http-kit.js";
+import { RecentReads } from "./recent-reads.js";
 import { hashPin, type Secrets } from "./secrets.js";
 import type { SqlStore } from "./store/sql-store.js";
 import type { PlaylistInput, PlaylistType } from "./validation.js";
@@ -33,18 +34,32 @@ export interface Provider {
 const CHANGED = "zavelo_playlist_changed";
 /** A cached row is asked again after this long even when no change was heard (a lost notification). */
 const CACHE_MS = 2_000;
+/** Past this age a cached row that is asked for is read again in the background, still within `CACHE_MS`. */
+const RENEW_MS = 1_000;
 const CACHE_MAX = 50_000;
 /** The payload that names a device's list rather than one playlist. */
 const DEVICE = "device:";
 
 export class PlaylistStore {
-  private readonly cache = new Map<number, { row: PlaylistRow; at: number }>();
-  /** Each device's list of playlists, under the same rules as single rows. */
-  private readonly lists = new Map<number, { rows: PlaylistRow[]; at: number }>();
-  /** The device whose cached list holds a playlist, so that a change to the row drops that list too. */
-  private readonly listOf = new Map<number, number>();
   /** Bumped on every change heard, so that a read that began before the change does not cache its row. */
   private epoch = 0;
+  private readonly timing = { maxAgeMs: CACHE_MS, renewAfterMs: RENEW_MS, maxEntries: CACHE_MAX };
+  private readonly cache = new RecentReads<number, PlaylistRow>(() => this.epoch, this.timing);
+  /** The device whose cached list holds a playlist, so that a change to the row drops that list too. */
+  private readonly listOf = new Map<number, number>();
+  /** Each device's list of playlists, under the same rules as single rows. */
+  private readonly lists = new RecentReads<number, PlaylistRow[]>(
+    () => this.epoch,
+    this.timing,
+    (deviceId, rows) => {
+      // The owner index is dropped together with the lists, so that no cached list outlives its entries.
+      if (this.listOf.size >= 4 * CACHE_MAX) {
+        this.lists.clear();
+        this.listOf.clear();
+      }
+      for (const row of rows) this.listOf.set(row.id, deviceId);
+    },
+  );
 
   constructor(
     private readonly db: SqlStore,
@@ -91,38 +106,19 @@ export class PlaylistStore {
    * The playlist as the catalogue answers read it: `get`, from a short cache that every change (on any
    * instance) clears. Not for PIN checks or changes, which read the row itself.
    */
-  async served(deviceId: number, id: number): Promise<PlaylistRow> {
-    const now = Date.now();
-    const hit = this.cache.get(id);
-    if (hit && now - hit.at < CACHE_MS && hit.row.device_id === deviceId) return hit.row;
-    const epoch = this.epoch;
-    const row = await this.get(deviceId, id);
-    if (epoch === this.epoch) {
-      if (this.cache.size >= CACHE_MAX) this.cache.delete(this.cache.keys().next().value!);
-      this.cache.set(id, { row, at: now });
-    }
-    return row;
+  served(deviceId: number, id: number): Promise<PlaylistRow> {
+    return this.cache.read(
+      id,
+      () => this.get(deviceId, id),
+      (row) => row.device_id === deviceId,
+    );
   }
 
   /** The device's playlists by id, from a short cache that every change to one of them (on any instance) clears. */
-  async list(deviceId: number): Promise<PlaylistRow[]> {
-    const now = Date.now();
-    const hit = this.lists.get(deviceId);
-    if (hit && now - hit.at < CACHE_MS) return hit.rows;
-    const epoch = this.epoch;
-    const rows = await this.db.all<PlaylistRow>("SELECT * FROM playlists WHERE device_id = ? ORDER BY id", [
-      deviceId,
-    ]);
-    if (epoch === this.epoch) {
-      // The owner index is dropped together with the lists, so that no cached list outlives its entries.
-      if (this.lists.size >= CACHE_MAX || this.listOf.size >= 4 * CACHE_MAX) {
-        this.lists.clear();
-        this.listOf.clear();
-      }
-      for (const row of rows) this.listOf.set(row.id, deviceId);
-      this.lists.set(deviceId, { rows, at: now });
-    }
-    return rows;
+  list(deviceId: number): Promise<PlaylistRow[]> {
+    return this.lists.read(deviceId, () =>
+      this.db.all<PlaylistRow>("SELECT * FROM playlists WHERE device_id = ? ORDER BY id", [deviceId]),
+    );
   }
 
   byId(id: number): Promise<PlaylistRow | undefined> {
