@@ -121,6 +121,44 @@ describePg(
       expect((await onA.get("/device/vpn")).body.enabled).toBe(true);
     });
 
+    it("drop the other's cached list of a device's playlists at once: an addition, its import ending, a removal", async () => {
+      const [a, b] = await pair(await database());
+      running.push(a, b);
+      const onA = new TestDevice(a, "0E:00:00:00:01:02");
+      await onA.check();
+      const onB = new TestDevice(b, onA.mac);
+      onB.key = onA.key;
+      // What B answers, read once before each change so that B holds it in its cache.
+      const seenOnB = async () => {
+        const list = (await onB.get("/device/playlists")).body.data as { id: number; sync_status: string }[];
+        const checked = (await onB.check()).body.playlist as { id: number } | null;
+        return { list: list.map((p) => `${p.id}:${p.sync_status}`), default: checked?.id ?? null };
+      };
+      const within = (expected: Awaited<ReturnType<typeof seenOnB>>) =>
+        expect.poll(seenOnB, { timeout: 1_000, interval: 50 }).toEqual(expected);
+      expect(await seenOnB()).toEqual({ list: [], default: null });
+
+      const held = provider.hold();
+      let id: number;
+      try {
+        const added = await onA.send("POST", "/device/playlist", {
+          type: "xtream",
+          name: "Ev",
+          server_url: provider.url,
+          username: provider.username,
+          password: provider.password,
+        });
+        id = (added.body.playlist as { id: number }).id;
+        await within({ list: [`${id}:preparing`], default: id });
+      } finally {
+        held();
+      }
+      await within({ list: [`${id}:ready`], default: id });
+      await b.importsIdle();
+      expect((await onA.send("DELETE", `/device/playlists/${id}`)).status).toBe(200);
+      await within({ list: [], default: null });
+    });
+
     it("hold the speed test's in-flight limit per client across instances", async () => {
       const [a, b] = await pair(await database());
       running.push(a, b);

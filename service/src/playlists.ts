@@ -1,4 +1,5 @@
 import { HttpError } from "./http-kit.js";
+import { RecentReads } from "./recent-reads.js";
 import { hashPin, type Secrets } from "./secrets.js";
 import type { SqlStore } from "./store/sql-store.js";
 import type { PlaylistInput, PlaylistType } from "./validation.js";
@@ -33,12 +34,32 @@ export interface Provider {
 const CHANGED = "zavelo_playlist_changed";
 /** A cached row is asked again after this long even when no change was heard (a lost notification). */
 const CACHE_MS = 2_000;
+/** Past this age a cached row that is asked for is read again in the background, still within `CACHE_MS`. */
+const RENEW_MS = 1_000;
 const CACHE_MAX = 50_000;
+/** The payload that names a device's list rather than one playlist. */
+const DEVICE = "device:";
 
 export class PlaylistStore {
-  private readonly cache = new Map<number, { row: PlaylistRow; at: number }>();
   /** Bumped on every change heard, so that a read that began before the change does not cache its row. */
   private epoch = 0;
+  private readonly timing = { maxAgeMs: CACHE_MS, renewAfterMs: RENEW_MS, maxEntries: CACHE_MAX };
+  private readonly cache = new RecentReads<number, PlaylistRow>(() => this.epoch, this.timing);
+  /** The device whose cached list holds a playlist, so that a change to the row drops that list too. */
+  private readonly listOf = new Map<number, number>();
+  /** Each device's list of playlists, under the same rules as single rows. */
+  private readonly lists = new RecentReads<number, PlaylistRow[]>(
+    () => this.epoch,
+    this.timing,
+    (deviceId, rows) => {
+      // The owner index is dropped together with the lists, so that no cached list outlives its entries.
+      if (this.listOf.size >= 4 * CACHE_MAX) {
+        this.lists.clear();
+        this.listOf.clear();
+      }
+      for (const row of rows) this.listOf.set(row.id, deviceId);
+    },
+  );
 
   constructor(
     private readonly db: SqlStore,
@@ -47,39 +68,57 @@ export class PlaylistStore {
 
   /** Starts hearing the changes other instances make. */
   async listen(): Promise<void> {
-    await this.db.listen(CHANGED, (payload) => {
-      this.epoch++;
-      if (payload === null) this.cache.clear();
-      else this.cache.delete(Number(payload));
-    });
+    await this.db.listen(CHANGED, (payload) => this.forget(payload));
   }
 
   /** Tells every instance (this one included) that the playlist's row has changed; call it after commit. */
   async changed(id: number): Promise<void> {
+    const payload = String(id);
+    this.forget(payload);
+    await this.db.notify(CHANGED, payload);
+  }
+
+  /** Tells every instance that a device's list has changed (a playlist added, another default). */
+  private async listChanged(deviceId: number): Promise<void> {
+    const payload = `${DEVICE}${deviceId}`;
+    this.forget(payload);
+    await this.db.notify(CHANGED, payload);
+  }
+
+  /** Drops what a change makes stale: `null` (changes may have been missed) drops everything. */
+  private forget(payload: string | null): void {
     this.epoch++;
-    this.cache.delete(id);
-    await this.db.notify(CHANGED, String(id));
+    if (payload === null) {
+      this.cache.clear();
+      this.lists.clear();
+      this.listOf.clear();
+    } else if (payload.startsWith(DEVICE)) {
+      this.lists.delete(Number(payload.slice(DEVICE.length)));
+    } else {
+      const id = Number(payload);
+      this.cache.delete(id);
+      const deviceId = this.listOf.get(id);
+      if (deviceId !== undefined) this.lists.delete(deviceId);
+    }
   }
 
   /**
    * The playlist as the catalogue answers read it: `get`, from a short cache that every change (on any
    * instance) clears. Not for PIN checks or changes, which read the row itself.
    */
-  async served(deviceId: number, id: number): Promise<PlaylistRow> {
-    const now = Date.now();
-    const hit = this.cache.get(id);
-    if (hit && now - hit.at < CACHE_MS && hit.row.device_id === deviceId) return hit.row;
-    const epoch = this.epoch;
-    const row = await this.get(deviceId, id);
-    if (epoch === this.epoch) {
-      if (this.cache.size >= CACHE_MAX) this.cache.delete(this.cache.keys().next().value!);
-      this.cache.set(id, { row, at: now });
-    }
-    return row;
+  served(deviceId: number, id: number): Promise<PlaylistRow> {
+    return this.cache.read(
+      id,
+      () => this.get(deviceId, id),
+      (row) => row.device_id === deviceId,
+    );
   }
 
+  /** The device's playlists by id, from a short cache that every change to one of them (on any instance) clears. */
   list(deviceId: number): Promise<PlaylistRow[]> {
-    return this.db.all<PlaylistRow>("SELECT * FROM playlists WHERE device_id = ? ORDER BY id", [deviceId]);
+    return this.lists.read(deviceId, () =>
+      this.db.all<PlaylistRow>("SELECT * FROM playlists WHERE device_id = ? ORDER BY id", [deviceId]),
+    );
   }
 
   byId(id: number): Promise<PlaylistRow | undefined> {
@@ -96,11 +135,9 @@ export class PlaylistStore {
     return row;
   }
 
-  defaultFor(deviceId: number): Promise<PlaylistRow | undefined> {
-    return this.db.get<PlaylistRow>(
-      "SELECT * FROM playlists WHERE device_id = ? AND is_default = 1 ORDER BY id LIMIT 1",
-      [deviceId],
-    );
+  /** The device's default playlist, read from its list. */
+  async defaultFor(deviceId: number): Promise<PlaylistRow | undefined> {
+    return (await this.list(deviceId)).find((row) => row.is_default === 1);
   }
 
   async create(
@@ -114,7 +151,7 @@ export class PlaylistStore {
       username: input.username,
       password: input.password,
     };
-    return this.db.tx(async (q) => {
+    const made = await this.db.tx(async (q) => {
       // The device's row is locked first, so that two additions at once agree on which one is the default.
       await q.get(`SELECT id FROM devices WHERE id = ?${this.db.forUpdate}`, [deviceId]);
       const hasDefault =
@@ -137,6 +174,8 @@ export class PlaylistStore {
         ],
       ))!;
     });
+    await this.listChanged(deviceId);
+    return made;
   }
 
   provider(row: PlaylistRow): Provider {
@@ -191,6 +230,7 @@ export class PlaylistStore {
       await q.run("UPDATE playlists SET is_default = 0 WHERE device_id = ?", [deviceId]);
       await q.run("UPDATE playlists SET is_default = 1 WHERE id = ? AND device_id = ?", [id, deviceId]);
     });
+    await this.listChanged(deviceId);
   }
 
   /** The playlist as the app reads it; provider details only when the owner delivers them. */

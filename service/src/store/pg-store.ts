@@ -1,10 +1,16 @@
 import { createHash } from "node:crypto";
+import type { Socket } from "node:net";
 import pg from "pg";
 import type { Migration, SqlRunner, SqlStore, SqlValue } from "./sql-store.js";
 
 const INT8 = 20;
 /** Statements prepared per connection, at most. */
 const MAX_PREPARED = 1_000;
+/**
+ * Connections that carry plain reads outside transactions, each with many statements in flight at once
+ * (pipelined): a read then waits for the database, not for a free connection of the pool.
+ */
+const READ_LINES = 2;
 /** One fixed number for the migration lock, so that every instance of the service asks for the same one. */
 const MIGRATION_LOCK = 7_246_183_001;
 
@@ -28,13 +34,31 @@ function storable(value: SqlValue): SqlValue {
 interface Query {
   name: string;
   text: string;
+  /** A SELECT that locks nothing: it may share a pipelined connection with other reads. */
+  read: boolean;
 }
+
+/** A pipelined connection and the statements it has in flight. */
+interface Line {
+  client: pg.Client;
+  ready: Promise<void>;
+  inFlight: number;
+  /** The socket holds its writes until the loop's current turn ends, to send them in one go. */
+  held: boolean;
+}
+
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
+};
 
 type Client = pg.Pool | pg.PoolClient;
 
 /**
- * PostgreSQL through a `pg` pool. Each statement is prepared once per connection under a name made from
- * its text, and BIGINT columns read back as numbers (ids and millisecond times fit well inside 2^53).
+ * PostgreSQL through a `pg` pool, with plain reads outside transactions on a few pipelined connections of
+ * their own (so that a slow commit never holds up a read behind it). Each statement is prepared once per
+ * connection under a name made from its text, and BIGINT columns read back as numbers (ids and
+ * millisecond times fit well inside 2^53).
  */
 export class PgStore implements SqlStore {
   readonly dialect = "postgres" as const;
@@ -43,6 +67,7 @@ export class PgStore implements SqlStore {
   private readonly queries = new Map<string, Query>();
   private readonly listeners = new Map<string, ((payload: string | null) => void)[]>();
   private listener: pg.Client | null = null;
+  private readonly lines: (Line | undefined)[] = [];
   private listening: Promise<void> | null = null;
   private closed = false;
 
@@ -59,31 +84,91 @@ export class PgStore implements SqlStore {
       new pg.Pool({
         connectionString: url,
         max: poolSize,
-        types: {
-          getTypeParser: ((oid: number, format?: "text" | "binary") =>
-            oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
-        },
+        types,
       }),
       url,
     );
   }
 
-  private query(sql: string): Query | { text: string } {
+  private query(sql: string): Query | { text: string; read: boolean } {
     const known = this.queries.get(sql);
     if (known) return known;
+    const read = /^\s*SELECT\b/i.test(sql) && !/\bFOR\s+(UPDATE|SHARE)\b|pg_notify/i.test(sql);
     // Statements built with a varying number of rows could be endless: past the bound they run unprepared.
-    if (this.queries.size >= MAX_PREPARED) return { text: numberedParameters(sql) };
+    if (this.queries.size >= MAX_PREPARED) return { text: numberedParameters(sql), read };
     const query = {
       name: `z${createHash("sha1").update(sql).digest("hex").slice(0, 20)}`,
       text: numberedParameters(sql),
+      read,
     };
     this.queries.set(sql, query);
     return query;
   }
 
+  /** The read line with the fewest statements in flight; a broken one is replaced on the next read. */
+  private line(): Line {
+    let best: Line | null = null;
+    for (let i = 0; i < READ_LINES; i++) {
+      const line = this.lines[i] ?? this.openLine(i);
+      this.lines[i] = line;
+      if (best === null || line.inFlight < best.inFlight) best = line;
+    }
+    return best!;
+  }
+
+  private openLine(slot: number): Line {
+    const client = new pg.Client({ connectionString: this.url, pipeline: true, types } as pg.ClientConfig);
+    const line: Line = { client, ready: Promise.resolve(), inFlight: 0, held: false };
+    const drop = () => {
+      if (this.lines[slot] === line) this.lines[slot] = undefined;
+    };
+    // A broken line fails the reads it carries (their requests answer 500) and is opened again when next needed.
+    client.on("error", (error) => {
+      console.error("service: database connection lost:", error.message);
+      drop();
+    });
+    client.on("end", drop);
+    line.ready = client.connect().then(
+      () => undefined,
+      (error: Error) => {
+        drop();
+        throw error;
+      },
+    );
+    line.ready.catch(() => {
+      // The reads waiting for this line get the failure; one that was opened and never used has none.
+    });
+    return line;
+  }
+
+  private async onLine(query: Query | { text: string }, values: SqlValue[]): Promise<pg.QueryResult> {
+    const line = this.line();
+    line.inFlight++;
+    try {
+      await line.ready;
+      if (!line.held) {
+        // The reads of many requests in one turn of the loop leave in one write instead of one each.
+        const stream = (line.client as unknown as { connection: { stream: Socket } }).connection.stream;
+        stream.cork();
+        line.held = true;
+        setImmediate(() => {
+          line.held = false;
+          stream.uncork();
+        });
+      }
+      return await line.client.query({ ...query, values });
+    } finally {
+      line.inFlight--;
+    }
+  }
+
   private runner(client: Client): SqlRunner {
-    const exec = (sql: string, params: readonly SqlValue[]) =>
-      client.query({ ...this.query(sql), values: params.map(storable) });
+    const exec = (sql: string, params: readonly SqlValue[]) => {
+      const { read, ...query } = this.query(sql);
+      const values = params.map(storable);
+      if (read && client === this.pool && !this.closed) return this.onLine(query, values);
+      return client.query({ ...query, values });
+    };
     return {
       all: async <T>(sql: string, params: readonly SqlValue[] = []) => (await exec(sql, params)).rows as T[],
       get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
@@ -211,6 +296,14 @@ export class PgStore implements SqlStore {
     await listener?.end().catch(() => {
       // Already broken: nothing left to end.
     });
+    const lines = this.lines.splice(0).filter((l) => l !== undefined);
+    await Promise.all(
+      lines.map((l) =>
+        l.client.end().catch(() => {
+          // Already broken: nothing left to end.
+        }),
+      ),
+    );
     await this.pool.end();
   }
 }
