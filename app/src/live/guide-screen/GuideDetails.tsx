@@ -3,6 +3,7 @@ import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvGuideProgramme } from "../../catalog/records/guide.js";
 import { tvt } from "../../l10n/tvt.js";
 import { imageAddress } from "../../platform/image-address.js";
+import { clampLines, ONE_LINE } from "../../ui/layout/text-clip.js";
 import { TvColors } from "../../ui/theme.js";
 import { dayText, rangeText } from "./guide-times.js";
 
@@ -54,9 +55,7 @@ export function GuideDetails({
               style={{
                 fontSize: 30,
                 fontWeight: 800,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
+                ...ONE_LINE,
               }}
             >
               {programme.title}
@@ -86,10 +85,7 @@ export function GuideDetails({
                 style={{
                   fontSize: 18,
                   lineHeight: 1.4,
-                  overflow: "hidden",
-                  display: "-webkit-box",
-                  WebkitLineClamp: 4,
-                  WebkitBoxOrient: "vertical",
+                  ...clampLines(4),
                 }}
               >
                 {programme.description}

@@ -2,6 +2,7 @@ import { memo } from "react";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvGuideProgramme } from "../../catalog/records/guide.js";
 import { tvt } from "../../l10n/tvt.js";
+import { ONE_LINE } from "../../ui/layout/text-clip.js";
 import { TvColors } from "../../ui/theme.js";
 import { TvChannelLogo } from "../screen/TvChannelLogo.js";
 import { WINDOW_MS } from "./guide-window.js";
@@ -61,9 +62,7 @@ export const GuideRow = memo(function GuideRow({
           style={{
             fontSize: 18,
             fontWeight: 700,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
+            ...ONE_LINE,
           }}
         >
           {channel.name}
@@ -109,9 +108,7 @@ function cellStyle(focused: boolean, running: boolean): React.CSSProperties {
     alignItems: "center",
     fontSize: 17,
     fontWeight: focused ? 800 : 500,
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
+    ...ONE_LINE,
     background: focused
       ? TvColors.accent
       : running

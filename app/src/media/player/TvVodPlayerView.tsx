@@ -23,6 +23,7 @@ import { TvVodPlayback as createVodPlayback } from "../../playback/tv-playback.j
 import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvDialog } from "../../ui/controls/TvDialog.js";
 import { TvTouchBackButton } from "../../ui/controls/TvTouchBackButton.js";
+import { ONE_LINE } from "../../ui/layout/text-clip.js";
 import { useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { TV_FILL, TvColors } from "../../ui/theme.js";
@@ -241,9 +242,7 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
               style={{
                 fontSize: 24,
                 fontWeight: 800,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
+                ...ONE_LINE,
               }}
             >
               {input.title}
