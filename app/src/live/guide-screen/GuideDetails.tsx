@@ -50,14 +50,7 @@ export function GuideDetails({
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 8 }}>
         {programme ? (
           <>
-            <div
-              data-testid="guide-details-title"
-              style={{
-                fontSize: 30,
-                fontWeight: 800,
-                ...ONE_LINE,
-              }}
-            >
+            <div data-testid="guide-details-title" style={{ fontSize: 30, fontWeight: 800, ...ONE_LINE }}>
               {programme.title}
               {programme.subTitle ? (
                 <span
@@ -82,11 +75,7 @@ export function GuideDetails({
             {programme.description && (
               <div
                 data-testid="guide-details-description"
-                style={{
-                  fontSize: 18,
-                  lineHeight: 1.4,
-                  ...clampLines(4),
-                }}
+                style={{ fontSize: 18, lineHeight: 1.4, ...clampLines(4) }}
               >
                 {programme.description}
               </div>

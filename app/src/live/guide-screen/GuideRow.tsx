@@ -58,15 +58,7 @@ export const GuideRow = memo(function GuideRow({
           {index + 1}
         </div>
         <TvChannelLogo logo={channel.logo} size={40} />
-        <div
-          style={{
-            fontSize: 18,
-            fontWeight: 700,
-            ...ONE_LINE,
-          }}
-        >
-          {channel.name}
-        </div>
+        <div style={{ fontSize: 18, fontWeight: 700, ...ONE_LINE }}>{channel.name}</div>
       </div>
       <div style={{ flex: 1, position: "relative", minWidth: 0 }}>
         {inView.length === 0 && (

@@ -11,16 +11,7 @@ export function PaneHeader({ title, count }: { title: string; count?: number }) 
     <div
       style={{ display: "flex", alignItems: "baseline", gap: 10, padding: "14px 16px 10px", flex: "none" }}
     >
-      <div
-        style={{
-          fontSize: 18,
-          fontWeight: 800,
-          ...ONE_LINE,
-          minWidth: 0,
-        }}
-      >
-        {title}
-      </div>
+      <div style={{ fontSize: 18, fontWeight: 800, ...ONE_LINE, minWidth: 0 }}>{title}</div>
       {count !== undefined && <div style={{ fontSize: 13, color: TvColors.iconGrey }}>{count}</div>}
     </div>
   );

@@ -173,12 +173,7 @@ export function TvMediaScreenView({ kind, pages }: { kind: TvMediaKind; pages: M
         >
           <div
             data-testid="media-grid-title"
-            style={{
-              fontSize: 20,
-              fontWeight: 800,
-              ...ONE_LINE,
-              minWidth: 0,
-            }}
+            style={{ fontSize: 20, fontWeight: 800, ...ONE_LINE, minWidth: 0 }}
           >
             {gridTitle(state)}
           </div>

@@ -141,24 +141,8 @@ export function CastRow({ members }: { members: readonly TvCastMember[] }) {
                     fontSize: 12,
                   }}
                 >
-                  <div
-                    style={{
-                      fontWeight: 700,
-                      ...ONE_LINE,
-                    }}
-                  >
-                    {m.name}
-                  </div>
-                  {m.character && (
-                    <div
-                      style={{
-                        color: TvColors.textMuted,
-                        ...ONE_LINE,
-                      }}
-                    >
-                      {m.character}
-                    </div>
-                  )}
+                  <div style={{ fontWeight: 700, ...ONE_LINE }}>{m.name}</div>
+                  {m.character && <div style={{ color: TvColors.textMuted, ...ONE_LINE }}>{m.character}</div>}
                 </div>
               </div>
             ) : (

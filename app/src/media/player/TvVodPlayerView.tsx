@@ -237,14 +237,7 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
         <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
           <MediaIcon name={state.playing ? "pause" : "play"} size={30} testId="vod-play-state" />
           <div style={{ minWidth: 0 }}>
-            <div
-              data-testid="vod-title"
-              style={{
-                fontSize: 24,
-                fontWeight: 800,
-                ...ONE_LINE,
-              }}
-            >
+            <div data-testid="vod-title" style={{ fontSize: 24, fontWeight: 800, ...ONE_LINE }}>
               {input.title}
             </div>
             {input.subtitle && (
