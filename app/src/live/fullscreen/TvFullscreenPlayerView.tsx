@@ -94,6 +94,9 @@ export function TvFullscreenPlayerView({
     if (result.kind === "tap") model.tap();
     else if (result.kind === "swipe") model.swipe(result.velocityY);
   };
+  const onPointerCancel = () => {
+    gesture.current = null;
+  };
 
   const playback = model.playback;
   return (
@@ -107,14 +110,7 @@ export function TvFullscreenPlayerView({
     >
       <PlayerPicture
         testId="fullscreen-picture"
-        pointer={{
-          onPointerDown,
-          onPointerMove,
-          onPointerUp,
-          onPointerCancel: () => {
-            gesture.current = null;
-          },
-        }}
+        pointer={{ onPointerDown, onPointerMove, onPointerUp, onPointerCancel }}
       >
         {playback.view({ subtitles: true })}
       </PlayerPicture>

@@ -121,14 +121,7 @@ function BufferingSpinner({ player }: { player: TvVodPlayback }) {
   const buffering = useLatest(player.bufferingStream, player.isBuffering);
   if (!buffering) return null;
   return (
-    <div
-      data-testid="vod-buffering"
-      style={{
-        ...TV_FILL,
-        display: "flex",
-        pointerEvents: "none",
-      }}
-    >
+    <div data-testid="vod-buffering" style={{ ...TV_FILL, display: "flex", pointerEvents: "none" }}>
       <Spinner size={56} />
     </div>
   );
@@ -177,6 +170,10 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
     press.current = undefined;
     model.tap();
   };
+  const onPointerCancel = () => {
+    timers.clearTimeout(press.current);
+    press.current = undefined;
+  };
   const showChrome = state.osdVisible && state.error === null;
 
   return (
@@ -189,17 +186,7 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
       label={input.title}
       onKey={(key, repeat) => model.onKey(key, repeat)}
     >
-      <PlayerPicture
-        testId="vod-picture"
-        pointer={{
-          onPointerDown,
-          onPointerUp,
-          onPointerCancel: () => {
-            timers.clearTimeout(press.current);
-            press.current = undefined;
-          },
-        }}
-      >
+      <PlayerPicture testId="vod-picture" pointer={{ onPointerDown, onPointerUp, onPointerCancel }}>
         {player.view()}
       </PlayerPicture>
       {state.error === null && <BufferingSpinner player={player} />}
