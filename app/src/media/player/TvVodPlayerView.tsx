@@ -21,7 +21,7 @@ import { tvOpenInExternalPlayer } from "../../playback/tv-open-in-external-playe
 import { TvVodPlayback as createVodPlayback } from "../../playback/tv-playback.js";
 import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvDialog } from "../../ui/controls/TvDialog.js";
-import { ONE_LINE } from "../../ui/layout/text-clip.js";
+import { ONE_LINE, ONE_LINE_KEEP_SPACES } from "../../ui/layout/text-clip.js";
 import { useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { TV_FILL, TvColors } from "../../ui/theme.js";
@@ -219,13 +219,7 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
             {input.subtitle && (
               <div
                 data-testid="vod-subtitle"
-                style={{
-                  fontSize: 16,
-                  color: TvColors.textMuted,
-                  whiteSpace: "pre",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                }}
+                style={{ fontSize: 16, color: TvColors.textMuted, ...ONE_LINE_KEEP_SPACES }}
               >
                 {input.subtitle}
               </div>
