@@ -1,5 +1,6 @@
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvEpgEntry } from "../../catalog/records/epg.js";
+import { ONE_LINE_KEEP_SPACES } from "../../ui/layout/text-clip.js";
 import { TvColors } from "../../ui/theme.js";
 import { TvChannelLogo } from "../screen/TvChannelLogo.js";
 import { infoBandLines } from "./info-band.js";
@@ -7,13 +8,6 @@ import { infoBandLines } from "./info-band.js";
 /** How far the band moves down out of view while the on-screen display is hidden. */
 export const INFO_BAND_HIDE_OFFSET = 220;
 const SLIDE_MS = 200;
-
-// "pre" keeps the double spaces between the parts of a line.
-const oneLine = {
-  whiteSpace: "pre",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-} as const;
 
 /** The bottom band of the full-screen player: position, logo, name, now/next and the key hint. */
 export function InfoBand({
@@ -60,11 +54,14 @@ export function InfoBand({
       </div>
       <TvChannelLogo logo={lines.logo} size={64} />
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 6 }}>
-        <div data-testid="fullscreen-channel-name" style={{ ...oneLine, fontSize: 30, fontWeight: 700 }}>
+        <div
+          data-testid="fullscreen-channel-name"
+          style={{ ...ONE_LINE_KEEP_SPACES, fontSize: 30, fontWeight: 700 }}
+        >
           {lines.name}
         </div>
         {lines.now !== null && (
-          <div data-testid="fullscreen-now" style={{ ...oneLine, fontSize: 20 }}>
+          <div data-testid="fullscreen-now" style={{ ...ONE_LINE_KEEP_SPACES, fontSize: 20 }}>
             {lines.now}
           </div>
         )}
@@ -84,11 +81,17 @@ export function InfoBand({
           </div>
         )}
         {lines.next !== null && (
-          <div data-testid="fullscreen-next" style={{ ...oneLine, fontSize: 18, color: TvColors.textMuted }}>
+          <div
+            data-testid="fullscreen-next"
+            style={{ ...ONE_LINE_KEEP_SPACES, fontSize: 18, color: TvColors.textMuted }}
+          >
             {lines.next}
           </div>
         )}
-        <div data-testid="fullscreen-hints" style={{ ...oneLine, fontSize: 15, color: TvColors.textMuted }}>
+        <div
+          data-testid="fullscreen-hints"
+          style={{ ...ONE_LINE_KEEP_SPACES, fontSize: 15, color: TvColors.textMuted }}
+        >
           {[lines.hint, ...extraHints].join("      ")}
         </div>
       </div>

@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type DOMAttributes, type ReactNode, useEffect, useRef } from "react";
+import { TvVideoFitScope } from "../../playback/fit/tv-video-fit-scope.js";
 import type { LogicalKey } from "../../ui/keys/key-map.js";
 import { onRemoteKey } from "../../ui/keys/remote-key.js";
 import { TV_FILL, TvColors } from "../../ui/theme.js";
@@ -54,6 +55,28 @@ export function PlayerPage({
       style={{ ...TV_FILL, background: "#000", overflow: "hidden", outline: "none" }}
     >
       {children}
+    </div>
+  );
+}
+
+type PointerHandlers = Pick<
+  DOMAttributes<HTMLDivElement>,
+  "onPointerDown" | "onPointerMove" | "onPointerUp" | "onPointerCancel"
+>;
+
+/** The picture over the whole page, in the picture fit's scope; it takes the page's touch gestures. */
+export function PlayerPicture({
+  testId,
+  pointer,
+  children,
+}: {
+  testId: string;
+  pointer: PointerHandlers;
+  children: ReactNode;
+}) {
+  return (
+    <div data-testid={testId} {...pointer} style={{ ...TV_FILL, touchAction: "none" }}>
+      <TvVideoFitScope>{children}</TvVideoFitScope>
     </div>
   );
 }

@@ -10,17 +10,13 @@ import {
 import { tvt } from "../../l10n/tvt.js";
 import { platformTimers } from "../../platform/platform.js";
 import { TvVideoFitButton } from "../../playback/fit/TvVideoFitButton.js";
-import { TvVideoFitScope } from "../../playback/fit/tv-video-fit-scope.js";
 import { showTvTracksDialog } from "../../playback/overlays/show-tv-tracks-dialog.js";
 import { TvBufferingBadge } from "../../playback/overlays/TvBufferingBadge.js";
 import { TvPlaybackError } from "../../playback/overlays/TvPlaybackError.js";
-import { TvStreamTechInfo } from "../../playback/overlays/TvStreamTechInfo.js";
 import { tvOpenInExternalPlayer } from "../../playback/tv-open-in-external-player.js";
-import { TvTouchBackButton } from "../../ui/controls/TvTouchBackButton.js";
 import { useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { useCloseOwnRoute } from "../../ui/screens/use-close-own-route.js";
-import { TV_FILL } from "../../ui/theme.js";
 import { tvLiveUrl } from "../screen/tv-live-url.js";
 import {
   type FullscreenPlayerDeps,
@@ -29,7 +25,8 @@ import {
 } from "./fullscreen-player-model.js";
 import { InfoBand } from "./InfoBand.js";
 import { askFullscreenOptions } from "./options-dialog.js";
-import { PlayerPage } from "./PlayerPage.js";
+import { PlayerCornerButtons, PlayerTechCorner } from "./PlayerCorners.js";
+import { PlayerPage, PlayerPicture } from "./PlayerPage.js";
 import { type PointerSample, pictureGesture } from "./swipe-gesture.js";
 
 export interface FullscreenRoutes {
@@ -97,6 +94,9 @@ export function TvFullscreenPlayerView({
     if (result.kind === "tap") model.tap();
     else if (result.kind === "swipe") model.swipe(result.velocityY);
   };
+  const onPointerCancel = () => {
+    gesture.current = null;
+  };
 
   const playback = model.playback;
   return (
@@ -108,18 +108,12 @@ export function TvFullscreenPlayerView({
       focusTick={state.focusTick}
       onKey={(key, repeat) => model.onKey(key, repeat)}
     >
-      <div
-        data-testid="fullscreen-picture"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => {
-          gesture.current = null;
-        }}
-        style={{ ...TV_FILL, touchAction: "none" }}
+      <PlayerPicture
+        testId="fullscreen-picture"
+        pointer={{ onPointerDown, onPointerMove, onPointerUp, onPointerCancel }}
       >
-        <TvVideoFitScope>{playback.view({ subtitles: true })}</TvVideoFitScope>
-      </div>
+        {playback.view({ subtitles: true })}
+      </PlayerPicture>
       {/* The badge places itself in the top right corner of this box, below the technical line. */}
       <div style={{ position: "absolute", top: 56, right: 8, width: 76, height: 76, pointerEvents: "none" }}>
         <TvBufferingBadge buffering={playback.buffering} initial={playback.isBuffering} delayMs={1800} />
@@ -130,16 +124,8 @@ export function TvFullscreenPlayerView({
       />
       {state.osdVisible && (
         <>
-          <div style={{ position: "absolute", top: 24, left: 24, display: "flex", gap: 12 }}>
-            <TvTouchBackButton diameter={44} />
-            <TvVideoFitButton size={44} onTap={() => model.showOsd()} />
-          </div>
-          <div
-            style={{ position: "absolute", top: 24, right: 24, maxWidth: "45%", display: "flex" }}
-            data-testid="fullscreen-tech"
-          >
-            <TvStreamTechInfo playback={playback} />
-          </div>
+          <PlayerCornerButtons onFitTap={() => model.showOsd()} />
+          <PlayerTechCorner playback={playback} testId="fullscreen-tech" />
         </>
       )}
       <InfoBand

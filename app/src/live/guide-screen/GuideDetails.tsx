@@ -3,6 +3,7 @@ import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvGuideProgramme } from "../../catalog/records/guide.js";
 import { tvt } from "../../l10n/tvt.js";
 import { imageAddress } from "../../platform/image-address.js";
+import { clampLines, ONE_LINE } from "../../ui/layout/text-clip.js";
 import { TvColors } from "../../ui/theme.js";
 import { dayText, rangeText } from "./guide-times.js";
 
@@ -49,16 +50,7 @@ export function GuideDetails({
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 8 }}>
         {programme ? (
           <>
-            <div
-              data-testid="guide-details-title"
-              style={{
-                fontSize: 30,
-                fontWeight: 800,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-              }}
-            >
+            <div data-testid="guide-details-title" style={{ fontSize: 30, fontWeight: 800, ...ONE_LINE }}>
               {programme.title}
               {programme.subTitle ? (
                 <span
@@ -83,14 +75,7 @@ export function GuideDetails({
             {programme.description && (
               <div
                 data-testid="guide-details-description"
-                style={{
-                  fontSize: 18,
-                  lineHeight: 1.4,
-                  overflow: "hidden",
-                  display: "-webkit-box",
-                  WebkitLineClamp: 4,
-                  WebkitBoxOrient: "vertical",
-                }}
+                style={{ fontSize: 18, lineHeight: 1.4, ...clampLines(4) }}
               >
                 {programme.description}
               </div>

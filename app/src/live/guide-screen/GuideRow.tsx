@@ -2,6 +2,7 @@ import { memo } from "react";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvGuideProgramme } from "../../catalog/records/guide.js";
 import { tvt } from "../../l10n/tvt.js";
+import { ONE_LINE } from "../../ui/layout/text-clip.js";
 import { TvColors } from "../../ui/theme.js";
 import { TvChannelLogo } from "../screen/TvChannelLogo.js";
 import { WINDOW_MS } from "./guide-window.js";
@@ -57,17 +58,7 @@ export const GuideRow = memo(function GuideRow({
           {index + 1}
         </div>
         <TvChannelLogo logo={channel.logo} size={40} />
-        <div
-          style={{
-            fontSize: 18,
-            fontWeight: 700,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
-          {channel.name}
-        </div>
+        <div style={{ fontSize: 18, fontWeight: 700, ...ONE_LINE }}>{channel.name}</div>
       </div>
       <div style={{ flex: 1, position: "relative", minWidth: 0 }}>
         {inView.length === 0 && (
@@ -109,9 +100,7 @@ function cellStyle(focused: boolean, running: boolean): React.CSSProperties {
     alignItems: "center",
     fontSize: 17,
     fontWeight: focused ? 800 : 500,
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
+    ...ONE_LINE,
     background: focused
       ? TvColors.accent
       : running

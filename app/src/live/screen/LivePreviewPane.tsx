@@ -7,6 +7,7 @@ import { TvBufferingBadge } from "../../playback/overlays/TvBufferingBadge.js";
 import { TvPlaybackError } from "../../playback/overlays/TvPlaybackError.js";
 import type { TvLivePlayback } from "../../playback/playback-types.js";
 import { FOCUS_ATTR } from "../../ui/focus/dom-focus.js";
+import { clampLines } from "../../ui/layout/text-clip.js";
 import { TV_FILL, TvColors } from "../../ui/theme.js";
 import { formatEpgRange, formatEpgTime, nowAndNext, progressAt } from "../guide/epg-timing.js";
 import { LiveIcon } from "./live-icons.js";
@@ -35,13 +36,6 @@ function useRefreshTick(): void {
   }, []);
 }
 
-const twoLines = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-} as const;
-
 function Guide({ entries }: { entries: readonly TvEpgEntry[] }) {
   useRefreshTick();
   const at = new Date(platformTimers().now());
@@ -57,7 +51,7 @@ function Guide({ entries }: { entries: readonly TvEpgEntry[] }) {
           <div style={{ fontSize: 13, fontWeight: 700, color: TvColors.accent, whiteSpace: "pre" }}>
             {tvt("ŞİMDİ  {range}", { range: formatEpgRange(now) })}
           </div>
-          <div style={{ ...twoLines, fontSize: 16, fontWeight: 600 }}>{now.title}</div>
+          <div style={{ ...clampLines(2), fontSize: 16, fontWeight: 600 }}>{now.title}</div>
           {progress !== null && (
             <div style={{ height: 4, borderRadius: 2, background: "rgba(255, 255, 255, 0.15)" }}>
               <div
@@ -77,7 +71,7 @@ function Guide({ entries }: { entries: readonly TvEpgEntry[] }) {
           <div style={{ fontSize: 13, fontWeight: 700, color: TvColors.textMuted, whiteSpace: "pre" }}>
             {tvt("SONRA  {time}", { time: formatEpgTime(next.start) })}
           </div>
-          <div style={{ ...twoLines, fontSize: 15, color: TvColors.textMuted }}>{next.title}</div>
+          <div style={{ ...clampLines(2), fontSize: 15, color: TvColors.textMuted }}>{next.title}</div>
         </div>
       )}
     </div>
@@ -181,7 +175,7 @@ export const LivePreviewPane = memo(function LivePreviewPane(props: LivePreviewP
         <>
           <div
             data-testid="live-preview-title"
-            style={{ ...twoLines, fontSize: 20, fontWeight: 800, whiteSpace: "pre-wrap" }}
+            style={{ ...clampLines(2), fontSize: 20, fontWeight: 800, whiteSpace: "pre-wrap" }}
           >
             {position !== null ? `${position}  ${channel.name}` : channel.name}
           </div>

@@ -1,5 +1,6 @@
 import { memo } from "react";
 import { CENTRED_COLUMN } from "../../ui/layout/centred.js";
+import { ONE_LINE } from "../../ui/layout/text-clip.js";
 import { TvColors } from "../../ui/theme.js";
 import { LiveIcon } from "./live-icons.js";
 import { TvChannelLogo } from "./TvChannelLogo.js";
@@ -10,18 +11,7 @@ export function PaneHeader({ title, count }: { title: string; count?: number }) 
     <div
       style={{ display: "flex", alignItems: "baseline", gap: 10, padding: "14px 16px 10px", flex: "none" }}
     >
-      <div
-        style={{
-          fontSize: 18,
-          fontWeight: 800,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          minWidth: 0,
-        }}
-      >
-        {title}
-      </div>
+      <div style={{ fontSize: 18, fontWeight: 800, ...ONE_LINE, minWidth: 0 }}>{title}</div>
       {count !== undefined && <div style={{ fontSize: 13, color: TvColors.iconGrey }}>{count}</div>}
     </div>
   );
@@ -51,9 +41,7 @@ export const LIST_ROW_FRAME = {
 export const ROW_TEXT = {
   flex: 1,
   minWidth: 0,
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
+  ...ONE_LINE,
 } as const;
 
 interface RowFrameProps {

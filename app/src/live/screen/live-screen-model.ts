@@ -1,5 +1,6 @@
 import type { TvCatalogOps } from "../../catalog/catalog-api.js";
 import { TvCatalogException } from "../../catalog/catalog-exception.js";
+import { catalogFailureText, errorText } from "../../catalog/failure-text.js";
 import type { TvCategory } from "../../catalog/records/category.js";
 import type { TvChannel } from "../../catalog/records/channel.js";
 import type { TvEpgEntry } from "../../catalog/records/epg.js";
@@ -112,10 +113,6 @@ const initialState: LiveScreenState = {
   focusedPane: null,
   guide: "unknown",
 };
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || String(error) : String(error);
-}
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
@@ -278,7 +275,7 @@ export class TvLiveScreen extends TwoPaneScreenModel<LiveScreenState, LivePane> 
       this.set({
         channels: [],
         loadingChannels: false,
-        channelError: error instanceof TvCatalogException ? error.message : errorText(error),
+        channelError: catalogFailureText(error),
       });
     }
   }

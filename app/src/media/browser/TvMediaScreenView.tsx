@@ -6,6 +6,7 @@ import { LiveList } from "../../live/screen/LiveList.js";
 import { LIST_ROW_FRAME, PaneMessage, ROW_TEXT, Spinner } from "../../live/screen/LiveRows.js";
 import { MessageView } from "../../ui/controls/MessageView.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
+import { ONE_LINE } from "../../ui/layout/text-clip.js";
 import { tileColours } from "../../ui/layout/tile-colours.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { useTwoPaneScreen } from "../../ui/screens/use-two-pane-screen.js";
@@ -172,14 +173,7 @@ export function TvMediaScreenView({ kind, pages }: { kind: TvMediaKind; pages: M
         >
           <div
             data-testid="media-grid-title"
-            style={{
-              fontSize: 20,
-              fontWeight: 800,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              minWidth: 0,
-            }}
+            style={{ fontSize: 20, fontWeight: 800, ...ONE_LINE, minWidth: 0 }}
           >
             {gridTitle(state)}
           </div>

@@ -2,6 +2,7 @@ import { memo } from "react";
 import type { TvVodItem } from "../../catalog/records/vod.js";
 import { useImageLoad } from "../../live/screen/use-image-load.js";
 import { imageAddress } from "../../platform/image-address.js";
+import { clampLines } from "../../ui/layout/text-clip.js";
 import { TV_FILL, TvColors } from "../../ui/theme.js";
 import { MediaIcon } from "../media-icons.js";
 import { DecodedImage } from "./decoded-image.js";
@@ -9,14 +10,8 @@ import { DecodedImage } from "./decoded-image.js";
 export const POSTER_DECODE_WIDTH = 360;
 export const CAST_PHOTO_DECODE_WIDTH = 220;
 
-const lines = (n: number) =>
-  ({
-    display: "-webkit-box",
-    WebkitLineClamp: n,
-    WebkitBoxOrient: "vertical",
-    overflow: "hidden",
-    overflowWrap: "anywhere",
-  }) as const;
+// Names are often one long word (a file name): they break anywhere rather than run out of the clamp.
+const nameLines = (count: number) => ({ ...clampLines(count), overflowWrap: "anywhere" }) as const;
 
 /** A poster that falls back to a film icon and the name while it loads, when it fails or when there is none. */
 export function PosterImage({
@@ -60,7 +55,7 @@ export function PosterImage({
           }}
         >
           <MediaIcon name="film" size={34} />
-          <div style={lines(3)}>{name}</div>
+          <div style={nameLines(3)}>{name}</div>
         </div>
       )}
       {src !== null && !image.failed && (
@@ -144,7 +139,7 @@ export const TvPosterCard = memo(function TvPosterCard({
       <div
         data-testid="poster-name"
         style={{
-          ...lines(2),
+          ...nameLines(2),
           height: 32,
           fontSize: 13,
           lineHeight: "16px",

@@ -1,4 +1,4 @@
-import { TvCatalogException } from "../../catalog/catalog-exception.js";
+import { catalogFailureText, loadFailureText } from "../../catalog/failure-text.js";
 import type { TvMediaKind, TvVodItem, TvVodPage } from "../../catalog/records/vod.js";
 import { matchingItems } from "../../catalog/search-folding.js";
 import { ModelState } from "../../frame/screens/model-state.js";
@@ -25,10 +25,6 @@ export type { CategoryRow, MediaCatalog, MediaPane, MediaScreenDeps, MediaScreen
 const ROW_DEBOUNCE_MS = 350;
 const SEARCH_TARGET = 60;
 const SEARCH_EXTRA_PAGES = 14;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || String(error) : String(error);
-}
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
@@ -122,10 +118,7 @@ export class TvMediaScreen extends TwoPaneScreenModel<MediaScreenState, MediaPan
       if (!this.isShown) return;
       this.set({
         loading: false,
-        error:
-          error instanceof TvCatalogException
-            ? error.message
-            : tvt("Yüklenemedi: {error}", { error: errorText(error) }),
+        error: loadFailureText(error),
       });
     }
   }
@@ -181,7 +174,7 @@ export class TvMediaScreen extends TwoPaneScreenModel<MediaScreenState, MediaPan
       if (!this.isShown || generation !== this.generation) return;
       this.set({
         loadingItems: false,
-        itemsError: error instanceof TvCatalogException ? error.message : errorText(error),
+        itemsError: catalogFailureText(error),
       });
     }
   }

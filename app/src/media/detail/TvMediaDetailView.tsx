@@ -6,6 +6,7 @@ import { TvBackground } from "../../ui/controls/TvBackground.js";
 import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
 import { TvTouchBackButton } from "../../ui/controls/TvTouchBackButton.js";
+import { clampLines } from "../../ui/layout/text-clip.js";
 import { tileColours } from "../../ui/layout/tile-colours.js";
 import { useTvNavigator } from "../../ui/navigator/navigator-context.js";
 import { TvColors } from "../../ui/theme.js";
@@ -14,7 +15,7 @@ import { MediaIcon } from "../media-icons.js";
 import type { MediaDetailProps, MediaPages } from "../media-pages.js";
 import { formatShort } from "../resume/duration-text.js";
 import { TvResumeStore } from "../resume/tv-resume-store.js";
-import { Backdrop, CastRow, clamp, Facts } from "./detail-parts.js";
+import { Backdrop, CastRow, Facts } from "./detail-parts.js";
 import { TvMediaDetailScreen } from "./media-detail-model.js";
 
 function FilmLayout({ model }: { model: TvMediaDetailScreen }) {
@@ -197,7 +198,7 @@ function SeriesLayout({ model }: { model: TvMediaDetailScreen }) {
                       <div style={{ width: 40, fontSize: 24, fontWeight: 800, textAlign: "right" }}>
                         {e.episode}
                       </div>
-                      <div style={{ ...clamp(2), flex: 1, minWidth: 0, fontSize: 16 }}>{e.name}</div>
+                      <div style={{ ...clampLines(2), flex: 1, minWidth: 0, fontSize: 16 }}>{e.name}</div>
                       <MediaIcon name="play" size={20} />
                     </div>
                   )}

@@ -3,13 +3,11 @@ import type { TvCastMember } from "../../catalog/records/media-detail.js";
 import { tvt } from "../../l10n/tvt.js";
 import { imageAddress } from "../../platform/image-address.js";
 import { TvFocusable } from "../../ui/controls/TvFocusable.js";
+import { clampLines, ONE_LINE } from "../../ui/layout/text-clip.js";
 import { TV_FILL, TvColors } from "../../ui/theme.js";
 import { CAST_PHOTO_DECODE_WIDTH, PosterImage } from "../browser/TvPosterCard.js";
 import { MediaIcon } from "../media-icons.js";
 import type { TvMediaDetailScreen } from "./media-detail-model.js";
-
-export const clamp = (n: number) =>
-  ({ display: "-webkit-box", WebkitLineClamp: n, WebkitBoxOrient: "vertical", overflow: "hidden" }) as const;
 
 export function Backdrop({ src: address }: { src: string | null }) {
   const src = imageAddress(address);
@@ -55,7 +53,7 @@ export function Facts({
     <div data-testid="media-facts" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
       <div
         data-testid="media-detail-title"
-        style={{ ...clamp(2), fontSize: compact ? 22 : 32, fontWeight: 800 }}
+        style={{ ...clampLines(2), fontSize: compact ? 22 : 32, fontWeight: 800 }}
       >
         {model.title}
       </div>
@@ -78,12 +76,12 @@ export function Facts({
         <div style={{ color: TvColors.accent, fontSize: 15 }}>{detail.genre}</div>
       )}
       {detail && detail.plot !== "" && (
-        <div data-testid="media-plot" style={{ ...clamp(maxLines), fontSize: 16, lineHeight: 1.4 }}>
+        <div data-testid="media-plot" style={{ ...clampLines(maxLines), fontSize: 16, lineHeight: 1.4 }}>
           {detail.plot}
         </div>
       )}
       {!compact && detail && detail.director !== "" && (
-        <div style={{ ...clamp(2), fontSize: 15, color: TvColors.textMuted }}>
+        <div style={{ ...clampLines(2), fontSize: 15, color: TvColors.textMuted }}>
           {tvt("Yönetmen")}: {detail.director}
         </div>
       )}
@@ -143,28 +141,8 @@ export function CastRow({ members }: { members: readonly TvCastMember[] }) {
                     fontSize: 12,
                   }}
                 >
-                  <div
-                    style={{
-                      fontWeight: 700,
-                      whiteSpace: "nowrap",
-                      overflow: "hidden",
-                      textOverflow: "ellipsis",
-                    }}
-                  >
-                    {m.name}
-                  </div>
-                  {m.character && (
-                    <div
-                      style={{
-                        color: TvColors.textMuted,
-                        whiteSpace: "nowrap",
-                        overflow: "hidden",
-                        textOverflow: "ellipsis",
-                      }}
-                    >
-                      {m.character}
-                    </div>
-                  )}
+                  <div style={{ fontWeight: 700, ...ONE_LINE }}>{m.name}</div>
+                  {m.character && <div style={{ color: TvColors.textMuted, ...ONE_LINE }}>{m.character}</div>}
                 </div>
               </div>
             ) : (

@@ -1,4 +1,4 @@
-import { TvCatalogException } from "../../catalog/catalog-exception.js";
+import { loadFailureText } from "../../catalog/failure-text.js";
 import type { TvEpisode } from "../../catalog/records/episode.js";
 import type { TvMediaDetail } from "../../catalog/records/media-detail.js";
 import type { TvMediaKind, TvVodItem } from "../../catalog/records/vod.js";
@@ -39,10 +39,6 @@ export interface MediaDetailState {
   readonly selectedSeason: number | null;
   /** Stored resume position of the film in milliseconds. */
   readonly resume: number | null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || String(error) : String(error);
 }
 
 /** The detail page of one film or series: facts, resume point, seasons and episodes. */
@@ -133,10 +129,7 @@ export class TvMediaDetailScreen extends StatefulModel<MediaDetailState> {
       if (!this.isShown) return;
       this.set({
         loading: false,
-        error:
-          error instanceof TvCatalogException
-            ? error.message
-            : tvt("Yüklenemedi: {error}", { error: errorText(error) }),
+        error: loadFailureText(error),
       });
     }
   }

@@ -8,21 +8,20 @@ import {
   useSyncExternalStore,
 } from "react";
 import { tvt } from "../../l10n/tvt.js";
-import { PLAYER_BOTTOM_BAND, PlayerPage } from "../../live/fullscreen/PlayerPage.js";
+import { PlayerCornerButtons, PlayerTechCorner } from "../../live/fullscreen/PlayerCorners.js";
+import { PLAYER_BOTTOM_BAND, PlayerPage, PlayerPicture } from "../../live/fullscreen/PlayerPage.js";
 import { Spinner } from "../../live/screen/LiveRows.js";
 import { platformTimers } from "../../platform/platform.js";
 import type { TimerHandle } from "../../platform/timers.js";
 import { TvVideoFitButton } from "../../playback/fit/TvVideoFitButton.js";
-import { TvVideoFitScope } from "../../playback/fit/tv-video-fit-scope.js";
 import { showTvTracksDialog } from "../../playback/overlays/show-tv-tracks-dialog.js";
 import { TvPlaybackError } from "../../playback/overlays/TvPlaybackError.js";
-import { TvStreamTechInfo } from "../../playback/overlays/TvStreamTechInfo.js";
 import type { TvEventSource, TvLivePlayback, TvVodPlayback } from "../../playback/playback-types.js";
 import { tvOpenInExternalPlayer } from "../../playback/tv-open-in-external-player.js";
 import { TvVodPlayback as createVodPlayback } from "../../playback/tv-playback.js";
 import { TvButton } from "../../ui/controls/TvButton.js";
 import { TvDialog } from "../../ui/controls/TvDialog.js";
-import { TvTouchBackButton } from "../../ui/controls/TvTouchBackButton.js";
+import { ONE_LINE, ONE_LINE_KEEP_SPACES } from "../../ui/layout/text-clip.js";
 import { useTvNavigator, useWillPop } from "../../ui/navigator/navigator-context.js";
 import type { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import { TV_FILL, TvColors } from "../../ui/theme.js";
@@ -122,14 +121,7 @@ function BufferingSpinner({ player }: { player: TvVodPlayback }) {
   const buffering = useLatest(player.bufferingStream, player.isBuffering);
   if (!buffering) return null;
   return (
-    <div
-      data-testid="vod-buffering"
-      style={{
-        ...TV_FILL,
-        display: "flex",
-        pointerEvents: "none",
-      }}
-    >
+    <div data-testid="vod-buffering" style={{ ...TV_FILL, display: "flex", pointerEvents: "none" }}>
       <Spinner size={56} />
     </div>
   );
@@ -178,6 +170,10 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
     press.current = undefined;
     model.tap();
   };
+  const onPointerCancel = () => {
+    timers.clearTimeout(press.current);
+    press.current = undefined;
+  };
   const showChrome = state.osdVisible && state.error === null;
 
   return (
@@ -190,33 +186,14 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
       label={input.title}
       onKey={(key, repeat) => model.onKey(key, repeat)}
     >
-      <div
-        data-testid="vod-picture"
-        onPointerDown={onPointerDown}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => {
-          timers.clearTimeout(press.current);
-          press.current = undefined;
-        }}
-        style={{ ...TV_FILL, touchAction: "none" }}
-      >
-        <TvVideoFitScope>{player.view()}</TvVideoFitScope>
-      </div>
+      <PlayerPicture testId="vod-picture" pointer={{ onPointerDown, onPointerUp, onPointerCancel }}>
+        {player.view()}
+      </PlayerPicture>
       {state.error === null && <BufferingSpinner player={player} />}
       {(state.osdVisible || state.error !== null) && (
-        <div style={{ position: "absolute", top: 24, left: 24, display: "flex", gap: 12 }}>
-          <TvTouchBackButton diameter={44} />
-          {showChrome && <TvVideoFitButton size={44} onTap={() => model.showOsd()} />}
-        </div>
+        <PlayerCornerButtons onFitTap={showChrome ? () => model.showOsd() : undefined} />
       )}
-      {showChrome && (
-        <div
-          style={{ position: "absolute", top: 24, right: 24, maxWidth: "45%", display: "flex" }}
-          data-testid="vod-tech"
-        >
-          <TvStreamTechInfo playback={player} />
-        </div>
-      )}
+      {showChrome && <PlayerTechCorner playback={player} testId="vod-tech" />}
       <TvPlaybackError
         playback={panelSource}
         onConnectionTest={pages.replaceWithConnectionTest ? () => model.openConnectionTest() : undefined}
@@ -236,28 +213,13 @@ export function TvVodPlayerView({ input, pages }: { input: TvVodPlayerInput; pag
         <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
           <MediaIcon name={state.playing ? "pause" : "play"} size={30} testId="vod-play-state" />
           <div style={{ minWidth: 0 }}>
-            <div
-              data-testid="vod-title"
-              style={{
-                fontSize: 24,
-                fontWeight: 800,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-              }}
-            >
+            <div data-testid="vod-title" style={{ fontSize: 24, fontWeight: 800, ...ONE_LINE }}>
               {input.title}
             </div>
             {input.subtitle && (
               <div
                 data-testid="vod-subtitle"
-                style={{
-                  fontSize: 16,
-                  color: TvColors.textMuted,
-                  whiteSpace: "pre",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                }}
+                style={{ fontSize: 16, color: TvColors.textMuted, ...ONE_LINE_KEEP_SPACES }}
               >
                 {input.subtitle}
               </div>

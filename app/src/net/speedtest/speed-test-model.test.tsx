@@ -3,10 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TvPlaylist } from "../../catalog/records/playlist.js";
 import { installTestPlatform } from "../../catalog/testing/loopback.js";
 import { setCurrentLanguageCode } from "../../l10n/language.js";
+import { ManualTimers } from "../../platform/testing/manual-timers.js";
+import type { Timers } from "../../platform/timers.js";
 import { TvNavigatorHost } from "../../ui/navigator/TvNavigatorHost.js";
 import { TvNavigator } from "../../ui/navigator/tv-navigator.js";
 import {
   type SpeedTestScreenModel as Model,
+  REFRESH_MS,
   type SpeedTestPhase,
   SpeedTestScreenModel,
 } from "./speed-test-model.js";
@@ -61,12 +64,14 @@ function page(
   backendBase = svc.service.apiBase,
   playlist: () => Promise<TvPlaylist> = async () => m3uPlaylist(`${provider.url}/list.m3u`),
   proxyAddress: () => string | null = () => null,
+  /** The page's own timers (the live figure's refresh); the run keeps the scaled clock. */
+  pageTimers?: Timers,
 ): Page {
   const time = scaledTime(SPEED);
   const runs: SpeedTestRun[] = [];
   let closed = 0;
   const model = new SpeedTestScreenModel({
-    timers: time.timers,
+    timers: pageTimers ?? time.timers,
     createRun: () => {
       const run = new SpeedTestRun({ ...time, backendBase, currentPlaylist: playlist });
       runs.push(run);
@@ -157,7 +162,8 @@ describe("connection test page", () => {
   ])("%s during the download: the downloads are cut and no result follows", async (_, leave, closes) => {
     const backend = await slowDownloadBackend();
     try {
-      const p = page(`${backend.url}/api`);
+      const pageTimers = new ManualTimers();
+      const p = page(`${backend.url}/api`, undefined, undefined, pageTimers);
       const done = p.model.start();
       await until("the download phase", () => p.model.state.phase === "download");
       await wait(30);
@@ -165,9 +171,12 @@ describe("connection test page", () => {
       await done;
       expect(p.closed()).toBe(closes);
       expect(p.runs[0]!.cancelled).toBe(true);
+      // The page keeps no timer, and time passing changes nothing on it.
+      expect(pageTimers.pendingCount).toBe(0);
       const after = p.model.state;
-      await wait(150);
+      pageTimers.advance(10 * REFRESH_MS);
       expect(p.model.state).toBe(after);
+      await until("the downloads cut short", () => backend.cutShort >= 3);
       expect(p.phases).toEqual(["latency", "download"]);
       expect(p.model.results).toBeNull();
       expect(backend.cutShort).toBe(3);

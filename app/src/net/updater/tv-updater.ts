@@ -1,3 +1,4 @@
+import { errorText } from "../../catalog/failure-text.js";
 import { LimitExceeded, timedRequest } from "../../catalog/http/timed-request.js";
 import { parseIntText } from "../../catalog/records/lenient.js";
 import { TvSession } from "../../frame/session/tv-session.js";
@@ -80,7 +81,9 @@ export class TvUpdater {
       release = await TvUpdater.latestIfNewer();
     } catch (error) {
       if (context.isShown()) {
-        context.showNotice(tvt("Güncellemeler kontrol edilemedi: {error}", { error: errorText(error) }));
+        context.showNotice(
+          tvt("Güncellemeler kontrol edilemedi: {error}", { error: ownFailureText(errorText(error)) }),
+        );
       }
       return;
     }
@@ -95,8 +98,4 @@ export class TvUpdater {
     if (accepted !== true || !context.isShown()) return;
     await context.showDownload(new TvDownloadDialogModel(release, packageInstaller()));
   }
-}
-
-function errorText(error: unknown): string {
-  return ownFailureText(error instanceof Error ? error.message || String(error) : String(error));
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { platformTimers } from "../../platform/platform.js";
+import { ONE_LINE_KEEP_SPACES } from "../../ui/layout/text-clip.js";
 import type { TvLivePlayback } from "../playback-types.js";
 import { StreamTechInfoModel } from "./stream-tech-info-model.js";
 
@@ -31,9 +32,7 @@ export function TvStreamTechInfo({ playback }: { playback: Pick<TvLivePlayback, 
         fontSize: 13,
         fontFamily: "ui-monospace, 'DejaVu Sans Mono', monospace",
         // The engines space their items with runs of blanks; keep them.
-        whiteSpace: "pre",
-        overflow: "hidden",
-        textOverflow: "ellipsis",
+        ...ONE_LINE_KEEP_SPACES,
         pointerEvents: "none",
       }}
     >

@@ -87,14 +87,7 @@ function PlaylistCard({
             gap: 8,
           }}
         >
-          <div
-            data-testid="playlist-name"
-            style={{
-              fontSize: 19,
-              fontWeight: 900,
-              ...ONE_LINE,
-            }}
-          >
+          <div data-testid="playlist-name" style={{ fontSize: 19, fontWeight: 900, ...ONE_LINE }}>
             {playlistTitle(playlist)}
           </div>
           <div

@@ -163,11 +163,7 @@ export function TvSettingsScreen({ routes: given }: { routes: SettingsRoutes }) 
                   )}
                   <span
                     data-testid="setting-label"
-                    style={{
-                      fontSize: 15,
-                      fontWeight: 700,
-                      ...clampLines(2),
-                    }}
+                    style={{ fontSize: 15, fontWeight: 700, ...clampLines(2) }}
                   >
                     {t.label}
                   </span>
