@@ -27,6 +27,8 @@ export async function importPastModule<T>(rev: string, path: string): Promise<T 
   const folder = await mkdtemp(join(tmpdir(), "zavelo-past-"));
   try {
     const file = join(folder, basename(path));
+    // Loaded as an ES module, as the repository's own modules are.
+    await writeFile(join(folder, "package.json"), '{ "type": "module" }\n');
     await writeFile(file, source);
     return (await import(pathToFileURL(file).href)) as T;
   } finally {

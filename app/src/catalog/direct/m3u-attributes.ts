@@ -16,7 +16,9 @@ function sameLower(text: string, at: number, lower: string): boolean {
 }
 
 export interface Attributes {
-  tvgName: string | undefined;
+  /** Where "tvg-name"'s value starts and ends in the line, -1 without one: most equal the name, which is then held once. */
+  tvgNameAt: number;
+  tvgNameEnd: number;
   tvgLogo: string | undefined;
   groupTitle: string | undefined;
   tvgId: string | undefined;
@@ -28,11 +30,18 @@ export interface Attributes {
   userAgent: string | undefined;
   referrer: string | undefined;
   guideUrls: string | undefined;
+  /** Set once an attribute beyond the four common ones was looked at: only then are those cleared again. */
+  rare: boolean;
+  /** Opening and closing quote of each value, in line order; `paired` when these are all the line's quotes. */
+  quotes: number[];
+  quoteCount: number;
+  paired: boolean;
 }
 
 export function emptyAttributes(): Attributes {
   return {
-    tvgName: undefined,
+    tvgNameAt: -1,
+    tvgNameEnd: -1,
     tvgLogo: undefined,
     groupTitle: undefined,
     tvgId: undefined,
@@ -44,7 +53,22 @@ export function emptyAttributes(): Attributes {
     userAgent: undefined,
     referrer: undefined,
     guideUrls: undefined,
+    rare: false,
+    quotes: [],
+    quoteCount: 0,
+    paired: true,
   };
+}
+
+/** The line's "tvg-name" value, if it has one. */
+export function tvgNameOf(info: string, a: Attributes): string | undefined {
+  return a.tvgNameAt < 0 ? undefined : info.slice(a.tvgNameAt, a.tvgNameEnd);
+}
+
+/** Whether the line's "tvg-name" value is exactly `name`, compared in place. */
+export function tvgNameIs(info: string, a: Attributes, name: string): boolean {
+  const at = a.tvgNameAt;
+  return at >= 0 && a.tvgNameEnd - at === name.length && info.startsWith(name, at);
 }
 
 /** Both guide attributes of a header count, so they are joined rather than replaced. */
@@ -61,6 +85,7 @@ function setAttribute(
   start: number,
   end: number,
 ): void {
+  out.rare = true;
   switch (len) {
     case 6:
       if (sameLower(info, b, "tvg-id")) out.tvgId = info.slice(start, end);
@@ -72,8 +97,10 @@ function setAttribute(
       else if (sameLower(info, b, "url-tvg")) addGuideAttribute(out, info.slice(start, end));
       break;
     case 8:
-      if (sameLower(info, b, "tvg-name")) out.tvgName = info.slice(start, end);
-      else if (sameLower(info, b, "tvg-logo")) out.tvgLogo = info.slice(start, end);
+      if (sameLower(info, b, "tvg-name")) {
+        out.tvgNameAt = start;
+        out.tvgNameEnd = end;
+      } else if (sameLower(info, b, "tvg-logo")) out.tvgLogo = info.slice(start, end);
       else if (sameLower(info, b, "referrer")) out.referrer = info.slice(start, end);
       break;
     case 9:
@@ -104,46 +131,63 @@ function setAttribute(
 
 /** Reads name="value" attributes (names lower-cased, the last of a repeated name counts). */
 export function readAttributes(info: string, out: Attributes): void {
-  out.tvgName = undefined;
+  out.tvgNameAt = -1;
+  out.tvgNameEnd = -1;
   out.tvgLogo = undefined;
   out.groupTitle = undefined;
   out.tvgId = undefined;
-  out.tvgShift = undefined;
-  out.tvgRec = undefined;
-  out.catchup = undefined;
-  out.catchupSource = undefined;
-  out.catchupDays = undefined;
-  out.userAgent = undefined;
-  out.referrer = undefined;
-  out.guideUrls = undefined;
+  if (out.rare) {
+    out.tvgShift = undefined;
+    out.tvgRec = undefined;
+    out.catchup = undefined;
+    out.catchupSource = undefined;
+    out.catchupDays = undefined;
+    out.userAgent = undefined;
+    out.referrer = undefined;
+    out.guideUrls = undefined;
+    out.rare = false;
+  }
+  const quotes = out.quotes;
+  let count = 0;
+  out.paired = true;
   let from = 0;
   // Single-character searches: every '="' is a quote with "=" before it.
   let quote = info.indexOf('"');
   while (quote >= 0) {
     const at = quote - 1;
     if (at < 1 || info.charCodeAt(at) !== 61) {
+      out.paired = false;
       quote = info.indexOf('"', quote + 1);
       continue;
     }
     let b = at;
     while (b > from && isNameChar(info.charCodeAt(b - 1))) b--;
     if (b === at) {
+      out.paired = false;
       quote = info.indexOf('"', quote + 1);
       continue;
     }
     const close = info.indexOf('"', quote + 1);
-    if (close < 0) return;
+    if (close < 0) {
+      out.paired = false;
+      break;
+    }
+    quotes[count++] = quote;
+    quotes[count++] = close;
     const start = quote + 1;
     // The names nearly every line carries are read here; the rest go the longer way.
     const len = at - b;
-    if (len === 8 && sameLower(info, b, "tvg-name")) out.tvgName = info.slice(start, close);
-    else if (len === 8 && sameLower(info, b, "tvg-logo")) out.tvgLogo = info.slice(start, close);
+    if (len === 8 && sameLower(info, b, "tvg-name")) {
+      out.tvgNameAt = start;
+      out.tvgNameEnd = close;
+    } else if (len === 8 && sameLower(info, b, "tvg-logo")) out.tvgLogo = info.slice(start, close);
     else if (len === 11 && sameLower(info, b, "group-title")) out.groupTitle = info.slice(start, close);
     else if (len === 6 && sameLower(info, b, "tvg-id")) out.tvgId = info.slice(start, close);
     else if (len >= 7 && len <= 15) setAttribute(out, info, b, len, start, close);
     from = close + 1;
     quote = info.indexOf('"', from);
   }
+  out.quoteCount = count;
 }
 
 /**
@@ -164,6 +208,35 @@ export function nameComma(info: string): number {
   return info.lastIndexOf(",");
 }
 
+/**
+ * `nameComma` of the line `readAttributes` has just read: where every quote of it opened or closed a
+ * value, the quotes it found stand in for searching them again.
+ */
+export function nameCommaOf(info: string, a: Attributes): number {
+  if (!a.paired) return nameComma(info);
+  const quotes = a.quotes;
+  let k = 0;
+  let comma = info.indexOf(",", 7);
+  while (comma >= 0) {
+    if (k === a.quoteCount || quotes[k]! > comma) return comma;
+    const after = quotes[k + 1]! + 1;
+    k += 2;
+    if (comma < after) comma = info.indexOf(",", after);
+  }
+  return info.lastIndexOf(",");
+}
+
+/** `text.trim()`, without the call when both ends are plainly not white space. */
+export function trimmed(text: string): string {
+  const n = text.length;
+  if (n > 0) {
+    const first = text.charCodeAt(0);
+    const last = text.charCodeAt(n - 1);
+    if (first > 32 && first < 127 && last > 32 && last < 127) return text;
+  }
+  return text.trim();
+}
+
 /** A number attribute ("-1.5", "+2", "7"), or null when it is missing or not a number. */
 export function numberOf(text: string | undefined): number | null {
   if (text === undefined) return null;
@@ -174,7 +247,7 @@ export function numberOf(text: string | undefined): number | null {
 }
 
 export function textOf(text: string | undefined): string | null {
-  const t = text?.trim();
+  const t = text === undefined ? undefined : trimmed(text);
   return t ? t : null;
 }
 

@@ -18,6 +18,9 @@ describe("M3U parse", () => {
     ['#EXTINF:-1 tvg-name="Fallback",  ', "Fallback"],
     ["#EXTINF:-1 tvg-id=abc group-title=News,Unquoted", "Unquoted"],
     ['#EXTINF:-1 tvg-name="broken,Name', "Name"],
+    // A stray quote pairs with the next one: the comma inside the value then ends the attributes.
+    ['#EXTINF:-1 x"y tvg-name="a,b",Name', 'b",Name'],
+    ['#EXTINF:-1 tvg-name="a,b" x="y,Name', "Name"],
   ])("names %s as %j", (info, name) => expect(one(info).name).toBe(name));
 
   it("falls back to the address as the name, and to the default group", () => {

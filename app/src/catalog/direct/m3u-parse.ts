@@ -5,10 +5,13 @@ import {
   type Attributes,
   addGuideUrls,
   emptyAttributes,
-  nameComma,
+  nameCommaOf,
   numberOf,
   readAttributes,
   textOf,
+  trimmed,
+  tvgNameIs,
+  tvgNameOf,
 } from "./m3u-attributes.js";
 import { optionHeader, suffixHeaders } from "./m3u-stream-headers.js";
 
@@ -61,11 +64,12 @@ interface M3uGuideAttributes {
 
 function guideAttributes(a: Attributes): M3uGuideAttributes | null {
   if (
-    a.tvgShift === undefined &&
-    a.catchup === undefined &&
-    a.catchupSource === undefined &&
-    a.catchupDays === undefined &&
-    a.tvgRec === undefined
+    !a.rare ||
+    (a.tvgShift === undefined &&
+      a.catchup === undefined &&
+      a.catchupSource === undefined &&
+      a.catchupDays === undefined &&
+      a.tvgRec === undefined)
   ) {
     return null;
   }
@@ -230,12 +234,19 @@ export function parseM3u(text: string): M3uData {
       suffixHeaders(line.slice(bar + 1), pairs);
     }
     const headers = pairs ? allowedRequestHeaders(pairs) : null;
-    const comma = nameComma(info);
-    let name = comma >= 0 ? info.slice(comma + 1).trim() : "";
-    if (name === "") name = attrs.tvgName ?? url;
-    const logoText = attrs.tvgLogo?.trim();
-    const logo = logoText ? logoText : null;
-    const groupTitle = attrs.groupTitle?.trim() || DEFAULT_GROUP;
+    const comma = nameCommaOf(info, attrs);
+    let name = comma >= 0 ? trimmed(info.slice(comma + 1)) : "";
+    // Most files repeat the name in "tvg-name": then the name's string stands for both.
+    let tvgName: string | null;
+    if (name === "") {
+      const given = tvgNameOf(info, attrs);
+      name = given ?? url;
+      tvgName = textOf(given);
+    } else {
+      tvgName = tvgNameIs(info, attrs, name) ? textOf(name) : textOf(tvgNameOf(info, attrs));
+    }
+    const logo = textOf(attrs.tvgLogo);
+    const groupTitle = (attrs.groupTitle !== undefined && trimmed(attrs.groupTitle)) || DEFAULT_GROUP;
     let kind = kindOf(url);
     let title = name;
     let season = 0;
@@ -251,8 +262,6 @@ export function parseM3u(text: string): M3uData {
     }
     const group = groupOf(kind, groupTitle);
     const id = nextId;
-    // Most files repeat the name here: holding one string instead of two keeps the entry list smaller.
-    const tvgName = textOf(attrs.tvgName === name ? name : attrs.tvgName);
     entries.push(
       new M3uEntry(
         id,
