@@ -29,6 +29,9 @@ export interface BrowserExoPlayerOptions {
 
 export type KnownConversion = Conversion & { failure: PlayerMessageFields };
 
+/** The conversion a player plays through: what it converts, why, and where in a film it started. */
+type Converting = KnownConversion & { offsetMs: number; durationMs: number };
+
 // Enough for the channels someone zaps between; the oldest is forgotten first.
 const KNOWN_CONVERSIONS = 64;
 
@@ -60,9 +63,7 @@ export class BrowserExoPlayer {
   /** The address as opened, and the conversion it plays through with the codec failure that led to it. */
   private target = "";
   private programmeAudio: string | null = null;
-  private converting:
-    | (Conversion & { failure: PlayerMessageFields; offsetMs: number; durationMs: number })
-    | null = null;
+  private converting: Converting | null = null;
   private startMs = 0;
   private readonly detachVideo: () => void;
 
@@ -96,9 +97,10 @@ export class BrowserExoPlayer {
       return;
     }
     const known = this.options.toConvertUrl ? this.options.knownConversions?.get(url) : undefined;
-    if (known) {
+    if (known && this.options.toConvertUrl) {
+      // Not inside a library's callback here: the conversion opens at once.
       this.converting = { ...known, offsetMs: startMs, durationMs: 0 };
-      this.convertAt(startMs);
+      this.openConversion(this.options.toConvertUrl, this.converting, startMs, generation);
       return;
     }
     let contentType = "";
@@ -445,20 +447,28 @@ export class BrowserExoPlayer {
     if (!converting || !toConvertUrl) return;
     const generation = ++this.generation;
     this.options.timers.setTimeout(() => {
-      if (generation !== this.generation) return;
-      this.teardown();
-      this.converting = { ...converting, offsetMs };
-      this.failed = false;
-      this.setBuffering(true);
-      this.route = "ts";
-      this.watchFirstFrame(generation);
-      this.openTs(toConvertUrl(this.target, converting.mode, offsetMs / 1000), generation, (headers) => {
-        const seconds = Number(headers.get("x-zavelo-duration"));
-        if (generation === this.generation && this.converting && seconds > 0)
-          this.converting.durationMs = Math.trunc(seconds * 1000);
-      });
-      this.startWatchdog(generation);
+      if (generation === this.generation) this.openConversion(toConvertUrl, converting, offsetMs, generation);
     }, 0);
+  }
+
+  private openConversion(
+    toConvertUrl: NonNullable<BrowserExoPlayerOptions["toConvertUrl"]>,
+    converting: Converting,
+    offsetMs: number,
+    generation: number,
+  ): void {
+    this.teardown();
+    this.converting = { ...converting, offsetMs };
+    this.failed = false;
+    this.setBuffering(true);
+    this.route = "ts";
+    this.watchFirstFrame(generation);
+    this.openTs(toConvertUrl(this.target, converting.mode, offsetMs / 1000), generation, (headers) => {
+      const seconds = Number(headers.get("x-zavelo-duration"));
+      if (generation === this.generation && this.converting && seconds > 0)
+        this.converting.durationMs = Math.trunc(seconds * 1000);
+    });
+    this.startWatchdog(generation);
   }
 
   private teardown(): void {
