@@ -36,6 +36,14 @@ export interface Attributes {
   quotes: number[];
   quoteCount: number;
   paired: boolean;
+  /**
+   * The first '"' and "," at or after `quoteFrom` / `commaFrom` (the text's length: none): most
+   * searches start inside the span already searched, so the text is mostly searched once.
+   */
+  quoteFrom: number;
+  nextQuote: number;
+  commaFrom: number;
+  nextComma: number;
 }
 
 export function emptyAttributes(): Attributes {
@@ -57,18 +65,42 @@ export function emptyAttributes(): Attributes {
     quotes: [],
     quoteCount: 0,
     paired: true,
+    quoteFrom: -1,
+    nextQuote: -1,
+    commaFrom: -1,
+    nextComma: -1,
   };
 }
 
+/** The first '"' at or after `pos` and before `end`, or -1. */
+function quoteAt(text: string, pos: number, end: number, a: Attributes): number {
+  if (pos < a.quoteFrom || pos > a.nextQuote) {
+    const found = text.indexOf('"', pos);
+    a.quoteFrom = pos;
+    a.nextQuote = found < 0 ? text.length : found;
+  }
+  return a.nextQuote < end ? a.nextQuote : -1;
+}
+
+/** The first "," at or after `pos` and before `end`, or -1. */
+function commaAt(text: string, pos: number, end: number, a: Attributes): number {
+  if (pos < a.commaFrom || pos > a.nextComma) {
+    const found = text.indexOf(",", pos);
+    a.commaFrom = pos;
+    a.nextComma = found < 0 ? text.length : found;
+  }
+  return a.nextComma < end ? a.nextComma : -1;
+}
+
 /** The line's "tvg-name" value, if it has one. */
-export function tvgNameOf(info: string, a: Attributes): string | undefined {
-  return a.tvgNameAt < 0 ? undefined : info.slice(a.tvgNameAt, a.tvgNameEnd);
+export function tvgNameOf(text: string, a: Attributes): string | undefined {
+  return a.tvgNameAt < 0 ? undefined : text.slice(a.tvgNameAt, a.tvgNameEnd);
 }
 
 /** Whether the line's "tvg-name" value is exactly `name`, compared in place. */
-export function tvgNameIs(info: string, a: Attributes, name: string): boolean {
+export function tvgNameIs(text: string, a: Attributes, name: string): boolean {
   const at = a.tvgNameAt;
-  return at >= 0 && a.tvgNameEnd - at === name.length && info.startsWith(name, at);
+  return at >= 0 && a.tvgNameEnd - at === name.length && text.startsWith(name, at);
 }
 
 /** Both guide attributes of a header count, so they are joined rather than replaced. */
@@ -129,8 +161,11 @@ function setAttribute(
   }
 }
 
-/** Reads name="value" attributes (names lower-cased, the last of a repeated name counts). */
-export function readAttributes(info: string, out: Attributes): void {
+/**
+ * Reads the name="value" attributes of the line `text[lineStart, lineEnd)` (names lower-cased, the last
+ * of a repeated name counts). Positions are the text's own: the line is never copied out.
+ */
+export function readAttributes(text: string, lineStart: number, lineEnd: number, out: Attributes): void {
   out.tvgNameAt = -1;
   out.tvgNameEnd = -1;
   out.tvgLogo = undefined;
@@ -150,24 +185,25 @@ export function readAttributes(info: string, out: Attributes): void {
   const quotes = out.quotes;
   let count = 0;
   out.paired = true;
-  let from = 0;
+  const info = text;
+  let from = lineStart;
   // Single-character searches: every '="' is a quote with "=" before it.
-  let quote = info.indexOf('"');
+  let quote = quoteAt(text, lineStart, lineEnd, out);
   while (quote >= 0) {
     const at = quote - 1;
-    if (at < 1 || info.charCodeAt(at) !== 61) {
+    if (at < lineStart + 1 || info.charCodeAt(at) !== 61) {
       out.paired = false;
-      quote = info.indexOf('"', quote + 1);
+      quote = quoteAt(text, quote + 1, lineEnd, out);
       continue;
     }
     let b = at;
     while (b > from && isNameChar(info.charCodeAt(b - 1))) b--;
     if (b === at) {
       out.paired = false;
-      quote = info.indexOf('"', quote + 1);
+      quote = quoteAt(text, quote + 1, lineEnd, out);
       continue;
     }
-    const close = info.indexOf('"', quote + 1);
+    const close = quoteAt(text, quote + 1, lineEnd, out);
     if (close < 0) {
       out.paired = false;
       break;
@@ -185,7 +221,7 @@ export function readAttributes(info: string, out: Attributes): void {
     else if (len === 6 && sameLower(info, b, "tvg-id")) out.tvgId = info.slice(start, close);
     else if (len >= 7 && len <= 15) setAttribute(out, info, b, len, start, close);
     from = close + 1;
-    quote = info.indexOf('"', from);
+    quote = quoteAt(text, from, lineEnd, out);
   }
   out.quoteCount = count;
 }
@@ -209,21 +245,24 @@ export function nameComma(info: string): number {
 }
 
 /**
- * `nameComma` of the line `readAttributes` has just read: where every quote of it opened or closed a
- * value, the quotes it found stand in for searching them again.
+ * `nameComma` of the line `readAttributes` has just read, as a position in the text: where every
+ * quote of it opened or closed a value, the quotes it found stand in for searching them again.
  */
-export function nameCommaOf(info: string, a: Attributes): number {
-  if (!a.paired) return nameComma(info);
-  const quotes = a.quotes;
-  let k = 0;
-  let comma = info.indexOf(",", 7);
-  while (comma >= 0) {
-    if (k === a.quoteCount || quotes[k]! > comma) return comma;
-    const after = quotes[k + 1]! + 1;
-    k += 2;
-    if (comma < after) comma = info.indexOf(",", after);
+export function nameCommaOf(text: string, lineStart: number, lineEnd: number, a: Attributes): number {
+  if (a.paired) {
+    const quotes = a.quotes;
+    let k = 0;
+    let comma = commaAt(text, lineStart + 7, lineEnd, a);
+    while (comma >= 0) {
+      if (k === a.quoteCount || quotes[k]! > comma) return comma;
+      const after = quotes[k + 1]! + 1;
+      k += 2;
+      if (comma < after) comma = commaAt(text, after, lineEnd, a);
+    }
   }
-  return info.lastIndexOf(",");
+  // Stray quotes, or no comma after the values: the line's own search, on the line alone.
+  const comma = nameComma(text.slice(lineStart, lineEnd));
+  return comma < 0 ? -1 : lineStart + comma;
 }
 
 /** `text.trim()`, without the call when both ends are plainly not white space. */

@@ -316,4 +316,12 @@ describe("M3U parse request headers and guide fields", () => {
   ])("reads header guide lists of %j", (header, urls) => {
     expect(parseM3u(`${header}\n#EXTINF:-1,A\nhttp://p/live/1.ts\n`).guideUrls).toEqual(urls);
   });
+
+  it("reads an entry's attributes when a header line stands between it and its address", () => {
+    const d = parseM3u(
+      '#EXTM3U\n#EXTINF:-1 tvg-name="A" group-title="G",B, C\n#EXTM3U x-tvg-url="http://g/a.xml"\nhttp://p/1.ts\n',
+    );
+    const e = d.entries[0]!;
+    expect([e.name, e.tvgName, e.groupTitle, d.guideUrls]).toEqual(["B, C", "A", "G", ["http://g/a.xml"]]);
+  });
 });
