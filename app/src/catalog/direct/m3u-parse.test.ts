@@ -39,6 +39,9 @@ describe("M3U parse", () => {
     ["http://p/live/1.ts", "live"],
     ["http://p/series/u/p/9.mp4", "series"],
     ["http://p/x.mp4.ts", "live"],
+    // A series folder anywhere in the path wins over a film folder before it; the query is no path.
+    ["http://p/MOVIE/x/Series/1.mkv", "series"],
+    ["http://p/live/1.ts?from=/movie/2", "live"],
   ])("classifies %s as %s", (url, kind) => expect(one("#EXTINF:-1,Name", url).kind).toBe(kind));
 
   it("gathers episodes by tag and keeps untagged series entries whole", () => {
