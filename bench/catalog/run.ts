@@ -7,7 +7,14 @@ import type { HeldVodList } from "../../app/src/catalog/direct/paging.js";
 import { XtreamDirectSource } from "../../app/src/catalog/direct/xtream-source.js";
 import { parseProviderJson } from "../../app/src/catalog/records/provider-json.js";
 import { generateM3u, generateXtreamFilms } from "./generate.js";
-import { parseM3u as parseM3uBaseline } from "./m3u-parse-baseline.js";
+import { importPastModule } from "./past-module.js";
+
+const M3U_PARSE = "app/src/catalog/direct/m3u-parse.ts";
+// The parse as it was before request headers, guide and catch-up fields were read: the parent of the
+// commit that added them.
+const BEFORE_ADDED_FIELDS = "8fb60daf2e4efe0c48356f22352eaa7066ffc4ce^";
+const past = await importPastModule<{ parseM3u: (text: string) => unknown }>(BEFORE_ADDED_FIELDS, M3U_PARSE);
+const parseM3uBaseline = past?.parseM3u ?? null;
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -81,11 +88,14 @@ function m3uRow(entries: number) {
   const sliced = best(runs, () => sliceScan(text!));
   const split = best(runs, () => text!.split(/\r?\n/).length);
   // Alternated, so that a busy moment of the machine weighs on both sides of the ratio alike.
-  const [baseline, ours] = bestOfPairs(
-    entries > 200_000 ? 5 : 9,
-    () => parseM3uBaseline(text!),
-    () => parseM3u(text!),
-  );
+  const pairs = entries > 200_000 ? 5 : 9;
+  const [baseline, ours] = parseM3uBaseline
+    ? bestOfPairs(
+        pairs,
+        () => parseM3uBaseline(text!),
+        () => parseM3u(text!),
+      )
+    : [null, best(pairs, () => parseM3u(text!))];
   const theirs = best(entries > 200_000 ? 1 : 2, () => iptvParser.parse(text!));
   let data: ReturnType<typeof parseM3u> | null = parseM3u(text);
   text = null;
@@ -98,7 +108,9 @@ function m3uRow(entries: number) {
       `  indexOf + slice + trim   ${ms(sliced)}\n` +
       `  split(/\\r?\\n/)           ${ms(split)}\n` +
       `  parseM3u                 ${ms(ours)}   ${(ours / scan).toFixed(1)}x the bare scan, ${(ours / sliced).toFixed(1)}x slice+trim, ${(ours / split).toFixed(1)}x split (bar <= 2.5x)\n` +
-      `  baseline parse (before) ${ms(baseline)}   parseM3u is ${(ours / baseline).toFixed(2)}x (bar <= 1.15x)\n` +
+      (baseline === null
+        ? `  baseline parse (before) skipped: ${M3U_PARSE} at ${BEFORE_ADDED_FIELDS} is not in this clone's history\n`
+        : `  baseline parse (before) ${ms(baseline)}   parseM3u is ${(ours / baseline).toFixed(2)}x (bar <= 1.15x, best of ${pairs} each)\n`) +
       `  iptv-playlist-parser     ${ms(theirs)}   ours is ${(theirs / ours).toFixed(1)}x faster (bar >= 4x)\n` +
       `  retained after parse     ${mb(retained)}   ${(retained / textHeap).toFixed(2)}x the string, ${(retained / textBytes).toFixed(2)}x the UTF-8 bytes (bar <= 2x)`,
   );

@@ -259,6 +259,22 @@ describe("the host's conversion", () => {
     }
   }, 30_000);
 
+  it("holds no conversion slot with its spares: a host limited to one still converts another mode", async () => {
+    const host = await startHost({ limit: 1 });
+    try {
+      // The spare started with the host is for the commonest mode, the sound alone.
+      await eventually(() => host.converter.spares().length === 1);
+      const [spare] = host.converter.spares();
+      const other = await openHeld(convertUrl(host, "held/mpeg2-ac3.ts", "av"));
+      expect(other.status).toBe(200);
+      expect(host.converter.running()).toMatchObject([{ mode: "av" }]);
+      expect(host.converter.spares()).toEqual([spare]);
+      other.close();
+    } finally {
+      await host.close();
+    }
+  }, 30_000);
+
   it.each([
     ["without ffmpeg on the PATH", { env: { PATH: "/nonexistent" } }, "a/0", 501],
     ["with a wrong token", {}, "a/0", 403],

@@ -33,6 +33,14 @@ export interface ConverterOptions {
   graceMs?: number;
   /** Home-network mode: a TV's relay token is accepted when `authorize` says so, as on the relay. */
   lan?: LanAccess;
+  /**
+   * How long after a spare is taken the next one is started (default 500 ms), unless the conversion
+   * ends first: starting a process holds the event loop for some milliseconds, which must not fall on
+   * the conversion's first bytes.
+   */
+  refillDelayMs?: number;
+  /** Start the spares with the host rather than at each mode's first use (default true). */
+  warmSpares?: boolean;
 }
 
 /** One running conversion, for the technical line, tests and the bench. */
@@ -61,6 +69,8 @@ export const CONVERT_ANSWERS = {
 
 const SOURCE_SEGMENT = "~src";
 const MODES = new Set<string>(["a", "v", "av"]);
+// Spares started with the host, most common conversion first; no more of them than conversions at once.
+const WARM_ORDER: ConvertMode[] = ["a", "av", "v"];
 // ffmpeg's log is kept for its input description and last words, not in full.
 const LOG_KEEP = 16_000;
 
@@ -80,8 +90,11 @@ export function createConverter(options: ConverterOptions): Converter {
   const running = new Set<Running>();
   let closed = false;
   // One ffmpeg per mode started ahead, waiting on stdin: a live conversion skips ffmpeg's start-up
-  // (about 120 ms of loading its libraries). Made after a mode's first use, again after each take.
+  // (about 120 ms of loading its libraries). Made with the host (or at a mode's first use), again a
+  // while after each take. A spare holds no conversion slot: it only stands ready.
   const spares = new Map<ConvertMode, ChildProcess>();
+  const refills = new Map<ConvertMode, NodeJS.Timeout>();
+  const refillDelayMs = options.refillDelayMs ?? 500;
   let sparesFailed = false;
 
   const spawnFfmpeg = (args: string[], stdin: "ignore" | "pipe") =>
@@ -91,6 +104,8 @@ export function createConverter(options: ConverterOptions): Converter {
     });
 
   const refill = (mode: ConvertMode) => {
+    clearTimeout(refills.get(mode));
+    refills.delete(mode);
     if (closed || sparesFailed || spares.has(mode)) return;
     const spare = spawnFfmpeg(ffmpegArgs({ input: "pipe:0", mode, startSeconds: 0 }), "pipe");
     spares.set(mode, spare);
@@ -107,6 +122,22 @@ export function createConverter(options: ConverterOptions): Converter {
       // ffmpeg ended while its input was still being written: the conversion's end says why.
     });
   };
+
+  const refillLater = (mode: ConvertMode) => {
+    if (closed || sparesFailed || refills.has(mode)) return;
+    const timer = setTimeout(() => refill(mode), refillDelayMs);
+    timer.unref();
+    refills.set(mode, timer);
+  };
+
+  if (options.warmSpares ?? true) {
+    // One at a time, after the host's own start: each spawn holds the event loop a little.
+    WARM_ORDER.slice(0, slots.limit).forEach((mode, i) => {
+      const timer = setTimeout(() => refill(mode), 50 * (i + 1));
+      timer.unref();
+      refills.set(mode, timer);
+    });
+  }
 
   const takeSpare = (mode: ConvertMode): ChildProcess | null => {
     const spare = spares.get(mode);
@@ -192,7 +223,8 @@ export function createConverter(options: ConverterOptions): Converter {
     const spare = live ? takeSpare(mode) : null;
     const child = spare ?? spawnFfmpeg(ffmpegArgs({ input, mode, startSeconds }), "ignore");
     if (spare) feed(spare, input);
-    if (live) refill(mode);
+    // Not now: the spawn would hold back this conversion's source and first bytes.
+    if (live) refillLater(mode);
     let onExit = () => {};
     const entry: Running = { child, mode, log: "", exited: new Promise((r) => (onExit = r)) };
     running.add(entry);
@@ -205,6 +237,8 @@ export function createConverter(options: ConverterOptions): Converter {
       sources.delete(id);
       release();
       onExit();
+      // A zap away: the next channel may want this mode's spare soon.
+      if (spare && refills.has(mode)) setImmediate(() => refill(mode));
     };
     child.on("error", (error: NodeJS.ErrnoException) => {
       spawnFailed = error;
@@ -261,6 +295,8 @@ export function createConverter(options: ConverterOptions): Converter {
         .map((r) => ({ pid: r.child.pid as number, mode: r.mode, speed: speedFromLog(r.log) })),
     close: async () => {
       closed = true;
+      for (const timer of refills.values()) clearTimeout(timer);
+      refills.clear();
       const idle = [...spares.values()];
       spares.clear();
       const idleExited = idle.map((spare) =>

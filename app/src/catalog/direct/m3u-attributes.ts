@@ -16,7 +16,9 @@ function sameLower(text: string, at: number, lower: string): boolean {
 }
 
 export interface Attributes {
-  tvgName: string | undefined;
+  /** Where "tvg-name"'s value starts and ends in the line, -1 without one: most equal the name, which is then held once. */
+  tvgNameAt: number;
+  tvgNameEnd: number;
   tvgLogo: string | undefined;
   groupTitle: string | undefined;
   tvgId: string | undefined;
@@ -28,11 +30,26 @@ export interface Attributes {
   userAgent: string | undefined;
   referrer: string | undefined;
   guideUrls: string | undefined;
+  /** Set once an attribute beyond the four common ones was looked at: only then are those cleared again. */
+  rare: boolean;
+  /** Opening and closing quote of each value, in line order; `paired` when these are all the line's quotes. */
+  quotes: number[];
+  quoteCount: number;
+  paired: boolean;
+  /**
+   * The first '"' and "," at or after `quoteFrom` / `commaFrom` (the text's length: none): most
+   * searches start inside the span already searched, so the text is mostly searched once.
+   */
+  quoteFrom: number;
+  nextQuote: number;
+  commaFrom: number;
+  nextComma: number;
 }
 
 export function emptyAttributes(): Attributes {
   return {
-    tvgName: undefined,
+    tvgNameAt: -1,
+    tvgNameEnd: -1,
     tvgLogo: undefined,
     groupTitle: undefined,
     tvgId: undefined,
@@ -44,7 +61,46 @@ export function emptyAttributes(): Attributes {
     userAgent: undefined,
     referrer: undefined,
     guideUrls: undefined,
+    rare: false,
+    quotes: [],
+    quoteCount: 0,
+    paired: true,
+    quoteFrom: -1,
+    nextQuote: -1,
+    commaFrom: -1,
+    nextComma: -1,
   };
+}
+
+/** The first '"' at or after `pos` and before `end`, or -1. */
+function quoteAt(text: string, pos: number, end: number, a: Attributes): number {
+  if (pos < a.quoteFrom || pos > a.nextQuote) {
+    const found = text.indexOf('"', pos);
+    a.quoteFrom = pos;
+    a.nextQuote = found < 0 ? text.length : found;
+  }
+  return a.nextQuote < end ? a.nextQuote : -1;
+}
+
+/** The first "," at or after `pos` and before `end`, or -1. */
+function commaAt(text: string, pos: number, end: number, a: Attributes): number {
+  if (pos < a.commaFrom || pos > a.nextComma) {
+    const found = text.indexOf(",", pos);
+    a.commaFrom = pos;
+    a.nextComma = found < 0 ? text.length : found;
+  }
+  return a.nextComma < end ? a.nextComma : -1;
+}
+
+/** The line's "tvg-name" value, if it has one. */
+export function tvgNameOf(text: string, a: Attributes): string | undefined {
+  return a.tvgNameAt < 0 ? undefined : text.slice(a.tvgNameAt, a.tvgNameEnd);
+}
+
+/** Whether the line's "tvg-name" value is exactly `name`, compared in place. */
+export function tvgNameIs(text: string, a: Attributes, name: string): boolean {
+  const at = a.tvgNameAt;
+  return at >= 0 && a.tvgNameEnd - at === name.length && text.startsWith(name, at);
 }
 
 /** Both guide attributes of a header count, so they are joined rather than replaced. */
@@ -61,6 +117,7 @@ function setAttribute(
   start: number,
   end: number,
 ): void {
+  out.rare = true;
   switch (len) {
     case 6:
       if (sameLower(info, b, "tvg-id")) out.tvgId = info.slice(start, end);
@@ -72,8 +129,10 @@ function setAttribute(
       else if (sameLower(info, b, "url-tvg")) addGuideAttribute(out, info.slice(start, end));
       break;
     case 8:
-      if (sameLower(info, b, "tvg-name")) out.tvgName = info.slice(start, end);
-      else if (sameLower(info, b, "tvg-logo")) out.tvgLogo = info.slice(start, end);
+      if (sameLower(info, b, "tvg-name")) {
+        out.tvgNameAt = start;
+        out.tvgNameEnd = end;
+      } else if (sameLower(info, b, "tvg-logo")) out.tvgLogo = info.slice(start, end);
       else if (sameLower(info, b, "referrer")) out.referrer = info.slice(start, end);
       break;
     case 9:
@@ -102,48 +161,69 @@ function setAttribute(
   }
 }
 
-/** Reads name="value" attributes (names lower-cased, the last of a repeated name counts). */
-export function readAttributes(info: string, out: Attributes): void {
-  out.tvgName = undefined;
+/**
+ * Reads the name="value" attributes of the line `text[lineStart, lineEnd)` (names lower-cased, the last
+ * of a repeated name counts). Positions are the text's own: the line is never copied out.
+ */
+export function readAttributes(text: string, lineStart: number, lineEnd: number, out: Attributes): void {
+  out.tvgNameAt = -1;
+  out.tvgNameEnd = -1;
   out.tvgLogo = undefined;
   out.groupTitle = undefined;
   out.tvgId = undefined;
-  out.tvgShift = undefined;
-  out.tvgRec = undefined;
-  out.catchup = undefined;
-  out.catchupSource = undefined;
-  out.catchupDays = undefined;
-  out.userAgent = undefined;
-  out.referrer = undefined;
-  out.guideUrls = undefined;
-  let from = 0;
+  if (out.rare) {
+    out.tvgShift = undefined;
+    out.tvgRec = undefined;
+    out.catchup = undefined;
+    out.catchupSource = undefined;
+    out.catchupDays = undefined;
+    out.userAgent = undefined;
+    out.referrer = undefined;
+    out.guideUrls = undefined;
+    out.rare = false;
+  }
+  const quotes = out.quotes;
+  let count = 0;
+  out.paired = true;
+  const info = text;
+  let from = lineStart;
   // Single-character searches: every '="' is a quote with "=" before it.
-  let quote = info.indexOf('"');
+  let quote = quoteAt(text, lineStart, lineEnd, out);
   while (quote >= 0) {
     const at = quote - 1;
-    if (at < 1 || info.charCodeAt(at) !== 61) {
-      quote = info.indexOf('"', quote + 1);
+    if (at < lineStart + 1 || info.charCodeAt(at) !== 61) {
+      out.paired = false;
+      quote = quoteAt(text, quote + 1, lineEnd, out);
       continue;
     }
     let b = at;
     while (b > from && isNameChar(info.charCodeAt(b - 1))) b--;
     if (b === at) {
-      quote = info.indexOf('"', quote + 1);
+      out.paired = false;
+      quote = quoteAt(text, quote + 1, lineEnd, out);
       continue;
     }
-    const close = info.indexOf('"', quote + 1);
-    if (close < 0) return;
+    const close = quoteAt(text, quote + 1, lineEnd, out);
+    if (close < 0) {
+      out.paired = false;
+      break;
+    }
+    quotes[count++] = quote;
+    quotes[count++] = close;
     const start = quote + 1;
     // The names nearly every line carries are read here; the rest go the longer way.
     const len = at - b;
-    if (len === 8 && sameLower(info, b, "tvg-name")) out.tvgName = info.slice(start, close);
-    else if (len === 8 && sameLower(info, b, "tvg-logo")) out.tvgLogo = info.slice(start, close);
+    if (len === 8 && sameLower(info, b, "tvg-name")) {
+      out.tvgNameAt = start;
+      out.tvgNameEnd = close;
+    } else if (len === 8 && sameLower(info, b, "tvg-logo")) out.tvgLogo = info.slice(start, close);
     else if (len === 11 && sameLower(info, b, "group-title")) out.groupTitle = info.slice(start, close);
     else if (len === 6 && sameLower(info, b, "tvg-id")) out.tvgId = info.slice(start, close);
     else if (len >= 7 && len <= 15) setAttribute(out, info, b, len, start, close);
     from = close + 1;
-    quote = info.indexOf('"', from);
+    quote = quoteAt(text, from, lineEnd, out);
   }
+  out.quoteCount = count;
 }
 
 /**
@@ -164,6 +244,38 @@ export function nameComma(info: string): number {
   return info.lastIndexOf(",");
 }
 
+/**
+ * `nameComma` of the line `readAttributes` has just read, as a position in the text: where every
+ * quote of it opened or closed a value, the quotes it found stand in for searching them again.
+ */
+export function nameCommaOf(text: string, lineStart: number, lineEnd: number, a: Attributes): number {
+  if (a.paired) {
+    const quotes = a.quotes;
+    let k = 0;
+    let comma = commaAt(text, lineStart + 7, lineEnd, a);
+    while (comma >= 0) {
+      if (k === a.quoteCount || quotes[k]! > comma) return comma;
+      const after = quotes[k + 1]! + 1;
+      k += 2;
+      if (comma < after) comma = commaAt(text, after, lineEnd, a);
+    }
+  }
+  // Stray quotes, or no comma after the values: the line's own search, on the line alone.
+  const comma = nameComma(text.slice(lineStart, lineEnd));
+  return comma < 0 ? -1 : lineStart + comma;
+}
+
+/** `text.trim()`, without the call when both ends are plainly not white space. */
+export function trimmed(text: string): string {
+  const n = text.length;
+  if (n > 0) {
+    const first = text.charCodeAt(0);
+    const last = text.charCodeAt(n - 1);
+    if (first > 32 && first < 127 && last > 32 && last < 127) return text;
+  }
+  return text.trim();
+}
+
 /** A number attribute ("-1.5", "+2", "7"), or null when it is missing or not a number. */
 export function numberOf(text: string | undefined): number | null {
   if (text === undefined) return null;
@@ -174,7 +286,7 @@ export function numberOf(text: string | undefined): number | null {
 }
 
 export function textOf(text: string | undefined): string | null {
-  const t = text?.trim();
+  const t = text === undefined ? undefined : trimmed(text);
   return t ? t : null;
 }
 

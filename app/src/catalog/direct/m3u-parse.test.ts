@@ -18,6 +18,9 @@ describe("M3U parse", () => {
     ['#EXTINF:-1 tvg-name="Fallback",  ', "Fallback"],
     ["#EXTINF:-1 tvg-id=abc group-title=News,Unquoted", "Unquoted"],
     ['#EXTINF:-1 tvg-name="broken,Name', "Name"],
+    // A stray quote pairs with the next one: the comma inside the value then ends the attributes.
+    ['#EXTINF:-1 x"y tvg-name="a,b",Name', 'b",Name'],
+    ['#EXTINF:-1 tvg-name="a,b" x="y,Name', "Name"],
   ])("names %s as %j", (info, name) => expect(one(info).name).toBe(name));
 
   it("falls back to the address as the name, and to the default group", () => {
@@ -36,6 +39,9 @@ describe("M3U parse", () => {
     ["http://p/live/1.ts", "live"],
     ["http://p/series/u/p/9.mp4", "series"],
     ["http://p/x.mp4.ts", "live"],
+    // A series folder anywhere in the path wins over a film folder before it; the query is no path.
+    ["http://p/MOVIE/x/Series/1.mkv", "series"],
+    ["http://p/live/1.ts?from=/movie/2", "live"],
   ])("classifies %s as %s", (url, kind) => expect(one("#EXTINF:-1,Name", url).kind).toBe(kind));
 
   it("gathers episodes by tag and keeps untagged series entries whole", () => {
@@ -312,5 +318,13 @@ describe("M3U parse request headers and guide fields", () => {
     ["#EXTM3U", []],
   ])("reads header guide lists of %j", (header, urls) => {
     expect(parseM3u(`${header}\n#EXTINF:-1,A\nhttp://p/live/1.ts\n`).guideUrls).toEqual(urls);
+  });
+
+  it("reads an entry's attributes when a header line stands between it and its address", () => {
+    const d = parseM3u(
+      '#EXTM3U\n#EXTINF:-1 tvg-name="A" group-title="G",B, C\n#EXTM3U x-tvg-url="http://g/a.xml"\nhttp://p/1.ts\n',
+    );
+    const e = d.entries[0]!;
+    expect([e.name, e.tvgName, e.groupTitle, d.guideUrls]).toEqual(["B, C", "A", "G", ["http://g/a.xml"]]);
   });
 });

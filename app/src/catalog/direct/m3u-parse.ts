@@ -5,10 +5,13 @@ import {
   type Attributes,
   addGuideUrls,
   emptyAttributes,
-  nameComma,
+  nameCommaOf,
   numberOf,
   readAttributes,
   textOf,
+  trimmed,
+  tvgNameIs,
+  tvgNameOf,
 } from "./m3u-attributes.js";
 import { optionHeader, suffixHeaders } from "./m3u-stream-headers.js";
 
@@ -61,11 +64,12 @@ interface M3uGuideAttributes {
 
 function guideAttributes(a: Attributes): M3uGuideAttributes | null {
   if (
-    a.tvgShift === undefined &&
-    a.catchup === undefined &&
-    a.catchupSource === undefined &&
-    a.catchupDays === undefined &&
-    a.tvgRec === undefined
+    !a.rare ||
+    (a.tvgShift === undefined &&
+      a.catchup === undefined &&
+      a.catchupSource === undefined &&
+      a.catchupDays === undefined &&
+      a.tvgRec === undefined)
   ) {
     return null;
   }
@@ -212,8 +216,21 @@ export function parseM3u(text: string): M3uData {
     return g;
   };
 
-  const addEntry = (info: string, line: string) => {
-    readAttributes(info, attrs);
+  // The first "|" at or after `barFrom`, as for quotes and commas: the text is mostly searched once.
+  let barFrom = -1;
+  let nextBar = -1;
+  const barAt = (from: number, to: number) => {
+    if (from < barFrom || from > nextBar) {
+      const found = text.indexOf("|", from);
+      barFrom = from;
+      nextBar = found < 0 ? text.length : found;
+    }
+    return nextBar < to ? nextBar : -1;
+  };
+
+  /** The entry of the information line `text[infoStart, infoEnd)` and its address line. */
+  const addEntry = (infoStart: number, infoEnd: number, lineStart: number, lineEnd: number) => {
+    readAttributes(text, infoStart, infoEnd, attrs);
     // Lowest to highest precedence: attributes, "#EXTVLCOPT" lines, the address's suffix.
     let pairs: [string, string][] | null = null;
     if (attrs.userAgent !== undefined || attrs.referrer !== undefined) {
@@ -222,20 +239,29 @@ export function parseM3u(text: string): M3uData {
       if (attrs.referrer !== undefined) pairs.push(["Referer", attrs.referrer]);
     }
     if (options) pairs = pairs ? pairs.concat(options) : options;
-    let url = line;
-    const bar = line.indexOf("|");
-    if (bar >= 0) {
-      url = line.slice(0, bar).trimEnd();
+    let url: string;
+    const bar = barAt(lineStart, lineEnd);
+    if (bar < 0) {
+      url = text.slice(lineStart, lineEnd);
+    } else {
+      url = text.slice(lineStart, bar).trimEnd();
       pairs ??= [];
-      suffixHeaders(line.slice(bar + 1), pairs);
+      suffixHeaders(text.slice(bar + 1, lineEnd), pairs);
     }
     const headers = pairs ? allowedRequestHeaders(pairs) : null;
-    const comma = nameComma(info);
-    let name = comma >= 0 ? info.slice(comma + 1).trim() : "";
-    if (name === "") name = attrs.tvgName ?? url;
-    const logoText = attrs.tvgLogo?.trim();
-    const logo = logoText ? logoText : null;
-    const groupTitle = attrs.groupTitle?.trim() || DEFAULT_GROUP;
+    const comma = nameCommaOf(text, infoStart, infoEnd, attrs);
+    let name = comma >= 0 ? trimmed(text.slice(comma + 1, infoEnd)) : "";
+    // Most files repeat the name in "tvg-name": then the name's string stands for both.
+    let tvgName: string | null;
+    if (name === "") {
+      const given = tvgNameOf(text, attrs);
+      name = given ?? url;
+      tvgName = textOf(given);
+    } else {
+      tvgName = tvgNameIs(text, attrs, name) ? textOf(name) : textOf(tvgNameOf(text, attrs));
+    }
+    const logo = textOf(attrs.tvgLogo);
+    const groupTitle = (attrs.groupTitle !== undefined && trimmed(attrs.groupTitle)) || DEFAULT_GROUP;
     let kind = kindOf(url);
     let title = name;
     let season = 0;
@@ -251,8 +277,6 @@ export function parseM3u(text: string): M3uData {
     }
     const group = groupOf(kind, groupTitle);
     const id = nextId;
-    // Most files repeat the name here: holding one string instead of two keeps the entry list smaller.
-    const tvgName = textOf(attrs.tvgName === name ? name : attrs.tvgName);
     entries.push(
       new M3uEntry(
         id,
@@ -331,13 +355,13 @@ export function parseM3u(text: string): M3uData {
           options.push(header);
         }
       } else if (text.startsWith("#EXTM3U", s)) {
-        readAttributes(text.slice(s, e), attrs);
+        readAttributes(text, s, e, attrs);
         addGuideUrls(attrs.guideUrls, guideUrls);
       }
       continue;
     }
     if (infoStart < 0) continue;
-    addEntry(text.slice(infoStart, infoEnd), text.slice(s, e));
+    addEntry(infoStart, infoEnd, s, e);
     infoStart = -1;
     options = null;
   }

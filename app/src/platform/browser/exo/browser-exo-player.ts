@@ -9,7 +9,7 @@ import { codecMime, codecName, mseSupports, unsupportedCodecMessage } from "./co
 import { audioCodecOf, type Conversion, conversionFor, mediaCapabilitiesDecode } from "./conversion.js";
 import { mpegtsCarriesVideo, videoCodecOf } from "./pmt-sniffer.js";
 import { isAudioOnly, routeFromContent, routeFromUrl, type StreamRoute } from "./stream-route.js";
-import { tsProbeLoader } from "./ts-probe-loader.js";
+import { type EarlyRequest, earlyRequest, tsProbeLoader } from "./ts-probe-loader.js";
 
 export interface BrowserExoPlayerOptions {
   id: number;
@@ -28,6 +28,9 @@ export interface BrowserExoPlayerOptions {
 }
 
 export type KnownConversion = Conversion & { failure: PlayerMessageFields };
+
+/** The conversion a player plays through: what it converts, why, and where in a film it started. */
+type Converting = KnownConversion & { offsetMs: number; durationMs: number };
 
 // Enough for the channels someone zaps between; the oldest is forgotten first.
 const KNOWN_CONVERSIONS = 64;
@@ -60,10 +63,10 @@ export class BrowserExoPlayer {
   /** The address as opened, and the conversion it plays through with the codec failure that led to it. */
   private target = "";
   private programmeAudio: string | null = null;
-  private converting:
-    | (Conversion & { failure: PlayerMessageFields; offsetMs: number; durationMs: number })
-    | null = null;
+  private converting: Converting | null = null;
   private startMs = 0;
+  /** The conversion's request, sent before its player is built: ffmpeg's start overlaps the page's. */
+  private early: EarlyRequest | null = null;
   private readonly detachVideo: () => void;
 
   constructor(private readonly options: BrowserExoPlayerOptions) {
@@ -96,9 +99,10 @@ export class BrowserExoPlayer {
       return;
     }
     const known = this.options.toConvertUrl ? this.options.knownConversions?.get(url) : undefined;
-    if (known) {
+    if (known && this.options.toConvertUrl) {
+      // Not inside a library's callback here: the conversion opens at once.
       this.converting = { ...known, offsetMs: startMs, durationMs: 0 };
-      this.convertAt(startMs);
+      this.openConversion(this.options.toConvertUrl, this.converting, startMs, generation);
       return;
     }
     let contentType = "";
@@ -236,7 +240,12 @@ export class BrowserExoPlayer {
     void this.play();
   }
 
-  private openTs(source: string, generation: number, onAnswer?: (headers: Headers) => void): void {
+  private openTs(
+    source: string,
+    generation: number,
+    onAnswer?: (headers: Headers) => void,
+    early?: EarlyRequest,
+  ): void {
     const player = mpegts.createPlayer(
       { type: "mpegts", isLive: true, url: source },
       {
@@ -246,14 +255,18 @@ export class BrowserExoPlayer {
         autoCleanupSourceBuffer: true,
         // The host's ffmpeg writes each packet as made: stashing them would hold back the first picture.
         ...(this.converting ? { enableStashBuffer: false } : {}),
-        customLoader: tsProbeLoader((streams) => {
-          if (generation !== this.generation) return;
-          this.programmeAudio = audioCodecOf(streams);
-          const video = videoCodecOf(streams);
-          if (video && !mpegtsCarriesVideo(video)) this.fail(unsupportedCodecMessage("video", video));
-          // Known from the programme map already: no need to wait for the demuxer's media info.
-          else this.checkEarly(video, this.programmeAudio);
-        }, onAnswer),
+        customLoader: tsProbeLoader(
+          (streams) => {
+            if (generation !== this.generation) return;
+            this.programmeAudio = audioCodecOf(streams);
+            const video = videoCodecOf(streams);
+            if (video && !mpegtsCarriesVideo(video)) this.fail(unsupportedCodecMessage("video", video));
+            // Known from the programme map already: no need to wait for the demuxer's media info.
+            else this.checkEarly(video, this.programmeAudio);
+          },
+          onAnswer,
+          early,
+        ),
       },
     );
     this.ts = player;
@@ -445,23 +458,37 @@ export class BrowserExoPlayer {
     if (!converting || !toConvertUrl) return;
     const generation = ++this.generation;
     this.options.timers.setTimeout(() => {
-      if (generation !== this.generation) return;
-      this.teardown();
-      this.converting = { ...converting, offsetMs };
-      this.failed = false;
-      this.setBuffering(true);
-      this.route = "ts";
-      this.watchFirstFrame(generation);
-      this.openTs(toConvertUrl(this.target, converting.mode, offsetMs / 1000), generation, (headers) => {
-        const seconds = Number(headers.get("x-zavelo-duration"));
-        if (generation === this.generation && this.converting && seconds > 0)
-          this.converting.durationMs = Math.trunc(seconds * 1000);
-      });
-      this.startWatchdog(generation);
+      if (generation === this.generation) this.openConversion(toConvertUrl, converting, offsetMs, generation);
     }, 0);
   }
 
+  private openConversion(
+    toConvertUrl: NonNullable<BrowserExoPlayerOptions["toConvertUrl"]>,
+    converting: Converting,
+    offsetMs: number,
+    generation: number,
+  ): void {
+    this.teardown();
+    this.converting = { ...converting, offsetMs };
+    this.failed = false;
+    this.setBuffering(true);
+    this.route = "ts";
+    const url = toConvertUrl(this.target, converting.mode, offsetMs / 1000);
+    this.early = earlyRequest(url);
+    this.watchFirstFrame(generation);
+    const onAnswer = (headers: Headers) => {
+      const seconds = Number(headers.get("x-zavelo-duration"));
+      if (generation === this.generation && this.converting && seconds > 0)
+        this.converting.durationMs = Math.trunc(seconds * 1000);
+    };
+    this.openTs(url, generation, onAnswer, this.early);
+    this.startWatchdog(generation);
+  }
+
   private teardown(): void {
+    // Taken by the player's loader or not, the request ends with the player.
+    this.early?.abort.abort();
+    this.early = null;
     this.options.timers.clearTimeout(this.watchdog);
     this.watchdog = undefined;
     this.hls?.destroy();

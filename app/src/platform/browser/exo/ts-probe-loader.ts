@@ -12,14 +12,33 @@ const Errors = mpegts.LoaderErrors as unknown as Record<
   string
 >;
 
+/** A request sent before the player was built, for the loader's first open of that address. */
+export interface EarlyRequest {
+  url: string;
+  response: Promise<Response>;
+  abort: AbortController;
+}
+
+/** Starts the request for an address now, while the player that reads it is still being built. */
+export function earlyRequest(url: string): EarlyRequest {
+  const abort = new AbortController();
+  const response = fetch(url, { mode: "cors", signal: abort.signal });
+  // Whoever takes it reads its outcome; one that is never taken must not warn.
+  response.catch(() => undefined);
+  return { url, response, abort };
+}
+
 /**
  * A fetch loader for mpegts.js that also reads the stream's programme map as it passes, because
  * mpegts.js silently drops video it cannot carry (MPEG-2, MPEG-4 part 2) and plays the sound alone.
+ * An early request for the first open's address stands in for that open's own fetch.
  */
 export function tsProbeLoader(
   onProgramme: (streams: ElementaryStream[]) => void,
   onAnswer?: (headers: Headers) => void,
+  early?: EarlyRequest,
 ): mpegts.CustomLoaderConstructor {
+  let pending = early;
   return class TsProbeLoader extends BaseLoader {
     private readonly seekHandler: LoaderArgs[0];
     private abortController: AbortController | null = null;
@@ -34,16 +53,22 @@ export function tsProbeLoader(
 
     override destroy(): void {
       this.abort();
+      pending?.abort.abort();
+      pending = undefined;
       super.destroy();
     }
 
     override open(dataSource: mpegts.MediaSegment, range: mpegts.Range): void {
       const seek = this.seekHandler.getConfig(dataSource.url, range);
       const headers = new Headers(seek.headers as HeadersInit);
-      const abort = new AbortController();
+      const taken = pending;
+      pending = undefined;
+      const usable = taken && taken.url === seek.url && [...headers.keys()].length === 0;
+      if (taken && !usable) taken.abort.abort();
+      const abort = usable ? taken.abort : new AbortController();
       this.abortController = abort;
       this._status = Status.kConnecting;
-      fetch(seek.url, { headers, mode: "cors", signal: abort.signal })
+      (usable ? taken.response : fetch(seek.url, { headers, mode: "cors", signal: abort.signal }))
         .then(async (response) => {
           if (!response.ok) {
             this._status = Status.kError;
