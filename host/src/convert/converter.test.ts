@@ -19,6 +19,7 @@ const TOKEN = randomBytes(24).toString("base64url");
 const FIXTURES: Record<string, string[]> = {
   "h264-ac3.ts": ["-c:v", "libx264", "-preset", "ultrafast", "-c:a", "ac3", "-t", "4"],
   "mpeg2-ac3.ts": ["-c:v", "mpeg2video", "-c:a", "ac3", "-t", "4"],
+  "h264-ac3-5.1.ts": ["-c:v", "libx264", "-preset", "ultrafast", "-c:a", "ac3", "-ac", "6", "-t", "4"],
   "hevc-aac.ts": [
     "-c:v",
     "libx265",
@@ -114,7 +115,7 @@ function convertUrl(host: Host, path: string, mode: ConvertMode, start = 0): str
 }
 
 interface Probed {
-  streams: { codec_type: string; codec_name: string; width?: number; height?: number }[];
+  streams: { codec_type: string; codec_name: string; width?: number; height?: number; channels?: number }[];
   format: { duration?: string };
 }
 
@@ -193,12 +194,14 @@ afterAll(async () => {
 
 describe("the host's conversion", () => {
   it.each([
-    ["AC-3 audio: the video copied, AAC out", "h264-ac3.ts", "a", ["h264", "aac"]],
-    ["MPEG-2 video with AC-3: both converted", "mpeg2-ac3.ts", "av", ["h264", "aac"]],
-    ["HEVC video: H.264 out, the AAC copied", "hevc-aac.ts", "v", ["h264", "aac"]],
+    // Mono stays mono (a copied second channel would double the encoder's work), 5.1 becomes stereo.
+    ["AC-3 audio: the video copied, AAC out", "h264-ac3.ts", "a", ["h264", "aac"], 1],
+    ["5.1 AC-3 audio: stereo AAC out", "h264-ac3-5.1.ts", "a", ["h264", "aac"], 2],
+    ["MPEG-2 video with AC-3: both converted", "mpeg2-ac3.ts", "av", ["h264", "aac"], 1],
+    ["HEVC video: H.264 out, the AAC copied", "hevc-aac.ts", "v", ["h264", "aac"], 1],
   ] as const)(
     "converts %s, never above the source's size",
-    async (_name, path, mode, codecs) => {
+    async (_name, path, mode, codecs, channels) => {
       const host = await startHost();
       try {
         const out = await download(convertUrl(host, path, mode), `${mode}-${path}`);
@@ -206,6 +209,7 @@ describe("the host's conversion", () => {
         const { streams } = await probe(out.file);
         expect(streams.map((s) => s.codec_name)).toEqual(codecs);
         expect(streams[0]).toMatchObject({ width: 320, height: 180 });
+        expect(streams[1]?.channels).toBe(channels);
         // ffmpeg reads the source through the relay: the relay's user agent reached the provider.
         expect(seenUserAgents.at(-1)).toBe("ConvertTest/1");
       } finally {

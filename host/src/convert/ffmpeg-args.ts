@@ -14,6 +14,8 @@ export interface ConversionPlan {
 const SCALE = "scale=w='min(iw,1920)':h=-2";
 // Interlaced MPEG-2 is common on TV channels; progressive frames pass untouched.
 const DEINTERLACE = "yadif=deint=interlaced";
+// The nearest of these layouts to the source's: 5.1 is mixed down to stereo, mono and stereo pass.
+const STEREO_AT_MOST = "aformat=channel_layouts=mono|stereo";
 
 /** The converted stream is MPEG-TS with H.264 and AAC, written to stdout as it is made. */
 export function ffmpegArgs(plan: ConversionPlan): string[] {
@@ -50,7 +52,9 @@ export function ffmpegArgs(plan: ConversionPlan): string[] {
   } else {
     args.push("-c:v", "copy");
   }
-  if (audio) args.push("-c:a", "aac", "-b:a", "128k", "-ac", "2");
+  // More than two channels are mixed down to stereo; mono stays mono, as encoding a copied second
+  // channel doubles the encoder's work on the burst a live start depends on.
+  if (audio) args.push("-af", STEREO_AT_MOST, "-c:a", "aac", "-b:a", "128k");
   else args.push("-c:a", "copy");
   // Packets go out as made: the muxer waits neither to interleave nor to fill a buffer.
   args.push("-max_interleave_delta", "0", "-f", "mpegts", "-muxdelay", "0", "-muxpreload", "0");
