@@ -102,16 +102,9 @@ export function createMediaRelay(options: MediaRelayOptions): MediaRelay {
     return true;
   };
 
-  const serveGuarded = (
-    req: http.IncomingMessage,
-    res: http.ServerResponse,
-    target: URL,
-    extra: RequestHeaders | null,
-    method: "GET" | "HEAD",
-    rewriteBase: string,
-    token: string,
-  ): void => {
-    serve(req, res, target, extra, method, rewriteBase, token).catch((error: unknown) => {
+  const serveGuarded = (...args: Parameters<typeof serve>): void => {
+    const [, res, target] = args;
+    serve(...args).catch((error: unknown) => {
       // Every expected failure is answered inside serve; this is the last guard against a crash.
       if (!res.headersSent) answerText(res, 502, `Relay failed for ${redactUrl(target.href)}`);
       else res.destroy(error instanceof Error ? error : undefined);
