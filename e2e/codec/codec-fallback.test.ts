@@ -76,7 +76,8 @@ describe("the exo engine's codec fallback through the host's ffmpeg", () => {
     // The last channel still plays: no conversion slot was lost on the way.
     await zap(903);
     await eventually(async () => (await state(id)).firstFrames > 0 && (await state(id)).audioDecoded > 0);
-    expect(codec.converter.running()).toHaveLength(1);
+    // Conversions of the channels zapped past may still be ending; only this one stays.
+    await eventually(() => codec.converter.running().length === 1);
     await codec.page.evaluate((id) => window.codecTest.dispose(id), id);
     await eventually(
       () => codec.converter.running().length === 0 && ffmpegChildren() === codec.converter.spares().length,

@@ -263,6 +263,35 @@ describe("the host's conversion", () => {
     }
   }, 30_000);
 
+  it("frees the slot of a player that left at once, while its ffmpeg still takes its time to end", async () => {
+    // An ffmpeg that needs 1.5 s to end after SIGTERM, as one does on a loaded machine.
+    const slowToEnd = join(dir, "slow-to-end-ffmpeg");
+    await writeFile(
+      slowToEnd,
+      "#!/bin/sh\ntrap 'sleep 1.5; kill $pid' TERM\nffmpeg \"$@\" <&0 &\npid=$!\nwait $pid\nwait $pid\n",
+      { mode: 0o755 },
+    );
+    const host = await startHost({ limit: 1, ffmpeg: slowToEnd, graceMs: 5000, warmSpares: false });
+    try {
+      const first = await openHeld(convertUrl(host, "held/h264-ac3.ts", "a"));
+      expect(first.status).toBe(200);
+      const [leaving] = host.converter.running();
+      first.close();
+      // A quick zap: the next channel's conversion is asked for within the second.
+      const until = Date.now() + 1000;
+      let next = await openHeld(convertUrl(host, "held/h264-ac3.ts", "av"));
+      while (next.status !== 200 && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        next = await openHeld(convertUrl(host, "held/h264-ac3.ts", "av"));
+      }
+      expect(next.status).toBe(200);
+      expect(alive(leaving!.pid)).toBe(true);
+      next.close();
+    } finally {
+      await host.close();
+    }
+  }, 30_000);
+
   it("holds no conversion slot with its spares: a host limited to one still converts another mode", async () => {
     const host = await startHost({ limit: 1 });
     try {

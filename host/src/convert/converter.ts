@@ -279,8 +279,12 @@ export function createConverter(options: ConverterOptions): Converter {
       }
       finish();
     });
-    // The player went away (a zap, a closed screen): ffmpeg has no one to write for.
-    res.on("close", () => stop(child, graceMs));
+    // The player went away (a zap, a closed screen): ffmpeg has no one to write for. Its slot is free
+    // at once, so the next channel of a zap is not refused while this ffmpeg takes its time to end.
+    res.on("close", () => {
+      release();
+      stop(child, graceMs);
+    });
   };
 
   return {
