@@ -18,23 +18,52 @@ import { optionHeader, suffixHeaders } from "./m3u-stream-headers.js";
 export type M3uKind = "live" | "movie" | "series";
 
 export class M3uEntry {
+  // Declared, not defined: a class field would first be set to undefined on every entry.
+  declare readonly id: number;
+  declare readonly name: string;
+  declare readonly logo: string | null;
+  declare readonly groupTitle: string;
+  declare readonly url: string;
+  declare readonly kind: M3uKind;
+  declare readonly groupId: number;
+  declare readonly season: number;
+  declare readonly episode: number;
+  /** Headers the stream wants ("#EXTVLCOPT" lines, the address's "|" suffix, attributes). */
+  declare readonly headers: RequestHeaders | null;
+  declare readonly tvgId: string | null;
+  declare readonly tvgName: string | null;
+  /** Set only when the entry has any of these (most have none): a smaller entry for the rest. */
+  declare private readonly guide: M3uGuideAttributes | null;
+
   constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly logo: string | null,
-    readonly groupTitle: string,
-    readonly url: string,
-    readonly kind: M3uKind,
-    readonly groupId: number,
-    readonly season: number,
-    readonly episode: number,
-    /** Headers the stream wants ("#EXTVLCOPT" lines, the address's "|" suffix, attributes). */
-    readonly headers: RequestHeaders | null,
-    readonly tvgId: string | null,
-    readonly tvgName: string | null,
-    /** Set only when the entry has any of these (most have none): a smaller entry for the rest. */
-    private readonly guide: M3uGuideAttributes | null,
-  ) {}
+    id: number,
+    name: string,
+    logo: string | null,
+    groupTitle: string,
+    url: string,
+    kind: M3uKind,
+    groupId: number,
+    season: number,
+    episode: number,
+    headers: RequestHeaders | null,
+    tvgId: string | null,
+    tvgName: string | null,
+    guide: M3uGuideAttributes | null,
+  ) {
+    this.id = id;
+    this.name = name;
+    this.logo = logo;
+    this.groupTitle = groupTitle;
+    this.url = url;
+    this.kind = kind;
+    this.groupId = groupId;
+    this.season = season;
+    this.episode = episode;
+    this.headers = headers;
+    this.tvgId = tvgId;
+    this.tvgName = tvgName;
+    this.guide = guide;
+  }
 
   /** Hours the guide is shifted by. */
   get tvgShift(): number | null {
