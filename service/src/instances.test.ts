@@ -49,6 +49,17 @@ describePg(
       await provider.close();
     });
 
+    /** Two instances on one database, and one device checked in on A that B knows by its key. */
+    const oneDeviceOnBoth = async (mac: string) => {
+      const [a, b] = await pair(await database());
+      running.push(a, b);
+      const onA = new TestDevice(a, mac);
+      await onA.check();
+      const onB = new TestDevice(b, onA.mac);
+      onB.key = onA.key;
+      return { a, b, onA, onB };
+    };
+
     it("start together on a fresh database and apply each migration once", async () => {
       const url = await database();
       running.push(...(await pair(url)));
@@ -60,12 +71,7 @@ describePg(
     });
 
     it("serve one device on either: key, playlists, catalogue and the site's proof and forms", async () => {
-      const [a, b] = await pair(await database());
-      running.push(a, b);
-      const onA = new TestDevice(a, "0E:00:00:00:01:01");
-      await onA.check();
-      const onB = new TestDevice(b, onA.mac);
-      onB.key = onA.key;
+      const { a, b, onA, onB } = await oneDeviceOnBoth("0E:00:00:00:01:01");
       expect((await onB.check()).status).toBe(200);
       const added = await onA.send("POST", "/device/playlist", {
         type: "xtream",
@@ -122,12 +128,7 @@ describePg(
     });
 
     it("drop the other's cached list of a device's playlists at once: an addition, its import ending, a removal", async () => {
-      const [a, b] = await pair(await database());
-      running.push(a, b);
-      const onA = new TestDevice(a, "0E:00:00:00:01:02");
-      await onA.check();
-      const onB = new TestDevice(b, onA.mac);
-      onB.key = onA.key;
+      const { b, onA, onB } = await oneDeviceOnBoth("0E:00:00:00:01:02");
       // What B answers, read once before each change so that B holds it in its cache.
       const seenOnB = async () => {
         const list = (await onB.get("/device/playlists")).body.data as { id: number; sync_status: string }[];
