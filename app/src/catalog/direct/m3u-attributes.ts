@@ -19,9 +19,11 @@ export interface Attributes {
   /** Where "tvg-name"'s value starts and ends in the line, -1 without one: most equal the name, which is then held once. */
   tvgNameAt: number;
   tvgNameEnd: number;
+  /** Where "tvg-id"'s value starts and ends, -1 without one: an entry slices it only when asked. */
+  tvgIdAt: number;
+  tvgIdEnd: number;
   tvgLogo: string | undefined;
   groupTitle: string | undefined;
-  tvgId: string | undefined;
   tvgShift: string | undefined;
   tvgRec: string | undefined;
   catchup: string | undefined;
@@ -50,9 +52,10 @@ export function emptyAttributes(): Attributes {
   return {
     tvgNameAt: -1,
     tvgNameEnd: -1,
+    tvgIdAt: -1,
+    tvgIdEnd: -1,
     tvgLogo: undefined,
     groupTitle: undefined,
-    tvgId: undefined,
     tvgShift: undefined,
     tvgRec: undefined,
     catchup: undefined,
@@ -70,16 +73,6 @@ export function emptyAttributes(): Attributes {
     commaFrom: -1,
     nextComma: -1,
   };
-}
-
-/** The first '"' at or after `pos` and before `end`, or -1. */
-function quoteAt(text: string, pos: number, end: number, a: Attributes): number {
-  if (pos < a.quoteFrom || pos > a.nextQuote) {
-    const found = text.indexOf('"', pos);
-    a.quoteFrom = pos;
-    a.nextQuote = found < 0 ? text.length : found;
-  }
-  return a.nextQuote < end ? a.nextQuote : -1;
 }
 
 /** The first "," at or after `pos` and before `end`, or -1. */
@@ -120,7 +113,10 @@ function setAttribute(
   out.rare = true;
   switch (len) {
     case 6:
-      if (sameLower(info, b, "tvg-id")) out.tvgId = info.slice(start, end);
+      if (sameLower(info, b, "tvg-id")) {
+        out.tvgIdAt = start;
+        out.tvgIdEnd = end;
+      }
       break;
     case 7:
       if (sameLower(info, b, "tvg-rec")) out.tvgRec = info.slice(start, end);
@@ -170,7 +166,8 @@ export function readAttributes(text: string, lineStart: number, lineEnd: number,
   out.tvgNameEnd = -1;
   out.tvgLogo = undefined;
   out.groupTitle = undefined;
-  out.tvgId = undefined;
+  out.tvgIdAt = -1;
+  out.tvgIdEnd = -1;
   if (out.rare) {
     out.tvgShift = undefined;
     out.tvgRec = undefined;
@@ -184,45 +181,63 @@ export function readAttributes(text: string, lineStart: number, lineEnd: number,
   }
   const quotes = out.quotes;
   let count = 0;
-  out.paired = true;
-  const info = text;
+  let paired = true;
   let from = lineStart;
-  // Single-character searches: every '="' is a quote with "=" before it.
-  let quote = quoteAt(text, lineStart, lineEnd, out);
-  while (quote >= 0) {
-    const at = quote - 1;
-    if (at < lineStart + 1 || info.charCodeAt(at) !== 61) {
-      out.paired = false;
-      quote = quoteAt(text, quote + 1, lineEnd, out);
-      continue;
+  // One search site for every quote; its last result is kept in locals while the line is read.
+  let quoteFrom = out.quoteFrom;
+  let nextQuote = out.nextQuote;
+  let pos = lineStart;
+  // The opening quote of the value being read and where its name starts; -1 between values.
+  let open = -1;
+  let nameAt = -1;
+  for (;;) {
+    if (pos < quoteFrom || pos > nextQuote) {
+      const found = text.indexOf('"', pos);
+      quoteFrom = pos;
+      nextQuote = found < 0 ? text.length : found;
     }
-    let b = at;
-    while (b > from && isNameChar(info.charCodeAt(b - 1))) b--;
-    if (b === at) {
-      out.paired = false;
-      quote = quoteAt(text, quote + 1, lineEnd, out);
-      continue;
-    }
-    const close = quoteAt(text, quote + 1, lineEnd, out);
-    if (close < 0) {
-      out.paired = false;
+    const quote = nextQuote;
+    if (quote >= lineEnd) {
+      if (open >= 0) paired = false;
       break;
     }
+    pos = quote + 1;
+    if (open < 0) {
+      // Single-character searches: every '="' is a quote with "=" before it.
+      const at = quote - 1;
+      let b = at;
+      if (at >= lineStart + 1 && text.charCodeAt(at) === 61) {
+        while (b > from && isNameChar(text.charCodeAt(b - 1))) b--;
+      }
+      if (b === at) {
+        paired = false;
+      } else {
+        open = quote;
+        nameAt = b;
+      }
+      continue;
+    }
+    quotes[count++] = open;
     quotes[count++] = quote;
-    quotes[count++] = close;
-    const start = quote + 1;
+    const start = open + 1;
+    const b = nameAt;
     // The names nearly every line carries are read here; the rest go the longer way.
-    const len = at - b;
-    if (len === 8 && sameLower(info, b, "tvg-name")) {
+    const len = open - 1 - b;
+    if (len === 8 && sameLower(text, b, "tvg-name")) {
       out.tvgNameAt = start;
-      out.tvgNameEnd = close;
-    } else if (len === 8 && sameLower(info, b, "tvg-logo")) out.tvgLogo = info.slice(start, close);
-    else if (len === 11 && sameLower(info, b, "group-title")) out.groupTitle = info.slice(start, close);
-    else if (len === 6 && sameLower(info, b, "tvg-id")) out.tvgId = info.slice(start, close);
-    else if (len >= 7 && len <= 15) setAttribute(out, info, b, len, start, close);
-    from = close + 1;
-    quote = quoteAt(text, from, lineEnd, out);
+      out.tvgNameEnd = quote;
+    } else if (len === 8 && sameLower(text, b, "tvg-logo")) out.tvgLogo = text.slice(start, quote);
+    else if (len === 11 && sameLower(text, b, "group-title")) out.groupTitle = text.slice(start, quote);
+    else if (len === 6 && sameLower(text, b, "tvg-id")) {
+      out.tvgIdAt = start;
+      out.tvgIdEnd = quote;
+    } else if (len >= 7 && len <= 15) setAttribute(out, text, b, len, start, quote);
+    from = pos;
+    open = -1;
   }
+  out.quoteFrom = quoteFrom;
+  out.nextQuote = nextQuote;
+  out.paired = paired;
   out.quoteCount = count;
 }
 

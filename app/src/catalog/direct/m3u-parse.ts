@@ -17,73 +17,102 @@ import { optionHeader, suffixHeaders } from "./m3u-stream-headers.js";
 
 export type M3uKind = "live" | "movie" | "series";
 
+const KINDS: readonly M3uKind[] = ["live", "movie", "series"];
+
+/**
+ * One entry of the file. A long list holds hundreds of thousands and the collector copies each one it
+ * keeps, so an entry is kept narrow: small numbers share one field, the group is one pointer, and the
+ * fields few entries have sit in one object of their own.
+ */
 export class M3uEntry {
   // Declared, not defined: a class field would first be set to undefined on every entry.
   declare readonly id: number;
   declare readonly name: string;
   declare readonly logo: string | null;
-  declare readonly groupTitle: string;
   declare readonly url: string;
-  declare readonly kind: M3uKind;
-  declare readonly groupId: number;
-  declare readonly season: number;
-  declare readonly episode: number;
-  /** Headers the stream wants ("#EXTVLCOPT" lines, the address's "|" suffix, attributes). */
-  declare readonly headers: RequestHeaders | null;
-  declare readonly tvgId: string | null;
   declare readonly tvgName: string | null;
-  /** Set only when the entry has any of these (most have none): a smaller entry for the rest. */
-  declare private readonly guide: M3uGuideAttributes | null;
+  declare private readonly group: M3uGroup;
+  /** Kind (2 bits), season (7 bits, up to 99) and episode (up to 999) above it. */
+  declare private readonly packed: number;
+  /** Set only when the entry has any of these (most have none). */
+  declare private readonly rare: M3uRareFields | null;
+  // "tvg-id" as a span of the parsed text, which the entry's other strings hold on to already: an id
+  // nearly every entry carries and few are asked for is not copied out up front.
+  declare private readonly source: string;
+  declare private readonly tvgIdAt: number;
+  declare private readonly tvgIdEnd: number;
 
   constructor(
     id: number,
     name: string,
     logo: string | null,
-    groupTitle: string,
     url: string,
+    tvgName: string | null,
+    group: M3uGroup,
     kind: M3uKind,
-    groupId: number,
     season: number,
     episode: number,
-    headers: RequestHeaders | null,
-    tvgId: string | null,
-    tvgName: string | null,
-    guide: M3uGuideAttributes | null,
+    rare: M3uRareFields | null,
+    source: string,
+    tvgIdAt: number,
+    tvgIdEnd: number,
   ) {
     this.id = id;
     this.name = name;
     this.logo = logo;
-    this.groupTitle = groupTitle;
     this.url = url;
-    this.kind = kind;
-    this.groupId = groupId;
-    this.season = season;
-    this.episode = episode;
-    this.headers = headers;
-    this.tvgId = tvgId;
     this.tvgName = tvgName;
-    this.guide = guide;
+    this.group = group;
+    this.packed = KINDS.indexOf(kind) | (season << 2) | (episode << 9);
+    this.rare = rare;
+    this.source = source;
+    this.tvgIdAt = tvgIdAt;
+    this.tvgIdEnd = tvgIdEnd;
   }
 
+  get kind(): M3uKind {
+    return KINDS[this.packed & 3]!;
+  }
+  get season(): number {
+    return (this.packed >> 2) & 127;
+  }
+  get episode(): number {
+    return this.packed >> 9;
+  }
+  /** The group's own copy of the title: entries hold one string per group rather than one each. */
+  get groupTitle(): string {
+    return this.group.groupTitle;
+  }
+  get groupId(): number {
+    return this.group.groupId;
+  }
+  get tvgId(): string | null {
+    return this.tvgIdAt < 0 ? null : textOf(this.source.slice(this.tvgIdAt, this.tvgIdEnd));
+  }
+  /** Headers the stream wants ("#EXTVLCOPT" lines, the address's "|" suffix, attributes). */
+  get headers(): RequestHeaders | null {
+    return this.rare?.headers ?? null;
+  }
   /** Hours the guide is shifted by. */
   get tvgShift(): number | null {
-    return this.guide?.tvgShift ?? null;
+    return this.rare?.tvgShift ?? null;
   }
   get catchup(): string | null {
-    return this.guide?.catchup ?? null;
+    return this.rare?.catchup ?? null;
   }
   get catchupSource(): string | null {
-    return this.guide?.catchupSource ?? null;
+    return this.rare?.catchupSource ?? null;
   }
   get catchupDays(): number | null {
-    return this.guide?.catchupDays ?? null;
+    return this.rare?.catchupDays ?? null;
   }
   get tvgRec(): number | null {
-    return this.guide?.tvgRec ?? null;
+    return this.rare?.tvgRec ?? null;
   }
 }
 
-interface M3uGuideAttributes {
+interface M3uRareFields {
+  readonly headers: RequestHeaders | null;
   readonly tvgShift: number | null;
   readonly catchup: string | null;
   readonly catchupSource: string | null;
@@ -91,18 +120,17 @@ interface M3uGuideAttributes {
   readonly tvgRec: number | null;
 }
 
-function guideAttributes(a: Attributes): M3uGuideAttributes | null {
-  if (
-    !a.rare ||
-    (a.tvgShift === undefined &&
-      a.catchup === undefined &&
-      a.catchupSource === undefined &&
-      a.catchupDays === undefined &&
-      a.tvgRec === undefined)
-  ) {
-    return null;
-  }
+function rareFields(headers: RequestHeaders | null, a: Attributes): M3uRareFields | null {
+  const guide =
+    a.rare &&
+    (a.tvgShift !== undefined ||
+      a.catchup !== undefined ||
+      a.catchupSource !== undefined ||
+      a.catchupDays !== undefined ||
+      a.tvgRec !== undefined);
+  if (!guide && headers === null) return null;
   return {
+    headers,
     tvgShift: numberOf(a.tvgShift),
     catchup: textOf(a.catchup),
     catchupSource: textOf(a.catchupSource),
@@ -311,17 +339,16 @@ export function parseM3u(text: string): M3uData {
         id,
         name,
         logo,
-        // The group's own copy of the title, so entries hold one string per group rather than one each.
-        group.groupTitle,
         url,
+        tvgName,
+        group,
         kind,
-        group.groupId,
         season,
         episode,
-        headers,
-        textOf(attrs.tvgId),
-        tvgName,
-        guideAttributes(attrs),
+        rareFields(headers, attrs),
+        text,
+        attrs.tvgIdAt,
+        attrs.tvgIdEnd,
       ),
     );
     if (kind === "series") {
