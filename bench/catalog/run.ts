@@ -62,14 +62,25 @@ function sliceScan(text: string): number {
   return total;
 }
 
-function bestOfPairs(runs: number, a: () => unknown, b: () => unknown): [number, number] {
+/**
+ * Runs `a` and `b` by turns and returns each side's best time and the median of the pairs' ratios
+ * b / a with its quartiles. On this shared machine the best of nine of one and the same code swings by
+ * a tenth from process to process; the ratio of each pair, run back to back, swings by a fiftieth.
+ */
+function alternated(runs: number, a: () => unknown, b: () => unknown) {
   let bestA = Number.POSITIVE_INFINITY;
   let bestB = Number.POSITIVE_INFINITY;
+  const ratios: number[] = [];
   for (let i = 0; i < runs; i++) {
-    bestA = Math.min(bestA, best(1, a));
-    bestB = Math.min(bestB, best(1, b));
+    const ta = best(1, a);
+    const tb = best(1, b);
+    bestA = Math.min(bestA, ta);
+    bestB = Math.min(bestB, tb);
+    ratios.push(tb / ta);
   }
-  return [bestA, bestB];
+  ratios.sort((x, y) => x - y);
+  const at = (q: number) => ratios[Math.round(q * (ratios.length - 1))]!;
+  return { bestA, bestB, median: at(0.5), low: at(0.25), high: at(0.75) };
 }
 
 function heap(): number {
@@ -88,14 +99,15 @@ function m3uRow(entries: number) {
   const sliced = best(runs, () => sliceScan(text!));
   const split = best(runs, () => text!.split(/\r?\n/).length);
   // Alternated, so that a busy moment of the machine weighs on both sides of the ratio alike.
-  const pairs = entries > 200_000 ? 5 : 9;
-  const [baseline, ours] = parseM3uBaseline
-    ? bestOfPairs(
+  const pairs = entries > 200_000 ? 9 : 25;
+  const beside = parseM3uBaseline
+    ? alternated(
         pairs,
         () => parseM3uBaseline(text!),
         () => parseM3u(text!),
       )
-    : [null, best(pairs, () => parseM3u(text!))];
+    : null;
+  const ours = beside ? beside.bestB : best(pairs, () => parseM3u(text!));
   const theirs = best(entries > 200_000 ? 1 : 2, () => iptvParser.parse(text!));
   let data: ReturnType<typeof parseM3u> | null = parseM3u(text);
   text = null;
@@ -108,9 +120,9 @@ function m3uRow(entries: number) {
       `  indexOf + slice + trim   ${ms(sliced)}\n` +
       `  split(/\\r?\\n/)           ${ms(split)}\n` +
       `  parseM3u                 ${ms(ours)}   ${(ours / scan).toFixed(1)}x the bare scan, ${(ours / sliced).toFixed(1)}x slice+trim, ${(ours / split).toFixed(1)}x split (bar <= 2.5x)\n` +
-      (baseline === null
+      (beside === null
         ? `  baseline parse (before) skipped: ${M3U_PARSE} at ${BEFORE_ADDED_FIELDS} is not in this clone's history\n`
-        : `  baseline parse (before) ${ms(baseline)}   parseM3u is ${(ours / baseline).toFixed(2)}x (bar <= 1.15x, best of ${pairs} each)\n`) +
+        : `  baseline parse (before) ${ms(beside.bestA)}   parseM3u is ${beside.median.toFixed(2)}x (bar <= 1.15x; median of ${pairs} pairs run by turns, quartiles ${beside.low.toFixed(2)}-${beside.high.toFixed(2)}; best of each ${(beside.bestB / beside.bestA).toFixed(2)}x)\n`) +
       `  iptv-playlist-parser     ${ms(theirs)}   ours is ${(theirs / ours).toFixed(1)}x faster (bar >= 4x)\n` +
       `  retained after parse     ${mb(retained)}   ${(retained / textHeap).toFixed(2)}x the string, ${(retained / textBytes).toFixed(2)}x the UTF-8 bytes (bar <= 2x)`,
   );

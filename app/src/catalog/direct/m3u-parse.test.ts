@@ -180,6 +180,11 @@ describe("M3U parse episode tags", () => {
     }
   });
 
+  it("keeps the largest season and episode a tag can carry", () => {
+    const e = film("Long S99E999");
+    expect([e.kind, e.season, e.episode, e.name]).toEqual(["series", 99, 999, "Long S99E999"]);
+  });
+
   it.each([".", "-", "_", " ."])("parses a 200 KB name of %j runs in linear time", (unit) => {
     const name = `A${unit.repeat(200_000 / unit.length)}B`;
     const t = performance.now();

@@ -18,6 +18,7 @@ import { optionHeader, suffixHeaders } from "./m3u-stream-headers.js";
 export type M3uKind = "live" | "movie" | "series";
 
 const KINDS: readonly M3uKind[] = ["live", "movie", "series"];
+const NAMED = 1 << 19;
 
 /**
  * One entry of the file. A long list holds hundreds of thousands and the collector copies each one it
@@ -30,9 +31,8 @@ export class M3uEntry {
   declare readonly name: string;
   declare readonly logo: string | null;
   declare readonly url: string;
-  declare readonly tvgName: string | null;
   declare private readonly group: M3uGroup;
-  /** Kind (2 bits), season (7 bits, up to 99) and episode (up to 999) above it. */
+  /** Kind (2 bits), season (7 bits, up to 99), episode (10 bits, up to 999), then whether "tvg-name" is the name. */
   declare private readonly packed: number;
   /** Set only when the entry has any of these (most have none). */
   declare private readonly rare: M3uRareFields | null;
@@ -47,11 +47,11 @@ export class M3uEntry {
     name: string,
     logo: string | null,
     url: string,
-    tvgName: string | null,
     group: M3uGroup,
     kind: M3uKind,
     season: number,
     episode: number,
+    tvgNameIsName: boolean,
     rare: M3uRareFields | null,
     source: string,
     tvgIdAt: number,
@@ -61,9 +61,8 @@ export class M3uEntry {
     this.name = name;
     this.logo = logo;
     this.url = url;
-    this.tvgName = tvgName;
     this.group = group;
-    this.packed = KINDS.indexOf(kind) | (season << 2) | (episode << 9);
+    this.packed = KINDS.indexOf(kind) | (season << 2) | (episode << 9) | (tvgNameIsName ? NAMED : 0);
     this.rare = rare;
     this.source = source;
     this.tvgIdAt = tvgIdAt;
@@ -77,7 +76,10 @@ export class M3uEntry {
     return (this.packed >> 2) & 127;
   }
   get episode(): number {
-    return this.packed >> 9;
+    return (this.packed >> 9) & 1023;
+  }
+  get tvgName(): string | null {
+    return this.packed & NAMED ? this.name : (this.rare?.tvgName ?? null);
   }
   /** The group's own copy of the title: entries hold one string per group rather than one each. */
   get groupTitle(): string {
@@ -113,6 +115,8 @@ export class M3uEntry {
 
 interface M3uRareFields {
   readonly headers: RequestHeaders | null;
+  /** Only where it differs from the name. */
+  readonly tvgName: string | null;
   readonly tvgShift: number | null;
   readonly catchup: string | null;
   readonly catchupSource: string | null;
@@ -120,7 +124,11 @@ interface M3uRareFields {
   readonly tvgRec: number | null;
 }
 
-function rareFields(headers: RequestHeaders | null, a: Attributes): M3uRareFields | null {
+function rareFields(
+  headers: RequestHeaders | null,
+  tvgName: string | null,
+  a: Attributes,
+): M3uRareFields | null {
   const guide =
     a.rare &&
     (a.tvgShift !== undefined ||
@@ -128,9 +136,10 @@ function rareFields(headers: RequestHeaders | null, a: Attributes): M3uRareField
       a.catchupSource !== undefined ||
       a.catchupDays !== undefined ||
       a.tvgRec !== undefined);
-  if (!guide && headers === null) return null;
+  if (!guide && headers === null && tvgName === null) return null;
   return {
     headers,
+    tvgName,
     tvgShift: numberOf(a.tvgShift),
     catchup: textOf(a.catchup),
     catchupSource: textOf(a.catchupSource),
@@ -340,12 +349,12 @@ export function parseM3u(text: string): M3uData {
         name,
         logo,
         url,
-        tvgName,
         group,
         kind,
         season,
         episode,
-        rareFields(headers, attrs),
+        tvgName === name,
+        rareFields(headers, tvgName === name ? null : tvgName, attrs),
         text,
         attrs.tvgIdAt,
         attrs.tvgIdEnd,
