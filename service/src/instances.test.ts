@@ -49,6 +49,18 @@ describePg(
       await provider.close();
     });
 
+    /** Adds the fixture provider's account as an Xtream playlist on `device`; the new playlist's id. */
+    const addProviderPlaylist = async (device: TestDevice): Promise<number> => {
+      const added = await device.send("POST", "/device/playlist", {
+        type: "xtream",
+        name: "Ev",
+        server_url: provider.url,
+        username: provider.username,
+        password: provider.password,
+      });
+      return (added.body.playlist as { id: number }).id;
+    };
+
     /** Two instances on one database, and one device checked in on A that B knows by its key. */
     const oneDeviceOnBoth = async (mac: string) => {
       const [a, b] = await pair(await database());
@@ -73,14 +85,7 @@ describePg(
     it("serve one device on either: key, playlists, catalogue and the site's proof and forms", async () => {
       const { a, b, onA, onB } = await oneDeviceOnBoth("0E:00:00:00:01:01");
       expect((await onB.check()).status).toBe(200);
-      const added = await onA.send("POST", "/device/playlist", {
-        type: "xtream",
-        name: "Ev",
-        server_url: provider.url,
-        username: provider.username,
-        password: provider.password,
-      });
-      const id = (added.body.playlist as { id: number }).id;
+      const id = await addProviderPlaylist(onA);
       await b.importsIdle();
       expect(
         ((await onB.get("/device/playlists")).body.data as { sync_status: string }[])[0]?.sync_status,
@@ -142,14 +147,7 @@ describePg(
       const held = provider.hold();
       let id: number;
       try {
-        const added = await onA.send("POST", "/device/playlist", {
-          type: "xtream",
-          name: "Ev",
-          server_url: provider.url,
-          username: provider.username,
-          password: provider.password,
-        });
-        id = (added.body.playlist as { id: number }).id;
+        id = await addProviderPlaylist(onA);
         await within({ list: [`${id}:preparing`], default: id });
       } finally {
         held();
@@ -206,14 +204,7 @@ describePg(
       // The provider holds its answers, so the import is still running on the doomed instance when it dies.
       const held = provider.hold();
       const seen = provider.requests.length;
-      const made = await tv.send("POST", "/device/playlist", {
-        type: "xtream",
-        name: "Ev",
-        server_url: provider.url,
-        username: provider.username,
-        password: provider.password,
-      });
-      const id = (made.body.playlist as { id: number }).id;
+      const id = await addProviderPlaylist(tv);
       await expect.poll(() => provider.requests.length).toBeGreaterThan(seen);
       const survivor = await startTestService({ database: url, keyFile, jobPollMs: 50, jobLeaseMs: 1_000 });
       running.push(survivor);
